@@ -1,0 +1,48 @@
+import type Database from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * What every part of the sandbox shares. Handlers read `ctx.db` on each request (never keep it),
+ * because a reset swaps in a freshly seeded database.
+ */
+export interface SandboxContext {
+  readonly db: Database.Database;
+  readonly options: SandboxOptions;
+  /** Verifies the bearer token of a backend request; answers 401 itself and returns null when it fails. */
+  requireUser(req: FastifyRequest, reply: FastifyReply): Promise<AuthenticatedUser | null>;
+}
+
+export interface SandboxOptions {
+  port: number;
+  host: string;
+  /** SQLite file, or ':memory:'. */
+  dataFile: string;
+  /** Folder for the signing key and other local state (git-ignored); null with --memory. */
+  dataDir: string | null;
+  /** Test controls under /__sandbox/ are enabled. */
+  controls: boolean;
+  /** Firebase project id and bucket the app's sandbox environment uses. */
+  projectId: string;
+  bucket: string;
+  /** Folder of the built web app to serve, when it exists. */
+  webRoot: string | null;
+  /** Requests are logged one line each unless quiet. */
+  quiet: boolean;
+}
+
+export interface AuthenticatedUser {
+  /** Identity uid (`sub` of the ID token). */
+  uid: string;
+  email: string;
+  /**
+   * Backend user id: the `userID` claim of the token, or, while the claim is not set yet,
+   * the id of the `users` row whose `firebaseId` is the uid (null when there is none).
+   */
+  userID: number | null;
+  claims: Record<string, unknown>;
+}
+
+/** A JSON error answer in the one shape the sandbox uses for its own routes. */
+export function sendError(reply: FastifyReply, status: number, message: string, extra: Record<string, unknown> = {}) {
+  return reply.code(status).type('application/json').send({ message, ...extra });
+}
