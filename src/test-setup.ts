@@ -1,0 +1,22 @@
+// jsdom lacks a few browser facilities that Ionic and Swiper touch at load time.
+if (!('part' in Element.prototype)) {
+  Object.defineProperty(Element.prototype, 'part', {
+    configurable: true,
+    get() {
+      return { add() {}, remove() {}, contains: () => false, toggle: () => false };
+    },
+  });
+}
+
+if (typeof window !== 'undefined' && !window.matchMedia) {
+  window.matchMedia = ((query: string) => ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addListener() {},
+    removeListener() {},
+    addEventListener() {},
+    removeEventListener() {},
+    dispatchEvent: () => false,
+  })) as unknown as typeof window.matchMedia;
+}
