@@ -1,0 +1,29 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** Responsible gaming: a fixed text with the regulator's logos. */
+@Component({
+  selector: 'app-gioco-responsabile',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-menu-button></ion-menu-button>
+        </ion-buttons>
+        <ion-title [innerHTML]="'PLAY_RESPONSAB_' | translate"></ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content></ion-content>
+  `,
+  styles: `
+    ion-title {
+      font-size: 15px;
+      line-height: 1.15;
+      text-align: center;
+    }
+  `,
+})
+export class GiocoResponsabilePage {}
