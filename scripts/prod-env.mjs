@@ -1,0 +1,174 @@
+#!/usr/bin/env node
+// Writes src/environments/environment.prod.ts, the settings of a release build, from environment
+// variables. The production values (hosts, project settings, keys, support phone) are never committed:
+// the release build reads them from the machine that builds it.
+//
+//   node scripts/prod-env.mjs           validate and write the file
+//   node scripts/prod-env.mjs --check   validate only
+//
+// On any missing or malformed variable it lists every one of them and exits 1. Values are never
+// printed (several are secrets), only the names of the variables and what is wrong with them.
+
+import { writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const OUTPUT = join(root, 'src', 'environments', 'environment.prod.ts');
+
+/** The free news shown first and the partner listed first in release builds. */
+const PINNED_NEWS_ID = 999;
+const FEATURED_PARTNER_ID = 4;
+
+const API_KEY = /^[A-Za-z0-9_-]{39}$/;
+const SENDER_ID = /^\d{12}$/;
+const MEASUREMENT_ID = /^G-[A-Za-z0-9]{10}$/;
+const HOST_NAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)+$/;
+const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
+const BUCKET = /^[a-z0-9][a-z0-9._-]{1,61}[a-z0-9]$/;
+// Printable ASCII without spaces or quotes: anything else in a key is a copy-and-paste accident.
+const OPAQUE_KEY = /^[\x21\x23-\x26\x28-\x7e]{8,512}$/;
+
+/** Parses an https URL; with `originOnly` it must be a bare origin (no path, query or fragment). */
+function httpsUrl(value, originOnly) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' || url.username || url.password || !url.hostname) return null;
+  if (originOnly) {
+    if (url.pathname !== '/' || url.search || url.hash || /[?#]/.test(value)) return null;
+    return url.origin;
+  }
+  return url.hash ? null : value;
+}
+
+/**
+ * Each variable: its name, what a valid value looks like (for the message) and a parser that returns
+ * the value to write or null when it is invalid.
+ */
+const VARIABLES = [
+  ['VANTORA_BACKEND_ORIGIN', 'an https origin such as https://api.example.com (no path)', (v) => httpsUrl(v, true)],
+  ['VANTORA_FUNCTIONS_ORIGIN', 'an https origin such as https://europe-west1-project.cloudfunctions.net (no path)', (v) => httpsUrl(v, true)],
+  ['FIREBASE_API_KEY', '39 characters of letters, digits, "-" and "_"', (v) => (API_KEY.test(v) ? v : null)],
+  ['FIREBASE_AUTH_DOMAIN', 'a host name such as project.firebaseapp.com', (v) => (HOST_NAME.test(v) ? v : null)],
+  [
+    'FIREBASE_PROJECT_ID',
+    'a project id of 6 to 30 lower-case letters, digits and "-" (not a "demo-" project)',
+    (v) => (PROJECT_ID.test(v) && !v.startsWith('demo-') ? v : null),
+  ],
+  ['FIREBASE_STORAGE_BUCKET', 'a host name such as project.appspot.com', (v) => (HOST_NAME.test(v) ? v : null)],
+  ['FIREBASE_MESSAGING_SENDER_ID', 'a 12-digit number', (v) => (SENDER_ID.test(v) ? v : null)],
+  [
+    'FIREBASE_APP_ID',
+    '"1:<FIREBASE_MESSAGING_SENDER_ID>:web:" followed by 22 hexadecimal digits',
+    (v, env) => {
+      const match = /^1:(\d{12}):web:[0-9a-f]{22}$/.exec(v);
+      return match && match[1] === env.FIREBASE_MESSAGING_SENDER_ID ? v : null;
+    },
+  ],
+  ['FIREBASE_MEASUREMENT_ID', '"G-" followed by 10 letters or digits', (v) => (MEASUREMENT_ID.test(v) ? v : null)],
+  ['MAPS_API_KEY', '39 characters of letters, digits, "-" and "_"', (v) => (API_KEY.test(v) ? v : null)],
+  [
+    'VANTORA_SUPPORT_PHONE',
+    'the international number in digits, such as 393331234567 (a leading "+" and spaces are allowed)',
+    (v) => {
+      const digits = v.replace(/^\+/, '').replace(/ /g, '');
+      return /^[1-9]\d{6,14}$/.test(digits) ? `https://wa.me/${digits}` : null;
+    },
+  ],
+  ['VANTORA_WEBSITE_URL', 'an https address', (v) => httpsUrl(v, false)],
+  ['VANTORA_UPLOAD_ENDPOINT', 'an https address', (v) => httpsUrl(v, false)],
+  ['VANTORA_UPLOAD_BUCKET', '3 to 63 lower-case letters, digits, ".", "_" and "-"', (v) => (BUCKET.test(v) ? v : null)],
+  ['VANTORA_UPLOAD_API_KEY', '8 to 512 printable characters without spaces or quotes', (v) => (OPAQUE_KEY.test(v) ? v : null)],
+];
+
+export const VARIABLE_NAMES = VARIABLES.map(([name]) => name);
+
+/**
+ * Validates the variables of `env`. Returns `{ values }` with the parsed value of every variable, or
+ * `{ problems }` with one line per missing or invalid variable (names only, never values).
+ */
+export function readSettings(env) {
+  const values = {};
+  const problems = [];
+  for (const [name, expected, parse] of VARIABLES) {
+    const raw = env[name]?.trim();
+    if (!raw) {
+      problems.push(`  ${name} is missing (expected ${expected})`);
+      continue;
+    }
+    const value = parse(raw, env);
+    if (value === null) problems.push(`  ${name} is invalid (expected ${expected})`);
+    else values[name] = value;
+  }
+  return problems.length ? { problems } : { values };
+}
+
+/** The TypeScript source of the release environment. Every value goes through JSON.stringify. */
+export function renderEnvironment(v) {
+  const s = JSON.stringify;
+  return `// Generated by scripts/prod-env.mjs from the build machine's environment. Do not commit.
+import { Environment } from './environment.model';
+
+export const environment: Environment = {
+  production: true,
+  type: 'PROD',
+  useSandbox: false,
+  backendOrigin: ${s(v.VANTORA_BACKEND_ORIGIN)},
+  functionsOrigin: ${s(v.VANTORA_FUNCTIONS_ORIGIN)},
+  firebaseConfig: {
+    apiKey: ${s(v.FIREBASE_API_KEY)},
+    authDomain: ${s(v.FIREBASE_AUTH_DOMAIN)},
+    projectId: ${s(v.FIREBASE_PROJECT_ID)},
+    storageBucket: ${s(v.FIREBASE_STORAGE_BUCKET)},
+    messagingSenderId: ${s(v.FIREBASE_MESSAGING_SENDER_ID)},
+    appId: ${s(v.FIREBASE_APP_ID)},
+    measurementId: ${s(v.FIREBASE_MEASUREMENT_ID)},
+  },
+  mapsApiKey: ${s(v.MAPS_API_KEY)},
+  supportChatUrl: ${s(v.VANTORA_SUPPORT_PHONE)},
+  websiteUrl: ${s(v.VANTORA_WEBSITE_URL)},
+  upload: {
+    endpoint: ${s(v.VANTORA_UPLOAD_ENDPOINT)},
+    bucket: ${s(v.VANTORA_UPLOAD_BUCKET)},
+    apiKey: ${s(v.VANTORA_UPLOAD_API_KEY)},
+  },
+  pinnedNewsId: ${PINNED_NEWS_ID},
+  featuredPartnerId: ${FEATURED_PARTNER_ID},
+};
+`;
+}
+
+function main(argv) {
+  const checkOnly = argv.includes('--check');
+  const unknown = argv.filter((a) => a !== '--check');
+  if (unknown.length) {
+    console.error(`prod-env: unknown argument(s): ${unknown.join(' ')} (only --check is accepted)`);
+    return 2;
+  }
+  const result = readSettings(process.env);
+  if (result.problems) {
+    console.error(
+      [
+        `The release build needs these environment variables (${result.problems.length} of ${VARIABLES.length} missing or invalid):`,
+        ...result.problems,
+        'Set them on the build machine and run npm run build:prod again. For a local build without secrets use npm run build:sandbox.',
+      ].join('\n'),
+    );
+    return 1;
+  }
+  if (checkOnly) {
+    console.log(`prod-env: all ${VARIABLES.length} release settings are present and valid.`);
+    return 0;
+  }
+  writeFileSync(OUTPUT, renderEnvironment(result.values), { mode: 0o600 });
+  console.log(`prod-env: wrote ${relative(root, OUTPUT)} from ${VARIABLES.length} environment variables.`);
+  return 0;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  process.exitCode = main(process.argv.slice(2));
+}
