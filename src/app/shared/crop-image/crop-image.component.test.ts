@@ -1,0 +1,122 @@
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { ModalController, Platform } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { ImageCroppedEvent, ImageCropperComponent } from 'ngx-image-cropper';
+import { ImageResizerService } from '../../core/utils/image-resizer.service';
+import { CropImageComponent } from './crop-image.component';
+
+const PHOTO = { base64String: 'iVBORw0KGgoAAAANSUhEUg==', format: 'png' };
+
+function setup(photo: typeof PHOTO | null = PHOTO) {
+  const order: string[] = [];
+  const modalCtrl = { dismiss: vi.fn(async () => (order.push('dismiss'), true)) };
+  const unsubscribe = vi.fn();
+  const platform = { backButton: { subscribeWithPriority: vi.fn(() => ({ unsubscribe })) } };
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: ModalController, useValue: modalCtrl },
+      { provide: Platform, useValue: platform },
+    ],
+  });
+  const resizer = TestBed.inject(ImageResizerService);
+  resizer.imageToCrop = photo;
+  const callback = vi.fn((..._args: [string, string]) => order.push('callback'));
+  resizer.imageToCropCallback = callback;
+
+  const fixture = TestBed.createComponent(CropImageComponent);
+  fixture.detectChanges();
+  const cropperDebug = fixture.debugElement.query(By.directive(ImageCropperComponent));
+  const cropper: ImageCropperComponent | undefined = cropperDebug?.componentInstance;
+  const host: HTMLElement = fixture.nativeElement;
+  const click = async (selector: string) => {
+    host.querySelector<HTMLElement>(selector)!.click();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  const crop = (base64: string | null) =>
+    cropper!.imageCropped.emit({ base64, width: 500, height: 400 } as ImageCroppedEvent);
+  return { fixture, host, cropper, modalCtrl, platform, unsubscribe, callback, order, click, crop };
+}
+
+describe('CropImageComponent', () => {
+  it('shows the waiting photo in a free-ratio cropper that gives base64 at 500 px wide', () => {
+    const { cropper } = setup();
+
+    expect(cropper).toBeDefined();
+    expect(cropper!.imageBase64).toBe(`data:image/png;base64,${PHOTO.base64String}`);
+    expect(cropper!.maintainAspectRatio).toBe(false);
+    expect([cropper!.cropperMinWidth, cropper!.cropperMinHeight]).toEqual([100, 100]);
+    expect(cropper!.resizeToWidth).toBe(500);
+    expect(cropper!.output).toBe('base64');
+    expect(cropper!.format).toBe('png');
+  });
+
+  describe('GO_ON', () => {
+    it('before any result only closes the sheet', async () => {
+      const { click, callback, modalCtrl } = setup();
+      await click('.go-on');
+      expect(modalCtrl.dismiss).toHaveBeenCalledTimes(1);
+      expect(callback).not.toHaveBeenCalled();
+    });
+
+    it('closes the sheet, then hands over the bare base64 of the latest crop and the photo format, once', async () => {
+      const { click, crop, callback, order } = setup();
+      crop('data:image/png;base64,Rmlyc3Q=');
+      crop(null);
+      crop('data:image/png;base64,TGF0ZXN0');
+
+      await click('.go-on');
+      await click('.go-on');
+
+      expect(callback).toHaveBeenCalledTimes(1);
+      expect(callback).toHaveBeenCalledWith('TGF0ZXN0', 'png');
+      expect(order.slice(0, 2)).toEqual(['dismiss', 'callback']);
+    });
+
+    it('still hands over the result when the sheet was already closing', async () => {
+      const { click, crop, callback, modalCtrl } = setup();
+      modalCtrl.dismiss.mockRejectedValueOnce('overlay does not exist');
+      crop('data:image/png;base64,QUJD');
+      await click('.go-on');
+      expect(callback).toHaveBeenCalledWith('QUJD', 'png');
+    });
+  });
+
+  it('the back button closes the sheet and hands nothing over', async () => {
+    const { click, crop, callback, modalCtrl } = setup();
+    crop('data:image/png;base64,QUJD');
+    await click('.back');
+    expect(modalCtrl.dismiss).toHaveBeenCalledTimes(1);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['rotate right', ['.flip-h', '.rotate-right'], { rotate: 90, flipH: false, flipV: true }],
+    ['rotate left', ['.flip-h', '.rotate-left'], { rotate: -90, flipH: false, flipV: true }],
+    ['two rotations', ['.flip-v', '.rotate-right', '.rotate-right'], { rotate: 180, flipH: false, flipV: true }],
+    ['both flips', ['.flip-h', '.flip-v', '.rotate-left'], { rotate: -90, flipH: true, flipV: true }],
+    ['flip twice', ['.flip-h', '.flip-h'], { rotate: 0, flipH: false, flipV: false }],
+  ])('%s: each quarter turn swaps the flips', async (_case, buttons, expected) => {
+    const { click, cropper } = setup();
+    for (const button of buttons) await click(button);
+    expect(cropper!.transform).toEqual(expected);
+  });
+
+  it('silences the hardware back button while shown and releases it when gone', () => {
+    const { fixture, platform, unsubscribe } = setup();
+    expect(platform.backButton.subscribeWithPriority).toHaveBeenCalledWith(101, expect.any(Function));
+    expect(unsubscribe).not.toHaveBeenCalled();
+    fixture.destroy();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
+  it('with no photo waiting shows no cropper and GO_ON just closes', async () => {
+    const { cropper, click, callback, modalCtrl } = setup(null);
+    expect(cropper).toBeUndefined();
+    await click('.go-on');
+    expect(modalCtrl.dismiss).toHaveBeenCalled();
+    expect(callback).not.toHaveBeenCalled();
+  });
+});

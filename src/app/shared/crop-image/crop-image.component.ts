@@ -1,0 +1,120 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, refreshOutline, swapHorizontalOutline, swapVerticalOutline } from 'ionicons/icons';
+import { ImageCroppedEvent, ImageCropperComponent, ImageTransform, OutputFormat } from 'ngx-image-cropper';
+import { ImageResizerService } from '../../core/utils/image-resizer.service';
+
+const CROPPER_FORMATS: readonly OutputFormat[] = ['png', 'jpeg', 'webp', 'bmp', 'ico'];
+
+/** The cropper encodes in the photo's own format when it can, so the bytes match the format handed back. */
+function cropperFormat(format: string): OutputFormat {
+  const normalised = format.toLowerCase() === 'jpg' ? 'jpeg' : (format.toLowerCase() as OutputFormat);
+  return CROPPER_FORMATS.includes(normalised) ? normalised : 'png';
+}
+
+/** "data:image/png;base64,AAAA" → "AAAA". */
+function bareBase64(dataUrl: string): string {
+  return dataUrl.slice(dataUrl.indexOf(',') + 1);
+}
+
+/**
+ * The crop screen that follows every photo prompt. It reads the photo from the resizer bridge
+ * and, on "Avanti", hands the cropped picture back through it.
+ */
+@Component({
+  selector: 'app-crop-image',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    ImageCropperComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './crop-image.component.html',
+  styleUrl: './crop-image.component.scss',
+})
+export class CropImageComponent implements OnDestroy {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly resizer = inject(ImageResizerService);
+
+  /** Taken once, on opening: a later prompt must not change the photo under the user's eyes. */
+  protected readonly photo = this.resizer.imageToCrop;
+  protected readonly imageSource = this.photo
+    ? `data:image/${this.photo.format};base64,${this.photo.base64String}`
+    : null;
+  protected readonly outputFormat = cropperFormat(this.photo?.format ?? 'png');
+
+  readonly transform = signal<ImageTransform>({ rotate: 0, flipH: false, flipV: false });
+  /** The latest data URL the cropper produced; null until its first crop. */
+  readonly result = signal<string | null>(null);
+
+  // The screen must be left through its own buttons; priority 101 outranks the overlays' 100.
+  private readonly backButton = inject(Platform).backButton.subscribeWithPriority(101, () => {});
+
+  constructor() {
+    addIcons({ arrowBackOutline, refreshOutline, swapHorizontalOutline, swapVerticalOutline });
+  }
+
+  onCropped(event: ImageCroppedEvent): void {
+    if (event.base64) this.result.set(event.base64);
+  }
+
+  rotate(quarterTurns: 1 | -1): void {
+    this.transform.update((t) => ({
+      ...t,
+      rotate: (t.rotate ?? 0) + quarterTurns * 90,
+      flipH: t.flipV,
+      flipV: t.flipH,
+    }));
+  }
+
+  flipHorizontal(): void {
+    this.transform.update((t) => ({ ...t, flipH: !t.flipH }));
+  }
+
+  flipVertical(): void {
+    this.transform.update((t) => ({ ...t, flipV: !t.flipV }));
+  }
+
+  async back(): Promise<void> {
+    await this.close();
+  }
+
+  async goOn(): Promise<void> {
+    const cropped = this.result();
+    const photo = this.photo;
+    await this.close();
+    if (cropped && photo) this.resizer.croppedImage(bareBase64(cropped), photo.format);
+  }
+
+  ngOnDestroy(): void {
+    this.backButton.unsubscribe();
+  }
+
+  private async close(): Promise<void> {
+    try {
+      await this.modalCtrl.dismiss();
+    } catch {
+      // The sheet is already closing (a swipe won the race): nothing left to close.
+    }
+  }
+}
