@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
+import { sendError, type SandboxContext } from '../context';
+import type { SandboxRuntime } from '../runtime';
+import { mergeDocument } from '../hosted/documents';
+import { CONTROL_PREFIX, type FaultSpec } from './faults';
+
+export { CONTROL_PREFIX } from './faults';
+
+export type ControlHandler = (req: FastifyRequest, reply: FastifyReply) => unknown;
+
+/**
+ * Adds a test control at `/__sandbox<path>` when the sandbox runs with controls (test or demo mode);
+ * without them the route is not registered at all, so it answers 404 like any unknown path.
+ * Other parts of the sandbox add their own controls this way, e.g.
+ * `registerControl(app, ctx, 'POST', '/receipts/:id/accept', handler)`. Returns whether it was added.
+ */
+export function registerControl(
+  app: FastifyInstance,
+  ctx: SandboxContext,
+  method: HTTPMethods,
+  path: string,
+  handler: ControlHandler,
+): boolean {
+  if (!ctx.options.controls) return false;
+  if (!path.startsWith('/')) throw new Error(`Control path must start with "/": ${path}`);
+  app.route({ method, url: `${CONTROL_PREFIX}${path}`, handler: async (req, reply) => handler(req, reply) });
+  return true;
+}
+
+const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
+const NAME = /^[A-Za-z0-9_-]{1,100}$/;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isInt(value: unknown, min: number, max: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+}
+
+/** A fault as a control request describes it, or the reason it is refused. */
+export function parseFault(body: unknown): FaultSpec | string {
+  if (!isPlainObject(body)) return 'Body must be a JSON object';
+  const known = new Set(['method', 'path', 'status', 'delayMs', 'body', 'times']);
+  const unknown = Object.keys(body).filter((k) => !known.has(k));
+  if (unknown.length) return `Unknown field: ${unknown.join(', ')}`;
+  const { method, path, status, delayMs, times } = body;
+  if (typeof path !== 'string' || !path.startsWith('/') || path.length > 500) return '"path" must be a path starting with "/"';
+  if (path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`)) return 'Faults cannot target the controls';
+  if (method !== undefined && (typeof method !== 'string' || !METHODS.has(method.toUpperCase()))) {
+    return '"method" must be an HTTP method';
+  }
+  if (status !== undefined && !isInt(status, 200, 599)) return '"status" must be an integer from 200 to 599';
+  if (delayMs !== undefined && !isInt(delayMs, 0, 60_000)) return '"delayMs" must be an integer from 0 to 60000';
+  if (times !== undefined && !isInt(times, 1, 1_000_000)) return '"times" must be a positive integer';
+  if (status === undefined && !delayMs) return 'A fault needs a "status" or a "delayMs"';
+  return { method: method as string | undefined, path, status, delayMs, body: body.body, times };
+}
+
+/** Health (always) and the test controls (only with controls enabled). */
+export function registerControls(app: FastifyInstance, rt: SandboxRuntime): void {
+  app.get(`${CONTROL_PREFIX}/health`, async () => ({ ok: true }));
+  const { ctx } = rt;
+
+  registerControl(app, ctx, 'POST', '/reset', async () => {
+    rt.resetDatabase();
+    return { ok: true };
+  });
+
+  registerControl(app, ctx, 'PATCH', '/documents/:collection/:doc', async (req, reply) => {
+    const { collection, doc } = req.params as { collection: string; doc: string };
+    if (!NAME.test(collection) || !NAME.test(doc)) return sendError(reply, 400, 'Invalid collection or document name');
+    if (!isPlainObject(req.body)) return sendError(reply, 400, 'Body must be a JSON object of fields');
+    return { collection, doc, fields: mergeDocument(rt.ctx.db, collection, doc, req.body) };
+  });
+
+  registerControl(app, ctx, 'POST', '/faults', async (req, reply) => {
+    const spec = parseFault(req.body);
+    if (typeof spec === 'string') return sendError(reply, 400, spec);
+    const fault = rt.faults.add(spec);
+    return reply.code(201).send(fault);
+  });
+
+  registerControl(app, ctx, 'GET', '/faults', async () => ({ faults: rt.faults.list() }));
+
+  registerControl(app, ctx, 'DELETE', '/faults', async () => {
+    rt.faults.clear();
+    return { ok: true };
+  });
+
+  registerControl(app, ctx, 'POST', '/identity', async (req, reply) => {
+    const body = req.body;
+    if (!isPlainObject(body) || typeof body.enumerationProtection !== 'boolean' || Object.keys(body).length !== 1) {
+      return sendError(reply, 400, 'Body must be { "enumerationProtection": boolean }');
+    }
+    rt.identity.enumerationProtection = body.enumerationProtection;
+    return { enumerationProtection: rt.identity.enumerationProtection };
+  });
+}

@@ -1,0 +1,16 @@
+import type { SandboxContext } from './context';
+import type { SandboxLog } from './log';
+import type { TokenService } from './hosted/tokens';
+import type { FaultRegistry } from './controls/faults';
+
+/** What the sandbox's own parts share beyond the public context: the signing key, the log and test state. */
+export interface SandboxRuntime {
+  readonly ctx: SandboxContext;
+  readonly tokens: TokenService;
+  readonly log: SandboxLog;
+  readonly faults: FaultRegistry;
+  /** Identity settings a test can switch. */
+  readonly identity: { enumerationProtection: boolean };
+  /** Swaps in a freshly created and seeded database; the signing key stays. */
+  resetDatabase(): void;
+}
