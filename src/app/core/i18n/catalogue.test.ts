@@ -1,0 +1,72 @@
+import italian from '../../../../public/assets/i18n/it.json';
+import en from '../../../../public/assets/i18n/en.json';
+
+const catalogue = italian as Record<string, unknown>;
+const keys = Object.keys(catalogue);
+
+/** Keys that login and the backend client look up and that were added after the shipped list. */
+const LATE_KEYS = [
+  'NETWORK_REQUEST_FAILED',
+  'TOO_MANY_REQUESTS',
+  'EXISTS_ANOTHER_ACCOUNT',
+  'NO_CONNECTION',
+  'NO_CONNECTION_MSG',
+];
+
+describe('Italian text catalogue', () => {
+  it('is one flat object of 476 non-empty texts in file order', () => {
+    expect(keys).toHaveLength(476);
+    expect(keys[0]).toBe('WELCOME');
+    expect(keys[470]).toBe('VALID_UNTIL');
+    expect(keys.slice(471)).toEqual(LATE_KEYS);
+    for (const key of keys) {
+      const text = catalogue[key];
+      expect(typeof text, key).toBe('string');
+      expect((text as string).trim().length, key).toBeGreaterThan(0);
+    }
+  });
+
+  it('holds no placeholders and only balanced br, strong and span markup', () => {
+    for (const key of keys) {
+      const text = catalogue[key] as string;
+      expect(text, key).not.toContain('{{');
+      const tags = [...text.matchAll(/<\/?([a-z]+)[^>]*>/g)];
+      for (const tag of tags) {
+        expect(['br', 'strong', 'span'], key).toContain(tag[1]);
+      }
+      for (const name of ['strong', 'span']) {
+        const opened = tags.filter((t) => t[0].startsWith(`<${name}`)).length;
+        const closed = tags.filter((t) => t[0] === `</${name}>`).length;
+        expect(closed, `${key} <${name}>`).toBe(opened);
+      }
+    }
+  });
+
+  it.each([
+    ['FORGOT_PWD', 'Password dimenticata? '],
+    ['HI', 'Ciao, '],
+    ['Insufficient funds', 'Non hai abbastanza credito nel wallet'],
+    ['un giorno fa', 'ieri'],
+    ['USER_NOT_FOUND', 'Username e/o password errate'],
+    ['UNABLE_TO_LOGIN', 'Non è stato possibile effettuare il login'],
+    ['EMAIL_SENT_SUB', "Controlla l'email per resettare la password"],
+    ['LOADING', 'Caricamento...'],
+    ['BET_LIMIT_REACHED', 'Limite massimo raggiunto.<br><br>Puoi caricare il wallet al massimo di '],
+    ['ALREADY_BOUGHT', 'Hai già ascuistato questo pacchetto.'],
+  ])('gives %s the text %j', (key, text) => {
+    expect(catalogue[key]).toBe(text);
+  });
+
+  it('breaks BOOK_VNT over two lines', () => {
+    expect(catalogue['BOOK_VNT']).toContain('<br');
+    expect(catalogue['BOOK_VNT']).toBe('Book<br>VNT');
+  });
+
+  it('has no entry for "Oops!", so the header shows as written', () => {
+    expect(Object.hasOwn(catalogue, 'Oops!')).toBe(false);
+  });
+
+  it('ships an empty English catalogue', () => {
+    expect(en).toEqual({});
+  });
+});
