@@ -66,7 +66,6 @@ function describe(message: ConsoleMessage): string {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   sandbox: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const running = await startSandbox();
       try {

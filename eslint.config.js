@@ -1,0 +1,107 @@
+// @ts-check
+// Lint configuration (ESLint 9 flat config). `npm run lint` = `eslint .`
+//
+// - the app (src/**/*.ts): typescript-eslint recommended + angular-eslint recommended, selectors
+//   prefixed "app" (the image preview widget keeps its historical selector `image-preview`);
+// - templates (src/**/*.html and inline templates): angular-eslint template recommended + accessibility;
+// - sandbox/, e2e/, scripts/ and the tool configs: plain TypeScript / JavaScript on Node.
+const js = require('@eslint/js');
+const { defineConfig, globalIgnores } = require('eslint/config');
+const tseslint = require('typescript-eslint');
+const angular = require('angular-eslint');
+const globals = require('globals');
+
+/** Component selectors allowed without the "app" prefix. */
+const SELECTOR_EXCEPTIONS = new Set(['image-preview']);
+
+/**
+ * `@angular-eslint/component-selector` with a list of exceptions: the rule has no option for single
+ * selectors, so its reports about those selectors are dropped.
+ */
+const componentSelector = angular.tsPlugin.rules['component-selector'];
+const localPlugin = {
+  rules: {
+    'component-selector': {
+      ...componentSelector,
+      create(context) {
+        const unquoted = (node) => context.sourceCode.getText(node).replace(/^['"`]|['"`]$/g, '');
+        const filtered = Object.create(context, {
+          report: {
+            value: (descriptor) => {
+              if (!(descriptor.node && SELECTOR_EXCEPTIONS.has(unquoted(descriptor.node)))) context.report(descriptor);
+            },
+          },
+        });
+        return componentSelector.create(filtered);
+      },
+    },
+  },
+};
+
+const unusedVars = [
+  'error',
+  { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
+];
+
+module.exports = defineConfig(
+  globalIgnores([
+    'www/',
+    '.angular/',
+    'node_modules/',
+    'test-results/',
+    'playwright-report/',
+    'bench-results/',
+    '.sandbox/',
+    'android/',
+    'ios/',
+    'src/environments/environment.prod.ts',
+  ]),
+
+  // Plain JavaScript on Node: scripts and tool configs.
+  {
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    extends: [js.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Scripts that drive a browser pass callbacks to it (page.evaluate), which see the page's globals.
+    files: ['scripts/**/*.js', 'scripts/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+
+  // Every file: typescript-eslint's recommended rules.
+  {
+    extends: [tseslint.configs.recommended],
+    rules: { '@typescript-eslint/no-unused-vars': unusedVars },
+  },
+  {
+    files: ['**/*.js', '**/*.cjs'],
+    ignores: ['src/**'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+
+  // Node-side TypeScript: the sandbox, the journeys and their harness, the tool configs.
+  {
+    files: ['sandbox/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+
+  // The app.
+  {
+    files: ['src/**/*.ts'],
+    extends: [angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    plugins: { vantora: localPlugin },
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      '@angular-eslint/component-selector': 'off',
+      'vantora/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+    },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+  },
+);
