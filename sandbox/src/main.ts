@@ -1,0 +1,104 @@
+/**
+ * `npm run sandbox -- [--port N] [--host H] [--memory] [--reset] [--test] [--demo] [--quiet]`
+ *
+ * Starts the sandbox on one port: the built app from www/, the backend and the hosted services.
+ * Data lives in .sandbox/sandbox.db (or in memory with --memory); --reset starts from a fresh seed.
+ * --test and --demo enable the controls under /__sandbox/.
+ */
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { createSandbox, deleteDatabase } from './server';
+
+const REPO_ROOT = resolve(__dirname, '..', '..');
+
+interface Args {
+  port: number;
+  host: string;
+  memory: boolean;
+  reset: boolean;
+  controls: boolean;
+  quiet: boolean;
+}
+
+function usage(problem: string): never {
+  process.stderr.write(`${problem}\nUsage: npm run sandbox -- [--port N] [--host H] [--memory] [--reset] [--test] [--demo] [--quiet]\n`);
+  process.exit(2);
+}
+
+function parseArgs(argv: string[]): Args {
+  const args: Args = { port: 8100, host: '127.0.0.1', memory: false, reset: false, controls: false, quiet: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const value = () => inline ?? argv[++i] ?? usage(`${flag} needs a value`);
+    switch (flag) {
+      case '--port': {
+        const port = Number(value());
+        if (!Number.isInteger(port) || port < 0 || port > 65535) usage('--port must be a port number');
+        args.port = port;
+        break;
+      }
+      case '--host':
+        args.host = value();
+        break;
+      case '--memory':
+        args.memory = true;
+        break;
+      case '--reset':
+        args.reset = true;
+        break;
+      case '--test':
+      case '--demo':
+        args.controls = true;
+        break;
+      case '--quiet':
+        args.quiet = true;
+        break;
+      default:
+        usage(`Unknown option: ${arg}`);
+    }
+  }
+  return args;
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  const dataDir = join(REPO_ROOT, '.sandbox');
+  const dataFile = args.memory ? ':memory:' : join(dataDir, 'sandbox.db');
+  if (args.reset) deleteDatabase(dataFile);
+  const webRoot = join(REPO_ROOT, 'www');
+
+  const sandbox = await createSandbox({
+    port: args.port,
+    host: args.host,
+    dataFile,
+    dataDir: args.memory ? null : dataDir,
+    controls: args.controls,
+    webRoot,
+    quiet: args.quiet,
+  });
+  if (!existsSync(join(webRoot, 'index.html'))) {
+    process.stderr.write('No app build in www/: run npm run build:sandbox to serve the app.\n');
+  }
+  process.stdout.write(`Vantora sandbox listening on ${sandbox.url}\n`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    sandbox
+      .close()
+      .then(() => process.exit(0))
+      .catch((err: unknown) => {
+        process.stderr.write(`Stopping after ${signal} failed: ${String(err)}\n`);
+        process.exit(1);
+      });
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`The sandbox could not start: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,182 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { sendError, type SandboxContext, type SandboxOptions } from './context';
+import { createSchema, seedDemoWorld } from './db/index';
+import { registerBackend } from './backend/index';
+import { createLog, pathOf } from './log';
+import type { SandboxRuntime } from './runtime';
+import { makeRequireUser } from './hosted/auth';
+import { registerDocuments } from './hosted/documents';
+import { IDENTITY_PREFIX, SECURETOKEN_PATH, identityError, registerIdentity } from './hosted/identity';
+import { createHostedSchema, seedHosted } from './hosted/schema';
+import { registerStorage } from './hosted/storage';
+import { TokenService } from './hosted/tokens';
+import { registerControls } from './controls/index';
+import { FaultRegistry, registerFaultHook } from './controls/faults';
+import { registerCompression, registerStaticApp } from './static';
+
+export const DEFAULT_OPTIONS: SandboxOptions = {
+  port: 8100,
+  host: '127.0.0.1',
+  dataFile: ':memory:',
+  dataDir: null,
+  controls: false,
+  projectId: 'demo-vantora',
+  bucket: 'demo-vantora.appspot.com',
+  webRoot: null,
+  quiet: false,
+};
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+const CORS_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
+/** Bumped by the first seed; a database at 0 has never been seeded. */
+const SEEDED_VERSION = 1;
+
+export interface Sandbox {
+  app: FastifyInstance;
+  ctx: SandboxContext;
+  url: string;
+  /** The sandbox's signing key, for tests that need tokens of their own (such as expired ones). */
+  tokens: TokenService;
+  close(): Promise<void>;
+}
+
+function openDatabase(file: string): Database.Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  createHostedSchema(db);
+  createSchema(db);
+  if (db.pragma('user_version', { simple: true }) === 0) {
+    db.transaction(() => {
+      seedHosted(db);
+      seedDemoWorld(db);
+    })();
+    db.pragma(`user_version = ${SEEDED_VERSION}`);
+  }
+  return db;
+}
+
+function removeDatabaseFiles(file: string): void {
+  if (file === ':memory:') return;
+  for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+}
+
+/** Deletes the database file so that the next start seeds a fresh one. */
+export function deleteDatabase(file: string): void {
+  removeDatabaseFiles(file);
+}
+
+export interface SandboxSetup {
+  /** Runs after every built-in route is registered and before listening: tests add routes of their own. */
+  extend?(app: FastifyInstance, ctx: SandboxContext): void | Promise<void>;
+}
+
+export async function createSandbox(overrides: Partial<SandboxOptions> = {}, setup: SandboxSetup = {}): Promise<Sandbox> {
+  const options: SandboxOptions = { ...DEFAULT_OPTIONS, ...overrides };
+  const log = createLog(options.quiet);
+  const tokens = await TokenService.create(
+    options.projectId,
+    options.dataDir ? join(options.dataDir, 'signing-key.json') : null,
+  );
+  let db = openDatabase(options.dataFile);
+
+  const ctx: SandboxContext = {
+    get db() {
+      return db;
+    },
+    options,
+    requireUser: makeRequireUser(() => db, tokens),
+  };
+  const faults = new FaultRegistry();
+  const rt: SandboxRuntime = {
+    ctx,
+    tokens,
+    log,
+    faults,
+    identity: { enumerationProtection: false },
+    resetDatabase() {
+      db.close();
+      removeDatabaseFiles(options.dataFile);
+      db = openDatabase(options.dataFile);
+      faults.clear();
+      rt.identity.enumerationProtection = false;
+    },
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true });
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+  // Uploads to the file store: parsed by the storage routes themselves.
+  app.addContentTypeParser(['multipart/related', 'application/octet-stream', /^image\//], { parseAs: 'buffer' }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    const path = pathOf(req.url);
+    if (status >= 500) log.error(`${req.method} ${path} failed: ${err.stack ?? err.message}`);
+    const message = status >= 500 ? 'Internal sandbox error' : err.message;
+    if (path.startsWith(IDENTITY_PREFIX) || path === SECURETOKEN_PATH) {
+      return identityError(reply, status >= 500 ? 'INTERNAL_ERROR' : `INVALID_ARGUMENT : ${message}`, status);
+    }
+    if (path.startsWith('/v0/') || path.startsWith('/v1/projects/')) {
+      return reply.code(status).type('application/json').send({ error: { code: status, message } });
+    }
+    return sendError(reply, status, message);
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    log.request(req.method, req.url, reply.statusCode, reply.elapsedTime);
+  });
+
+  // The app, the SDK's emulator mode and scripts may come from another origin: reflect it, as the
+  // hosted services' emulators do. No cookies are used, so no credentials are allowed.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      reply.header('Access-Control-Allow-Methods', CORS_METHODS).header('Access-Control-Max-Age', '86400');
+      const requested = req.headers['access-control-request-headers'];
+      if (requested) reply.header('Access-Control-Allow-Headers', requested).header('Vary', 'Origin, Access-Control-Request-Headers');
+      if (req.headers['access-control-request-private-network'] === 'true') {
+        reply.header('Access-Control-Allow-Private-Network', 'true');
+      }
+      return reply.code(204).send();
+    }
+  });
+
+  registerFaultHook(app, faults);
+  await registerCompression(app);
+
+  registerIdentity(app, rt);
+  registerDocuments(app, rt);
+  registerStorage(app, rt);
+  await registerBackend(app, ctx);
+  registerControls(app, rt);
+  await setup.extend?.(app, ctx);
+  await registerStaticApp(app, options.webRoot);
+
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await app.close();
+    db.close();
+  };
+
+  try {
+    await app.listen({ port: options.port, host: options.host });
+    const { port } = app.server.address() as AddressInfo;
+    const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+    return { app, ctx, tokens, url: `http://${host}:${port}`, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
