@@ -26,7 +26,8 @@ function newestMtime(path) {
   return newest;
 }
 
-function buildIsStale() {
+/** Why www/ must be rebuilt, or null when the build is newer than everything it is made from. */
+export function buildIsStale() {
   const index = join(root, 'www', 'index.html');
   if (!existsSync(index)) return 'there is no build in www/';
   const built = statSync(index).mtimeMs;
@@ -75,4 +76,6 @@ async function main() {
   return run(bin('tsx'), args);
 }
 
-process.exitCode = await main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  process.exitCode = await main();
+}
