@@ -13,7 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
         <ion-buttons slot="start">
           <ion-menu-button></ion-menu-button>
         </ion-buttons>
-        <ion-title [innerHTML]="'PLAY_RESPONSAB_' | translate"></ion-title>
+        <ion-title><span [innerHTML]="'PLAY_RESPONSAB_' | translate"></span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content></ion-content>
@@ -21,6 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   styles: `
     ion-title {
       font-size: 15px;
+      font-weight: 700;
       line-height: 1.15;
       text-align: center;
     }
