@@ -1,0 +1,376 @@
+import { TABLES, type ColumnDef } from '../db/schema';
+
+/**
+ * The tables the GraphQL engine serves: columns (from the schema, without secret ones), relations
+ * and the permissions of the role "user". Every identifier the engine writes into SQL comes from
+ * here; input only ever supplies values.
+ */
+
+/** Who is asking. `system` is used only by stored REST documents that answer aggregates. */
+export interface Session {
+  role: 'user' | 'system';
+  /** Backend user id (`users.id`), null while the caller has no row. */
+  userID: number | null;
+  /** Identity uid of the caller. */
+  uid: string | null;
+  email: string | null;
+  /** The request's time, ISO 8601 UTC; permission filters compare with it. */
+  now: string;
+}
+
+/** A filter in the shape of a GraphQL `where` argument; `true` lets every row through, `false` none. */
+export type BoolExp = { [key: string]: unknown };
+export type PermFilter = (s: Session) => BoolExp | boolean;
+export type Presets = (s: Session) => Record<string, unknown>;
+
+export interface RelationDef {
+  kind: 'object' | 'array';
+  table: string;
+  /** local column → remote column */
+  on: [string, string];
+  /** Usable in permission filters only; not part of the GraphQL schema. */
+  hidden?: boolean;
+  /**
+   * The relation's aggregates count every row, not just those the caller may read (the stake
+   * already placed on a prediction by all players). Rows (`nodes`) stay filtered.
+   */
+  aggregateAll?: boolean;
+}
+
+export interface TablePermissions {
+  select: {
+    filter: PermFilter;
+    /** Most rows one request returns. */
+    limit?: number;
+    /** Columns whose values are shown only on rows that pass `privateRows` (null elsewhere). */
+    privateColumns?: string[];
+    privateRows?: PermFilter;
+  };
+  insert?: { columns: string[]; presets?: Presets; check?: PermFilter };
+  update?: { columns: string[]; filter: PermFilter; presets?: Presets; check?: PermFilter };
+  delete?: { filter: PermFilter };
+}
+
+export interface TableInfo {
+  name: string;
+  columns: Record<string, ColumnDef>;
+  relations: Record<string, RelationDef>;
+  permissions: TablePermissions;
+}
+
+export class PermissionDenied extends Error {}
+
+/** The caller's user id, for presets: a caller without a users row cannot own rows. */
+function me(s: Session): number {
+  if (s.userID == null) throw new PermissionDenied('the caller has no user record yet');
+  return s.userID;
+}
+
+const own =
+  (column = 'user'): PermFilter =>
+  (s) =>
+    s.role === 'system' ? true : s.userID == null ? false : { [column]: { _eq: s.userID } };
+const everyone: PermFilter = () => true;
+const ownerPreset =
+  (column = 'user', extra: Record<string, unknown> = {}): Presets =>
+  (s) => ({ [column]: me(s), ...extra });
+
+const obj = (table: string, local: string, remote = 'id'): RelationDef => ({ kind: 'object', table, on: [local, remote] });
+const arr = (table: string, remote: string, local = 'id', extra: Partial<RelationDef> = {}): RelationDef => ({
+  kind: 'array',
+  table,
+  on: [local, remote],
+  ...extra,
+});
+
+export const PROFILE_FIELDS = [
+  'first_name',
+  'last_name',
+  'email',
+  'phone',
+  'address',
+  'number',
+  'postal_code',
+  'city',
+  'province',
+  'vat',
+  'birthday',
+  'code',
+] as const;
+
+const ownUser: PermFilter = (s) => {
+  const alternatives: BoolExp[] = [];
+  if (s.uid) alternatives.push({ firebaseId: { _eq: s.uid } });
+  if (s.userID != null) alternatives.push({ id: { _eq: s.userID } });
+  return alternatives.length ? { _or: alternatives } : false;
+};
+
+const definitions: Record<string, { relations: Record<string, RelationDef>; permissions: TablePermissions }> = {
+  users: {
+    relations: {
+      pro_items: arr('pro_items', 'tipster'),
+      news: arr('news', 'owner'),
+    },
+    permissions: {
+      select: {
+        // Players see their own row; tipsters and staff are public profiles.
+        filter: (s) => {
+          const mine = ownUser(s);
+          const pub = { role: { _in: ['tipster', 'admin'] } };
+          return mine === false ? pub : { _or: [mine, pub] };
+        },
+        privateColumns: [
+          ...PROFILE_FIELDS.filter((f) => f !== 'first_name' && f !== 'last_name'),
+          'firebaseId', 'data', 'general_notifications_subscribed', 'availableWithdraw'],
+        privateRows: ownUser,
+      },
+      insert: {
+        columns: [...PROFILE_FIELDS],
+        // A new row belongs to the caller's identity account and starts as a plain, unverified user.
+        presets: (s) => ({
+          firebaseId: s.uid,
+          status: 'PENDING',
+          role: 'user',
+          ...(s.email ? { email: s.email } : {}),
+        }),
+      },
+      update: {
+        columns: [...PROFILE_FIELDS, 'general_notifications_subscribed'],
+        filter: ownUser,
+      },
+    },
+  },
+  devices: {
+    relations: { userByUser: obj('users', 'user') },
+    permissions: {
+      select: { filter: own() },
+      insert: {
+        columns: ['uuid', 'platform', 'version', 'manufacturer', 'model', 'app_version', 'regId'],
+        presets: ownerPreset(),
+      },
+      update: {
+        columns: ['uuid', 'platform', 'version', 'manufacturer', 'model', 'app_version', 'regId'],
+        filter: own(),
+        presets: ownerPreset(),
+      },
+      delete: { filter: own() },
+    },
+  },
+  forms: {
+    relations: { userByUser: obj('users', 'user') },
+    permissions: {
+      select: { filter: own() },
+      insert: { columns: ['name', 'email', 'phone', 'msg'], presets: ownerPreset() },
+    },
+  },
+  notifications: {
+    relations: { sender_detail: obj('users', 'sender') },
+    permissions: {
+      // recipient 1 addresses every user; such rows are never marked read by a user.
+      select: {
+        filter: (s) =>
+          s.userID == null ? { recipient: { _eq: 1 } } : { recipient: { _in: [s.userID, 1] } },
+        limit: 10,
+      },
+      update: {
+        columns: ['read_at'],
+        filter: (s) => (s.userID == null ? false : { recipient: { _eq: s.userID, _neq: 1 } }),
+      },
+    },
+  },
+  cycles: {
+    relations: {
+      cycle_days: arr('cycle_days', 'cycle'),
+      bets: arr('bets', 'cycle'),
+    },
+    permissions: { select: { filter: everyone } },
+  },
+  cycle_days: {
+    relations: { cycleByCycle: obj('cycles', 'cycle'), bets: arr('bets', 'day') },
+    permissions: { select: { filter: everyone } },
+  },
+  user_wallet: {
+    relations: {
+      cycleByCycle: obj('cycles', 'cycle'),
+      userByUser: obj('users', 'user'),
+      cycle_stats: arr('cycle_stats', 'wallet'),
+    },
+    permissions: { select: { filter: own() } },
+  },
+  cycle_stats: {
+    relations: {
+      cycleByCycle: obj('cycles', 'cycle'),
+      walletByWallet: obj('user_wallet', 'wallet'),
+      userByUser: obj('users', 'user'),
+    },
+    permissions: { select: { filter: own() } },
+  },
+  bets: {
+    relations: {
+      cycleByCycle: obj('cycles', 'cycle'),
+      cycle_day: obj('cycle_days', 'day'),
+      user_daily_bets: arr('user_daily_bets', 'bet', 'id', { aggregateAll: true }),
+    },
+    // Predictions become public when their play day is published.
+    permissions: { select: { filter: () => ({ cycle_day: { published: { _eq: true } } }) } },
+  },
+  user_daily_bets: {
+    relations: {
+      betByBet: obj('bets', 'bet'),
+      cycleByCycle: obj('cycles', 'cycle'),
+      userByUser: obj('users', 'user'),
+      bookByBook: obj('partners', 'book'),
+    },
+    permissions: {
+      select: { filter: own() },
+      // A new receipt goes back to review.
+      update: {
+        columns: ['receipt', 'book'],
+        filter: own(),
+        presets: () => ({ confirmed: null, reason: null }),
+      },
+    },
+  },
+  user_payments: {
+    relations: { userByUser: obj('users', 'user') },
+    permissions: {
+      select: { filter: own() },
+      insert: {
+        columns: ['amount', 'attachment'],
+        presets: ownerPreset('user', { status: 'PENDING' }),
+        // Deposits start at 100 euro and always carry the transfer receipt.
+        check: () => ({ amount: { _gte: 100 }, attachment: { _is_null: false, _neq: '' } }),
+      },
+    },
+  },
+  partners: {
+    relations: {
+      user_partner_details: arr('user_partner_details', 'partner'),
+      book_recharges: arr('book_recharges', 'partner'),
+    },
+    permissions: { select: { filter: () => ({ visible: { _eq: true } }) } },
+  },
+  user_partner_details: {
+    relations: { partnerByPartner: obj('partners', 'partner'), userByUser: obj('users', 'user') },
+    permissions: {
+      select: { filter: own() },
+      insert: { columns: ['partner', 'code'], presets: ownerPreset('user', { status: 'PENDING' }) },
+      // An accepted association is fixed; any change sends it back to review.
+      update: {
+        columns: ['partner', 'code'],
+        filter: (s) => (s.userID == null ? false : { user: { _eq: s.userID }, status: { _neq: 'ACCEPTED' } }),
+        presets: ownerPreset('user', { status: 'PENDING' }),
+      },
+    },
+  },
+  book_recharges: {
+    relations: { partnerByPartner: obj('partners', 'partner'), userByUser: obj('users', 'user') },
+    permissions: { select: { filter: own() } },
+  },
+  pro_items: {
+    relations: {
+      tipsterByTipster: obj('users', 'tipster'),
+      tipster_subscription_purchases: arr('tipster_subscription_purchases', 'product'),
+    },
+    permissions: { select: { filter: everyone } },
+  },
+  tipster_subscription_purchases: {
+    relations: {
+      tipsterByTipster: obj('users', 'tipster'),
+      productByProduct: obj('pro_items', 'product'),
+      userByUser: obj('users', 'user'),
+    },
+    permissions: { select: { filter: own() } },
+  },
+  news: {
+    relations: {
+      tipsterByTipster: obj('users', 'tipster'),
+      ownerByOwner: obj('users', 'owner'),
+      subscriptions: arr('tipster_subscription_purchases', 'tipster', 'owner', { hidden: true }),
+    },
+    permissions: {
+      // Premium items are readable by the holders of a valid subscription to their owner.
+      select: {
+        filter: (s) => ({
+          visible: { _eq: true },
+          _or: [
+            { premium: { _eq: false } },
+            { subscriptions: { user: { _eq: s.userID ?? -1 }, expiration: { _gte: s.now } } },
+          ],
+        }),
+      },
+    },
+  },
+  product_categories: {
+    relations: { products: arr('products', 'category') },
+    permissions: { select: { filter: everyone } },
+  },
+  products: {
+    relations: {
+      product_category: obj('product_categories', 'category'),
+      user_purchases: arr('user_purchases', 'product', 'id', { hidden: true }),
+    },
+    permissions: {
+      // On sale, or bought by the caller (the purchase history links to it).
+      select: {
+        filter: (s) => ({ _or: [{ status: { _eq: 'ACTIVE' } }, { user_purchases: { user: { _eq: s.userID ?? -1 } } }] }),
+      },
+    },
+  },
+  addresses: {
+    relations: { userByUser: obj('users', 'user') },
+    permissions: {
+      select: { filter: own() },
+      insert: {
+        columns: ['name', 'street_name', 'street_number', 'city', 'province', 'zip', 'country', 'door', 'main', 'lat', 'lng'],
+        presets: ownerPreset(),
+      },
+      update: {
+        columns: ['name', 'street_name', 'street_number', 'city', 'province', 'zip', 'country', 'door', 'main', 'lat', 'lng'],
+        filter: own(),
+        presets: ownerPreset(),
+      },
+      delete: { filter: own() },
+    },
+  },
+  user_purchases: {
+    relations: {
+      productByProduct: obj('products', 'product'),
+      addressByAddress: obj('addresses', 'address'),
+      userByUser: obj('users', 'user'),
+    },
+    permissions: { select: { filter: own() } },
+  },
+};
+
+function build(): Map<string, TableInfo> {
+  const out = new Map<string, TableInfo>();
+  for (const t of TABLES) {
+    const def = definitions[t.name];
+    if (!def) throw new Error(`table ${t.name} has no GraphQL definition`);
+    const columns = Object.fromEntries(Object.entries(t.columns).filter(([, c]) => !c.secret));
+    out.set(t.name, { name: t.name, columns, relations: def.relations, permissions: def.permissions });
+  }
+  for (const info of out.values()) {
+    for (const [name, rel] of Object.entries(info.relations)) {
+      const target = out.get(rel.table);
+      if (!target || !(rel.on[0] in info.columns) || !(rel.on[1] in target.columns)) {
+        throw new Error(`relation ${info.name}.${name} is not well defined`);
+      }
+      if (name in info.columns) throw new Error(`relation ${info.name}.${name} hides a column`);
+    }
+    const p = info.permissions;
+    for (const c of [...(p.insert?.columns ?? []), ...(p.update?.columns ?? [])]) {
+      if (!(c in info.columns)) throw new Error(`permission of ${info.name} names unknown column ${c}`);
+    }
+  }
+  return out;
+}
+
+export const REGISTRY: ReadonlyMap<string, TableInfo> = build();
+
+export function tableInfo(name: string): TableInfo {
+  const t = REGISTRY.get(name);
+  if (!t) throw new Error(`unknown table ${name}`);
+  return t;
+}
