@@ -65,7 +65,7 @@ const VARIABLES = [
     'FIREBASE_APP_ID',
     '"1:<FIREBASE_MESSAGING_SENDER_ID>:web:" followed by 22 hexadecimal digits',
     (v, env) => {
-      const match = /^1:(\d{12}):web:[0-9a-f]{22}$/.exec(v);
+      const match = /^1:(\d{12}):web:[0-9a-fA-F]{22}$/.exec(v);
       return match && match[1] === env.FIREBASE_MESSAGING_SENDER_ID ? v : null;
     },
   ],
