@@ -1,0 +1,235 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { generateKeyPair, SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { call, DEMO_ACCOUNTS, signIn, startSandbox, type Sandbox } from './helpers';
+
+const [MARIO, , LUCA] = DEMO_ACCOUNTS;
+
+describe('the server', () => {
+  let sandbox: Sandbox;
+
+  beforeAll(async () => {
+    sandbox = await startSandbox({}, {
+      extend(app, ctx) {
+        app.get('/v1/test/whoami', async (req, reply) => {
+          const user = await ctx.requireUser(req, reply);
+          if (!user) return reply;
+          return { uid: user.uid, email: user.email, userID: user.userID };
+        });
+        app.post('/api/rest/app/test-echo', async (req) => ({ got: req.body }));
+      },
+    });
+  });
+  afterAll(() => sandbox.close());
+
+  describe('ctx.requireUser', () => {
+    it('gives the signed-in user with the backend id from the claim', async () => {
+      const { idToken } = await signIn(sandbox);
+      const res = await call(sandbox, 'GET', '/v1/test/whoami', undefined, { authorization: `Bearer ${idToken}` });
+      expect(res.body).toEqual({ uid: MARIO.uid, email: MARIO.email, userID: 1 });
+    });
+
+    it('falls back to the users row of the uid while the claim is not set', async () => {
+      sandbox.ctx.db.prepare("UPDATE identity_accounts SET custom_claims = '{}' WHERE uid = ?").run(LUCA.uid);
+      const { idToken } = await signIn(sandbox, LUCA.email);
+      const res = await call(sandbox, 'GET', '/v1/test/whoami', undefined, { authorization: `Bearer ${idToken}` });
+      expect(res.body.userID).toBe(3);
+    });
+
+    it.each([
+      ['no Authorization header', async () => ({})],
+      ['another scheme', async () => ({ authorization: `Firebase ${(await signIn(sandbox)).idToken}` })],
+      ['a token signed by another key', async () => {
+        const { privateKey } = await generateKeyPair('RS256');
+        const token = await new SignJWT({ user_id: MARIO.uid, userID: 1 })
+          .setProtectedHeader({ alg: 'RS256' })
+          .setIssuer('https://securetoken.google.com/demo-vantora')
+          .setAudience('demo-vantora')
+          .setSubject(MARIO.uid)
+          .setIssuedAt()
+          .setExpirationTime('1h')
+          .sign(privateKey);
+        return { authorization: `Bearer ${token}` };
+      }],
+      ['an unsigned token', async () => {
+        const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+        const payload = { iss: 'https://securetoken.google.com/demo-vantora', aud: 'demo-vantora', sub: MARIO.uid, user_id: MARIO.uid, exp: 2e9, iat: 1 };
+        return { authorization: `Bearer ${part({ alg: 'none' })}.${part(payload)}.` };
+      }],
+      ['an expired token', async () => {
+        const token = await sandbox.tokens.signIdToken({ uid: MARIO.uid, email: MARIO.email, claims: { userID: 1 } }, 1, -60);
+        return { authorization: `Bearer ${token}` };
+      }],
+      ['a refresh token', async () => ({ authorization: `Bearer ${(await signIn(sandbox)).refreshToken}` })],
+      ['a token of a deleted account', async () => {
+        const created = await call(sandbox, 'POST', '/identitytoolkit.googleapis.com/v1/accounts:signUp', { email: 'via@example.com', password: 'segreta1' });
+        sandbox.ctx.db.prepare('DELETE FROM identity_accounts WHERE uid = ?').run(created.body.localId);
+        return { authorization: `Bearer ${created.body.idToken}` };
+      }],
+    ])('answers 401 with a JSON message for %s', async (_case, headers) => {
+      const res = await call(sandbox, 'GET', '/v1/test/whoami', undefined, await headers());
+      expect(res.status).toBe(401);
+      expect(res.body).toEqual({ message: expect.any(String) });
+    });
+  });
+
+  describe('bodies and errors', () => {
+    it('refuses malformed JSON with a JSON 400, in the identity shape on identity routes', async () => {
+      const backend = await call(sandbox, 'POST', '/api/rest/app/test-echo', '{"data":', { 'content-type': 'application/json' });
+      expect(backend.status).toBe(400);
+      expect(backend.body).toEqual({ message: expect.any(String) });
+      const identity = await call(sandbox, 'POST', '/identitytoolkit.googleapis.com/v1/accounts:signUp', '{oops', { 'content-type': 'application/json' });
+      expect(identity.status).toBe(400);
+      expect(identity.body.error).toMatchObject({ code: 400, message: expect.stringMatching(/^INVALID_ARGUMENT/) });
+    });
+
+    it('refuses a JSON body above 1 MB', async () => {
+      const res = await call(sandbox, 'POST', '/api/rest/app/test-echo', { data: 'x'.repeat(1024 * 1024) });
+      expect(res.status).toBe(413);
+      expect(res.body).toEqual({ message: expect.any(String) });
+    });
+
+    it.each([
+      ['GET', '/v1/nothing'],
+      ['POST', '/api/rest/app/nothing'],
+      ['GET', '/__sandbox/nothing'],
+      ['POST', '/identitytoolkit.googleapis.com/v1/accounts:delete'],
+    ])('answers %s %s with a JSON 404', async (method, path) => {
+      const res = await call(sandbox, method, path, method === 'POST' ? {} : undefined);
+      expect(res.status).toBe(404);
+      expect(res.headers.get('content-type')).toMatch(/application\/json/);
+    });
+  });
+
+  describe('CORS', () => {
+    it('answers a preflight with the origin, the requested headers and private network access', async () => {
+      const res = await fetch(`${sandbox.url}/v0/b/demo-vantora.appspot.com/o?name=x`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://localhost:4200',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,x-goog-upload-protocol,x-firebase-storage-version',
+          'access-control-request-private-network': 'true',
+        },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+      expect(res.headers.get('access-control-allow-headers')).toBe('authorization,x-goog-upload-protocol,x-firebase-storage-version');
+      expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      expect(res.headers.get('access-control-allow-private-network')).toBe('true');
+      expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+    });
+
+    it('reflects the origin on ordinary answers, errors included', async () => {
+      const res = await fetch(`${sandbox.url}/v1/test/whoami`, { headers: { origin: 'http://example.test' } });
+      expect(res.status).toBe(401);
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://example.test');
+    });
+  });
+
+  it('logs one line per request with the path only: no query, token or header', async () => {
+    const lines: string[] = [];
+    const loud = await startSandbox({ quiet: false });
+    const spy = vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+      lines.push(String(chunk));
+      return true;
+    });
+    try {
+      const { idToken } = await signIn(loud);
+      await call(loud, 'GET', '/v0/b/demo-vantora.appspot.com/o/receipts%2F1%2Fa.png?alt=media&token=secret-token', undefined, {
+        authorization: `Firebase ${idToken}`,
+      });
+    } finally {
+      spy.mockRestore();
+      await loud.close();
+    }
+    expect(lines).toEqual([
+      expect.stringMatching(/^POST \/identitytoolkit\.googleapis\.com\/v1\/accounts:signInWithPassword 200 \d+\.\dms\n$/),
+      expect.stringMatching(/^GET \/v0\/b\/demo-vantora\.appspot\.com\/o\/receipts%2F1%2Fa\.png 404 \d+\.\dms\n$/),
+    ]);
+    expect(lines.join('')).not.toMatch(/secret-token|vantora-demo|eyJ/);
+  });
+});
+
+describe('the static app', () => {
+  let dir: string;
+  let sandbox: Sandbox;
+  const indexHtml = `<!doctype html><html><head><title>Vantora</title></head><body><app-root></app-root>${'<!-- padding -->'.repeat(100)}</body></html>`;
+  const mainJs = `console.log(${JSON.stringify('vantora '.repeat(500))});`;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vantora-www-'));
+    writeFileSync(join(dir, 'index.html'), indexHtml);
+    writeFileSync(join(dir, 'main-ABCD1234.js'), mainJs);
+    writeFileSync(join(dir, 'sw-config.js'), mainJs);
+    mkdirSync(join(dir, 'assets', 'i18n'), { recursive: true });
+    writeFileSync(join(dir, 'assets', 'i18n', 'it.json'), '{"OK":"OK"}');
+    sandbox = await startSandbox({ webRoot: dir });
+  });
+  afterAll(async () => {
+    await sandbox.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const get = (path: string, headers: Record<string, string> = {}) => fetch(sandbox.url + path, { headers });
+
+  it.each(['/', '/login', '/tabs/tab2', '/cycle-detail/5'])('answers %s with index.html, not cached', async (path) => {
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe(indexHtml);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
+    ['/sw-config.js', 'no-cache'],
+    ['/assets/i18n/it.json', 'no-cache'],
+  ])('serves %s with Cache-Control %s', async (path, cache) => {
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it.each(['/assets/i18n/missing.json', '/assets/imgs/none', '/missing-ABCD1234.js', '/v1/nothing', '/__sandbox/nothing'])(
+    'answers %s with 404, not the app',
+    async (path) => {
+      const res = await get(path);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain('<app-root>');
+    },
+  );
+
+  it.each(['br', 'gzip'])('compresses files and JSON answers above 1 KB with %s', async (encoding) => {
+    const file = await get('/main-ABCD1234.js', { 'accept-encoding': encoding });
+    expect(file.headers.get('content-encoding')).toBe(encoding);
+    expect(await file.text()).toBe(mainJs);
+
+    const name = (p: string) => `projects/demo-vantora/databases/(default)/documents/${p}`;
+    const res = await fetch(`${sandbox.url}/v1/projects/demo-vantora/databases/(default)/documents:batchGet`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain', 'accept-encoding': encoding },
+      body: JSON.stringify({ documents: [name('app_utils/utils'), name('iban_data/data'), name('app_utils/utils')] }),
+    });
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect((await res.json()).length).toBe(3);
+  });
+
+  it('leaves small answers uncompressed', async () => {
+    const res = await get('/__sandbox/health', { 'accept-encoding': 'gzip' });
+    expect(res.headers.get('content-encoding')).toBeNull();
+  });
+
+  it('says how to build the app when there is no build', async () => {
+    const bare = await startSandbox({ webRoot: join(dir, 'nothing-here') });
+    try {
+      const res = await fetch(`${bare.url}/`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('Build the app first: npm run build:sandbox');
+      expect((await fetch(`${bare.url}/login`)).status).toBe(404);
+    } finally {
+      await bare.close();
+    }
+  });
+});
