@@ -147,7 +147,7 @@ describe('the server', () => {
     }
     expect(lines).toEqual([
       expect.stringMatching(/^POST \/identitytoolkit\.googleapis\.com\/v1\/accounts:signInWithPassword 200 \d+\.\dms\n$/),
-      expect.stringMatching(/^GET \/v0\/b\/demo-vantora\.appspot\.com\/o\/receipts%2F1%2Fa\.png 404 \d+\.\dms\n$/),
+      expect.stringMatching(/^GET \/v0\/b\/demo-vantora\.appspot\.com\/o\/receipts%2F1%2Fa\.png 403 \d+\.\dms\n$/),
     ]);
     expect(lines.join('')).not.toMatch(/secret-token|vantora-demo|eyJ/);
   });
