@@ -29,6 +29,8 @@ interface ZoomElement extends HTMLElement {
   selector: 'image-preview',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // A static title="KEY" would also land on the host as a tooltip showing the bare key.
+  host: { '[attr.title]': 'null' },
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
   template: `
     <ion-header>

@@ -6,6 +6,8 @@ import { TranslatePipe } from '@ngx-translate/core';
   selector: 'app-no-item-placeholder',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
+  // A static title="KEY" would also land on the host as a tooltip showing the bare key.
+  host: { '[attr.title]': 'null' },
   template: `
     @if (src()) {
       <img class="picture" [src]="src()" alt="" width="145" />
