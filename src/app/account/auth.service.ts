@@ -1,0 +1,232 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AppConfig } from '../core/backend/app-config';
+import { BackendClient } from '../core/backend/backend-client';
+import { Identity } from '../core/hosted/identity';
+import { LocalStore } from '../core/platform/local-store';
+import { UtilsService } from '../core/utils/utils.service';
+import { compareVersions } from '../core/utils/versions';
+import { APP_VERSION } from '../core/version';
+import { MeResponse, TipsterSubscriptionPurchase, User, isProfileComplete } from './user.model';
+
+export const VALID_SUBSCRIPTIONS_QUERY = `query getValidPurchaseTipsterSubscription($user: Int!, $date: timestamptz!) {
+  tipster_subscription_purchases(where: {user: {_eq: $user}, expiration: {_gte: $date}}, order_by: {id: desc}) {
+    id
+    created_at
+    updated_at
+    expiration
+    price
+    product
+    tipster
+    user
+    tipster_data: tipsterByTipster {
+      id
+      first_name
+      last_name
+    }
+  }
+}`;
+
+export interface LoginData {
+  email: string;
+  password?: string;
+  [field: string]: unknown;
+}
+
+/** The signed-in user and the bearer token; sign-in, registration, sign-out. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly identity = inject(Identity);
+  private readonly backend = inject(BackendClient);
+  private readonly config = inject(AppConfig);
+  private readonly utils = inject(UtilsService);
+  private readonly nav = inject(NavController);
+  private readonly localStore = inject(LocalStore);
+
+  readonly user = signal<User | null>(null);
+  /** The current ID token, sent as the bearer token. */
+  token: string | null = null;
+  readonly validPurchases = signal<TipsterSubscriptionPurchase[] | null>(null);
+  readonly version = APP_VERSION;
+  /** Counts sign-outs, so that a sign-in still being handled can tell that one happened meanwhile. */
+  signOuts = 0;
+
+  /** Sign in ("email") or register ("normal_signup"), unless the sign-in gate says otherwise. */
+  async loginWith(mode: string, data: LoginData): Promise<unknown> {
+    if (this.utils.loginEnabled === 'disabled') {
+      await this.utils.showNeedToUpdateAlert();
+      return undefined;
+    }
+    if (this.utils.loginEnabled === 'popup') {
+      await this.utils.showPopupInfo();
+      return undefined;
+    }
+    await this.utils.showLoader();
+    if (mode === 'email') {
+      this.utils.skipLogin = true;
+      try {
+        await this.loginFirebaseUser({ email: data.email, password: data.password ?? '' });
+      } catch (e) {
+        await this.utils.dismissLoader();
+        await this.utils.manageFirebaseError(e);
+        return undefined;
+      }
+      this.token = await this.identity.getIdToken(true);
+      return (await this.getUser()) || undefined;
+    }
+    if (mode === 'normal_signup') {
+      this.utils.skipLogin = true;
+      try {
+        await this.registerUser(data);
+      } catch (e) {
+        await this.utils.dismissLoader();
+        await this.utils.manageFirebaseError(e);
+        return undefined;
+      }
+      this.token = await this.identity.getIdToken(true);
+      delete data.password;
+      return this.proceedRegistration(data);
+    }
+    await this.utils.dismissLoader();
+    return undefined;
+  }
+
+  async registerUser(data: LoginData) {
+    try {
+      const user = await this.identity.createUser(data.email, data.password ?? '');
+      this.utils.skipLogin = true;
+      return user;
+    } catch (e) {
+      await this.utils.manageNoConnection();
+      throw e;
+    }
+  }
+
+  async proceedRegistration(data: LoginData): Promise<boolean | undefined> {
+    data['firebaseId'] = this.identity.currentUser()?.uid;
+    await this.utils.showLoader();
+    try {
+      const response = await this.registerInternalUser(data);
+      this.utils.skipLogin = false;
+      const row = response?.insert_users?.returning?.[0];
+      if (!row) {
+        await this.utils.dismissLoader();
+        return false;
+      }
+      this.user.set(row);
+      await this.setPermissions();
+      this.token = await this.identity.getIdToken(true);
+      await this.utils.dismissLoader();
+      return true;
+    } catch {
+      await this.utils.dismissLoader();
+      this.utils.skipLogin = false;
+      return undefined;
+    }
+  }
+
+  registerInternalUser(data: LoginData) {
+    return this.backend.post<{ insert_users?: { returning?: User[] } }>(`${this.config.basePathHasura}/users`, { data });
+  }
+
+  /** Loads the user record and the valid subscriptions; on failure signs out with UNABLE_TO_LOGIN. */
+  async getUser(): Promise<MeResponse | null | false> {
+    try {
+      const response = await this.backend.get<MeResponse>(`${this.config.basePath}/app/me`);
+      const row = response?.users?.[0];
+      if (!row) {
+        await this.logoutUser();
+        await this.utils.showError(undefined, 'UNABLE_TO_LOGIN');
+        return null;
+      }
+      this.user.set(row);
+      this.validPurchases.set(await this.getValidTipsterSubscriptionPurchases());
+      return response;
+    } catch {
+      await this.utils.showError(undefined, 'UNABLE_TO_LOGIN');
+      await this.logoutUser();
+      return false;
+    }
+  }
+
+  async getValidTipsterSubscriptionPurchases(): Promise<TipsterSubscriptionPurchase[] | null> {
+    const user = this.user();
+    const response = await this.backend.graphql<{ data?: { tipster_subscription_purchases?: TipsterSubscriptionPurchase[] } }>(
+      this.config.basePathGraphQL,
+      'getValidPurchaseTipsterSubscription',
+      VALID_SUBSCRIPTIONS_QUERY,
+      { user: user?.id, date: new Date().toISOString() },
+    );
+    if ((response as { errors?: unknown } | null)?.errors) throw new Error('The subscriptions query failed');
+    return response?.data?.tipster_subscription_purchases ?? null;
+  }
+
+  async setPermissions(): Promise<void> {
+    await this.backend.post(`${this.config.firebaseBasePath}/setPermission`, {
+      uid: this.identity.currentUser()?.uid,
+      role: 'user',
+      userID: this.user()?.id,
+    });
+  }
+
+  /** The first screen after sign-in: the news tab, or profile completion while a profile field is empty. */
+  async proceedInitialNavigation(): Promise<void> {
+    if (isProfileComplete(this.user())) {
+      await this.nav.navigateRoot('tabs/tab2');
+    } else {
+      await this.nav.navigateRoot('register', { queryParams: { complete_registration: true } });
+    }
+  }
+
+  async logoutUser(): Promise<void> {
+    this.signOuts++;
+    try {
+      await this.identity.signOut();
+    } catch {
+      // Signed out locally all the same.
+    }
+    this.user.set(null);
+    this.token = null;
+    this.validPurchases.set(null);
+    this.localStore.clear();
+    await this.nav.navigateRoot('login');
+  }
+
+  async logoutAlert(): Promise<void> {
+    const [header, message] = await Promise.all([
+      this.utils.getTranslation('LOGOUT'),
+      this.utils.getTranslation('LOGOUT_CONFIRM'),
+    ]);
+    await this.utils.presentAlert({
+      header,
+      message,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Ok', handler: () => void this.logoutUser() },
+      ],
+    });
+  }
+
+  async forgotPwd(email: string): Promise<void> {
+    await this.identity.sendPasswordReset(email);
+  }
+
+  loginFirebaseUser(credentials: { email: string; password: string }) {
+    return this.identity.signIn(credentials.email, credentials.password);
+  }
+
+  /** On the web build: a build older than the allowed minimum signs the user out. */
+  async checkPWAVersion(): Promise<void> {
+    let min: string | null = null;
+    try {
+      min = await this.utils.getMinAppVersionPWA();
+    } catch {
+      return;
+    }
+    if (min && this.version && compareVersions(this.version, min) < 0) {
+      await this.logoutUser();
+      this.utils.loginEnabled = 'disabled';
+      await this.utils.showNeedToUpdateAlert(true);
+    }
+  }
+}

@@ -1,0 +1,60 @@
+import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { catchError, throwError } from 'rxjs';
+import { AuthService } from '../../account/auth.service';
+import { Network } from '../platform/network';
+import { UtilsService } from '../utils/utils.service';
+import { AppConfig } from './app-config';
+
+export const VERSION_HEADER = 'x-lumoapplication-version';
+
+const UNTOUCHED = ['it.json', 'en.json', 'vimeo'];
+
+/** Whether `url` lies under one of the backend bases (and so may carry the bearer token). */
+export function isBackendUrl(url: string, bases: string[]): boolean {
+  return bases.some((base) => base !== '' && (url === base || url.startsWith(base + '/') || url.startsWith(base + '?')));
+}
+
+/**
+ * Adds the bearer token (backend addresses only) and the app-version header, and handles failures in
+ * one place: the loader goes, an offline device is told so, a 401 signs the user out.
+ */
+export const backendInterceptor: HttpInterceptorFn = (req, next) => {
+  const auth = inject(AuthService);
+  const utils = inject(UtilsService);
+  const network = inject(Network);
+  const config = inject(AppConfig);
+
+  let outgoing = req;
+  if (!UNTOUCHED.some((part) => req.url.includes(part))) {
+    const headers: Record<string, string> = {};
+    if (auth.token && isBackendUrl(req.url, config.backendBases())) headers['Authorization'] = 'Bearer ' + auth.token;
+    try {
+      const appInfo = utils.appInfo;
+      if (appInfo) headers[VERSION_HEADER] = appInfo.version || 'BROWSER';
+    } catch {
+      // A missing version never stops a request.
+    }
+    outgoing = req.clone({ setHeaders: headers });
+  }
+
+  return next(outgoing).pipe(
+    catchError((error: unknown) => {
+      if (error instanceof HttpErrorResponse) void onFailure(error, req.url, { auth, utils, network });
+      return throwError(() => error);
+    }),
+  );
+};
+
+async function onFailure(
+  error: HttpErrorResponse,
+  url: string,
+  deps: { auth: AuthService; utils: UtilsService; network: Network },
+): Promise<void> {
+  await deps.utils.dismissLoader();
+  if (error.status !== 401 && !url.includes('logout') && !(await deps.network.isOnline())) {
+    await deps.utils.showError('NO_CONNECTION', 'NO_CONNECTION_MSG');
+  } else if (error.status === 401) {
+    await deps.auth.logoutUser();
+  }
+}

@@ -1,0 +1,99 @@
+import { Injectable, inject } from '@angular/core';
+import type { Auth, User } from 'firebase/auth';
+import { FirebaseAppLoader, sandboxOrigin } from './firebase-app';
+
+export interface IdentityUser {
+  uid: string;
+  email: string | null;
+}
+
+/** A failure of the identity service, with its `auth/...` code. */
+export interface IdentityError {
+  code?: string;
+  message?: string;
+}
+
+/** The hosted identity service: e-mail and password sign-in, tokens, sign-in state. */
+export abstract class Identity {
+  abstract onSignInState(next: (user: IdentityUser | null) => void, error: (e: unknown) => void): Promise<void>;
+  abstract onIdTokenChanged(next: (user: IdentityUser | null) => void): Promise<void>;
+  abstract signIn(email: string, password: string): Promise<IdentityUser>;
+  abstract createUser(email: string, password: string): Promise<IdentityUser>;
+  abstract sendPasswordReset(email: string): Promise<void>;
+  abstract signOut(): Promise<void>;
+  abstract currentUser(): IdentityUser | null;
+  abstract getIdToken(forceRefresh: boolean): Promise<string | null>;
+  abstract getClaims(forceRefresh: boolean): Promise<Record<string, unknown> | null>;
+}
+
+function toUser(user: User | null): IdentityUser | null {
+  return user ? { uid: user.uid, email: user.email } : null;
+}
+
+@Injectable()
+export class FirebaseIdentity extends Identity {
+  private readonly loader = inject(FirebaseAppLoader);
+  private auth?: Promise<{ auth: Auth; sdk: typeof import('firebase/auth') }>;
+  /** A synchronous handle once loaded, for `currentUser()`. */
+  private current?: Auth;
+
+  private load() {
+    this.auth ??= Promise.all([this.loader.load(), import('firebase/auth')]).then(([app, sdk]) => {
+      // initializeAuth without a popup resolver: getAuth() would load a script from the internet.
+      const auth = sdk.initializeAuth(app, {
+        persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
+      });
+      if (this.loader.useSandbox) sdk.connectAuthEmulator(auth, sandboxOrigin().origin, { disableWarnings: true });
+      this.current = auth;
+      return { auth, sdk };
+    });
+    return this.auth;
+  }
+
+  async onSignInState(next: (user: IdentityUser | null) => void, error: (e: unknown) => void): Promise<void> {
+    const { auth, sdk } = await this.load();
+    sdk.onAuthStateChanged(auth, (u) => next(toUser(u)), error);
+  }
+
+  async onIdTokenChanged(next: (user: IdentityUser | null) => void): Promise<void> {
+    const { auth, sdk } = await this.load();
+    sdk.onIdTokenChanged(auth, (u) => next(toUser(u)));
+  }
+
+  async signIn(email: string, password: string): Promise<IdentityUser> {
+    const { auth, sdk } = await this.load();
+    const credential = await sdk.signInWithEmailAndPassword(auth, email, password);
+    return toUser(credential.user)!;
+  }
+
+  async createUser(email: string, password: string): Promise<IdentityUser> {
+    const { auth, sdk } = await this.load();
+    const credential = await sdk.createUserWithEmailAndPassword(auth, email, password);
+    return toUser(credential.user)!;
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    const { auth, sdk } = await this.load();
+    await sdk.sendPasswordResetEmail(auth, email);
+  }
+
+  async signOut(): Promise<void> {
+    const { auth, sdk } = await this.load();
+    await sdk.signOut(auth);
+  }
+
+  currentUser(): IdentityUser | null {
+    return this.current?.currentUser ? toUser(this.current.currentUser) : null;
+  }
+
+  async getIdToken(forceRefresh: boolean): Promise<string | null> {
+    const { auth } = await this.load();
+    return auth.currentUser ? auth.currentUser.getIdToken(forceRefresh) : null;
+  }
+
+  async getClaims(forceRefresh: boolean): Promise<Record<string, unknown> | null> {
+    const { auth } = await this.load();
+    if (!auth.currentUser) return null;
+    return (await auth.currentUser.getIdTokenResult(forceRefresh)).claims;
+  }
+}

@@ -1,0 +1,95 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AuthService } from '../../account/auth.service';
+import { NotificationService } from '../../account/notification.service';
+import { UserService } from '../../account/user.service';
+import { UtilsService } from '../utils/utils.service';
+
+interface TabEntry {
+  tab: string;
+  label: string;
+  icon: string;
+  activeOnly: boolean;
+}
+
+export const TABS: readonly TabEntry[] = [
+  { tab: 'tab2', label: 'NEWS', icon: 'news', activeOnly: false },
+  { tab: 'tab1', label: 'HOME', icon: 'home', activeOnly: true },
+  { tab: 'tab3', label: 'PACKAGES', icon: 'ball', activeOnly: true },
+  { tab: 'marketplace', label: 'MARKETPLACE', icon: 'marketplace', activeOnly: true },
+  { tab: 'profile', label: 'PROFILE', icon: 'user', activeOnly: true },
+];
+
+/** The tabs shown to a user: all five while the account is "ACTIVE", else only the news. */
+export function visibleTabs(status: string | null | undefined): TabEntry[] {
+  return TABS.filter((t) => !t.activeOnly || status === 'ACTIVE');
+}
+
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-tabs (ionTabsWillChange)="selected.set($event.tab)">
+      <ion-tab-bar slot="bottom">
+        @for (t of tabs(); track t.tab) {
+          <ion-tab-button [tab]="t.tab" [class.tab-selected-now]="selected() === t.tab">
+            <ion-icon
+              aria-hidden="true"
+              [src]="'assets/tabs-icon/' + t.icon + (selected() === t.tab ? '_on' : '_off') + '.svg'"
+            />
+            <ion-label>{{ t.label | translate }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+  styles: `
+    ion-tab-bar {
+      --background: #ffffff;
+      border-top: 1px solid #e6e8eb;
+      height: 60px;
+    }
+    ion-tab-button {
+      --color: #8a8f98;
+      --color-selected: var(--ion-color-primary);
+      font-size: 11px;
+    }
+    ion-tab-button ion-label {
+      opacity: 0.7;
+      font-weight: 500;
+    }
+    ion-tab-button.tab-selected-now ion-label {
+      opacity: 1;
+      font-weight: 700;
+    }
+    ion-icon {
+      font-size: 24px;
+    }
+  `,
+})
+export class TabsPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly users = inject(UserService);
+  private readonly notifications = inject(NotificationService);
+  private readonly utils = inject(UtilsService);
+
+  protected readonly tabs = computed(() => visibleTabs(this.auth.user()?.status));
+  protected readonly selected = signal<string>('');
+
+  constructor() {
+    void inject(MenuController).enable(true);
+  }
+
+  async ngOnInit(): Promise<void> {
+    await this.users.updateUserDevice();
+    void this.notifications.registerID();
+    void this.utils.getIbanData();
+  }
+}

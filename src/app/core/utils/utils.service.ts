@@ -1,0 +1,481 @@
+import { Injectable, Injector, inject, signal } from '@angular/core';
+import type { AlertOptions } from '@ionic/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AppConfig } from '../backend/app-config';
+import { FileStore } from '../hosted/file-store';
+import { SettingsDocuments } from '../hosted/documents';
+import { dayjs } from '../i18n/dates';
+import { AppEvents } from '../platform/app-events';
+import { Browser, isWebLink } from '../platform/browser';
+import { Camera, PhotoSource } from '../platform/camera';
+import { AppInfo, DeviceInfo } from '../platform/device';
+import { Network } from '../platform/network';
+import { StatusBar } from '../platform/status-bar';
+import { AmountInput, formatNumber } from './amount';
+import { cleanObject, getFileFromBase64, joinPath, normalizeFileName, onWhenAddingFileFailed } from './files';
+import { firebaseErrorMessage } from './firebase-errors';
+import { getCDNPath } from './format';
+import { ImageResizerService } from './image-resizer.service';
+import { compareVersions } from './versions';
+
+export type LoginGate = 'enabled' | 'disabled' | 'popup';
+
+export interface PopupInfo {
+  visible?: boolean;
+  to_continue?: boolean;
+  header?: string;
+  message?: string;
+}
+
+export interface IbanData {
+  iban?: string;
+  bic?: string;
+  sub?: string;
+  causal?: string;
+}
+
+export interface DeviceRecord {
+  uuid?: string;
+  platform?: string;
+  version?: string;
+  manufacturer?: string;
+  model?: string;
+  app_version?: string;
+}
+
+export const SETTINGS = { collection: 'app_utils', doc: 'utils' } as const;
+export const BANK_DETAILS = { collection: 'iban_data', doc: 'data' } as const;
+
+const UPDATE_ALERT = {
+  web: {
+    header: 'Aggiornamento disponibile',
+    message: 'Ricarica il browser. Se compare ancora il messaggio, svuota la cache.',
+  },
+  store: {
+    header: 'Aggiornamento app richiesto',
+    message: 'Scarica la versione più recente di Vantora dallo store',
+  },
+} as const;
+
+/**
+ * The chores every screen shares: the loader, error alerts and toasts in the catalogue's words,
+ * version checks against the settings document, photos and uploads, formatting, the device context.
+ */
+@Injectable({ providedIn: 'root' })
+export class UtilsService {
+  private readonly injector = inject(Injector);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  private readonly config = inject(AppConfig);
+  private readonly documents = inject(SettingsDocuments);
+  private readonly fileStore = inject(FileStore);
+  private readonly network = inject(Network);
+  private readonly camera = inject(Camera);
+  private readonly browser = inject(Browser);
+  private readonly statusBar = inject(StatusBar);
+  private readonly appEvents = inject(AppEvents);
+  readonly imageResizerService = inject(ImageResizerService);
+
+  /** The sign-in gate. */
+  loginEnabled: LoginGate = 'enabled';
+  /** While set, the app root ignores sign-in state notifications (a screen handles the sign-in). */
+  skipLogin = false;
+  appBackground = false;
+  readonly keyboardOpen = signal(false);
+  deviceInfo: DeviceInfo = { platform: 'web', osVersion: '', manufacturer: '', model: '' };
+  deviceID: { uuid: string } = { uuid: '' };
+  appInfo: AppInfo | null = null;
+  popupInfo: PopupInfo | null = null;
+  minVersionPWA: string | null = null;
+  ibanData: IbanData | null = null;
+
+  // Overlay bookkeeping: the check whether one is showing and its creation are separate steps, so
+  // a pending creation counts as showing, and a dismiss that comes first closes it once created.
+  private loader: Promise<HTMLIonLoadingElement> | null = null;
+  private loaderDismissed = false;
+  private errorAlertOpen = false;
+  private controllers?: Promise<{ alert: AlertController; loading: LoadingController; toast: ToastController }>;
+
+  private overlays() {
+    this.controllers ??= import('./overlay-controllers').then((m) => ({
+      alert: this.injector.get(m.AlertController),
+      loading: this.injector.get(m.LoadingController),
+      toast: this.injector.get(m.ToastController),
+    }));
+    return this.controllers;
+  }
+
+  /** Whether any alert is open. */
+  async alertOpen(): Promise<boolean> {
+    const { alert } = await this.overlays();
+    return !!(await alert.getTop());
+  }
+
+  /** Opens an alert of the app's own (confirmations, notices). */
+  async presentAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const { alert } = await this.overlays();
+    const element = await alert.create(options);
+    await element.present();
+    return element;
+  }
+
+  // ---- Overlays and messages ----
+
+  async showLoader(message?: string): Promise<void> {
+    if (this.loader) return;
+    this.loaderDismissed = false;
+    const creating = (async () => {
+      const { loading: loadingCtrl } = await this.overlays();
+      const text = message ?? (await this.getTranslation('LOADING'));
+      const loading = await loadingCtrl.create({ message: text, spinner: 'crescent', backdropDismiss: false });
+      if (!this.loaderDismissed) await loading.present();
+      return loading;
+    })();
+    this.loader = creating;
+    try {
+      const loading = await creating;
+      if (this.loaderDismissed) await loading.dismiss().catch(() => undefined);
+      void loading.onDidDismiss().then(() => {
+        if (this.loader === creating) this.loader = null;
+      });
+    } catch {
+      this.loader = null;
+    }
+  }
+
+  async dismissLoader(): Promise<void> {
+    const pending = this.loader;
+    if (pending) {
+      this.loaderDismissed = true;
+      this.loader = null;
+      const loading = await pending.catch(() => null);
+      await loading?.dismiss().catch(() => undefined);
+      return;
+    }
+    if (!this.controllers) return;
+    const top = await (await this.controllers).loading.getTop();
+    if (top) await top.dismiss().catch(() => undefined);
+  }
+
+  /** An error alert with one "OK" button; while any alert is open, nothing happens (the first wins). */
+  async showError(header?: string, message?: string, extra?: string): Promise<void> {
+    if (this.errorAlertOpen) return;
+    this.errorAlertOpen = true;
+    if (await this.alertOpen()) {
+      this.errorAlertOpen = false;
+      return;
+    }
+    try {
+      const [h, m, x] = await Promise.all([
+        this.getTranslation(header || 'ERROR'),
+        this.getTranslation(message || 'GENERIC_ERROR'),
+        extra ? this.getTranslation(extra) : Promise.resolve(''),
+      ]);
+      await this.dismissLoader();
+      const { alert: alertCtrl } = await this.overlays();
+      if (await alertCtrl.getTop()) {
+        this.errorAlertOpen = false;
+        return;
+      }
+      const alert = await alertCtrl.create({ header: h, message: extra ? `${m} ${x}` : m, buttons: ['OK'] });
+      void alert.onDidDismiss().then(() => (this.errorAlertOpen = false));
+      await alert.present();
+    } catch {
+      this.errorAlertOpen = false;
+    }
+  }
+
+  async showToast(
+    message: string,
+    header?: string,
+    duration = 4000,
+    color?: string,
+    position: 'top' | 'bottom' = 'bottom',
+  ): Promise<void> {
+    const [m, h] = await Promise.all([
+      this.getTranslation(message),
+      header ? this.getTranslation(header) : Promise.resolve(undefined),
+    ]);
+    const { toast: toastCtrl } = await this.overlays();
+    const toast = await toastCtrl.create({ message: m, header: h, duration, color, position });
+    await toast.present();
+  }
+
+  /** The catalogue text of `key`; a text that is not a key comes back unchanged. */
+  async getTranslation(key: string): Promise<string> {
+    if (!key) return '';
+    const text = await firstValueFrom(this.translate.get(key));
+    return typeof text === 'string' ? text : key;
+  }
+
+  async manageNoConnection(): Promise<void> {
+    await this.dismissLoader();
+    if (!(await this.network.isOnline())) await this.showError('Nessuna connessione rilevata', 'Ricontrolla la connessione');
+  }
+
+  async manageFirebaseError(failure: unknown): Promise<void> {
+    await this.dismissLoader();
+    const code = (failure as { code?: unknown } | null)?.code;
+    await this.showError('Oops!', firebaseErrorMessage(code));
+  }
+
+  // ---- Versions and the settings document ----
+
+  compareVersions(a: string, b: string): number {
+    return compareVersions(a, b);
+  }
+
+  private async settings(): Promise<Record<string, unknown>> {
+    const fields = await this.documents.read(SETTINGS.collection, SETTINGS.doc);
+    if (!fields) throw new Error('The settings document is missing');
+    return fields;
+  }
+
+  private async settingsField(field: string): Promise<unknown> {
+    try {
+      return (await this.settings())[field];
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The lowest native version allowed on this platform; rejects when it cannot be read. */
+  async getMinAppVersion(): Promise<string> {
+    const fields = await this.settings();
+    const min = fields[this.config.isIOS ? 'min_version_ios' : 'min_version_android'];
+    if (typeof min !== 'string' || !min) throw new Error('No minimum version');
+    return min;
+  }
+
+  async isAppFlowEnabled(): Promise<boolean> {
+    return (await this.settings())['app_flow_enabled'] === true;
+  }
+
+  /** The lowest web build allowed; rejects when it cannot be read. */
+  async getMinAppVersionPWA(): Promise<string | null> {
+    const min = (await this.settings())['min_version_pwa'];
+    this.minVersionPWA = typeof min === 'string' && min ? min : null;
+    return this.minVersionPWA;
+  }
+
+  /** The phone version gate: true when this app version may be used. */
+  async manageAppVersion(): Promise<boolean> {
+    const min = await this.getMinAppVersion();
+    const version = this.appInfo?.version ?? '';
+    if (compareVersions(version, min) < 0) {
+      this.loginEnabled = 'disabled';
+      await this.showNeedToUpdateAlert(false);
+      await this.appEvents.hideLaunchImage();
+      return false;
+    }
+    this.loginEnabled = 'enabled';
+    if ((await this.network.isOnline()) && (await this.isAppFlowEnabled().catch(() => false))) {
+      // Live updates of the web layer are looked for but never applied in this release.
+      await this.liveUpdateAvailable();
+    }
+    return true;
+  }
+
+  private async liveUpdateAvailable(): Promise<boolean> {
+    return false;
+  }
+
+  async getPopupInformation(): Promise<PopupInfo | null> {
+    const popup = await this.settingsField('alertPopup');
+    if (!popup || typeof popup !== 'object') return null;
+    this.popupInfo = popup as PopupInfo;
+    return this.popupInfo;
+  }
+
+  /** Shows the need-to-update alert: web form on the web build, store form on phones. */
+  async showNeedToUpdateAlert(web = this.deviceInfo.platform === 'web'): Promise<void> {
+    await this.closeOpenAlert();
+    const texts = web ? UPDATE_ALERT.web : UPDATE_ALERT.store;
+    await this.presentAlert({
+      header: texts.header,
+      message: texts.message,
+      backdropDismiss: false,
+      buttons: [{ text: 'Ok', handler: () => void this.openStorePage(web) }],
+    });
+  }
+
+  private async openStorePage(web: boolean): Promise<void> {
+    if (web) return;
+    if (this.config.isIOS) {
+      const link = await this.settingsField('link_ios');
+      if (isWebLink(link)) await this.browser.openExternal(link);
+      return;
+    }
+    await this.showLoader();
+    const link = await this.settingsField('link_android');
+    if (isWebLink(link)) await this.browser.openExternal(link);
+    await this.dismissLoader();
+  }
+
+  /** Reads the information popup and shows it when visible; a blocking one signs the user out. */
+  async showPopupInfo(): Promise<void> {
+    const popup = await this.getPopupInformation();
+    if (!popup?.visible) return;
+    await this.closeOpenAlert();
+    const [header, message] = await Promise.all([
+      this.getTranslation(popup.header ?? ''),
+      this.getTranslation(popup.message ?? ''),
+    ]);
+    await this.presentAlert({ header, message, buttons: ['Ok'] });
+    if (!popup.to_continue) {
+      this.loginEnabled = 'popup';
+      const { AuthService } = await import('../../account/auth.service');
+      await this.injector.get(AuthService).logoutUser();
+    }
+  }
+
+  private async closeOpenAlert(): Promise<void> {
+    const open = await (await this.overlays()).alert.getTop();
+    if (open) await open.dismiss().catch(() => undefined);
+    this.errorAlertOpen = false;
+  }
+
+  async getPrivacyLink(): Promise<string | undefined> {
+    return this.link('privacy');
+  }
+
+  async getTClink(): Promise<string | undefined> {
+    return this.link('t_c');
+  }
+
+  async getRegulationLink(): Promise<string | undefined> {
+    return this.link('regulation');
+  }
+
+  private async link(field: string): Promise<string | undefined> {
+    const value = await this.settingsField(field);
+    return typeof value === 'string' && value ? value : undefined;
+  }
+
+  async getIbanData(): Promise<IbanData | null> {
+    try {
+      const data = await this.documents.read(BANK_DETAILS.collection, BANK_DETAILS.doc);
+      if (data) this.ibanData = data as IbanData;
+    } catch {
+      // A failed read keeps what was read before.
+    }
+    return this.ibanData;
+  }
+
+  // ---- Photos and files ----
+
+  /**
+   * Asks for one photo, then lets the user crop it; `onPhoto` is called once with the cropped image.
+   * Cancelling calls nothing.
+   */
+  async takePhotoPrompt(
+    options: { source?: PhotoSource; presentationStyle?: 'fullscreen' | 'popover' },
+    onPhoto: (base64String: string, format: string) => void,
+  ): Promise<void> {
+    const [header, photos, picture, cancel] = await Promise.all(
+      ['CHOOSE_AN_OPTION', 'SELECT_PHOTO_FROM_GALLERY', 'TAKE_PHOTO', 'CLOSE'].map((k) => this.getTranslation(k)),
+    );
+    const photo = await this.camera.getPhoto({
+      source: options.source ?? (this.deviceInfo.platform === 'web' ? 'photos' : 'prompt'),
+      presentationStyle: options.presentationStyle ?? 'popover',
+      promptLabelHeader: header,
+      promptLabelPhoto: photos,
+      promptLabelPicture: picture,
+      promptLabelCancel: cancel,
+    });
+    if (!photo) return;
+    this.imageResizerService.imageToCrop = photo;
+    this.imageResizerService.imageToCropCallback = onPhoto;
+    const { CropImageComponent } = await import('../../shared/crop-image/crop-image.component');
+    const modal = await this.modalCtrl.create({
+      component: CropImageComponent,
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      canDismiss: true,
+    });
+    await modal.present();
+  }
+
+  getFileFromBase64(base64: string, type: string): File {
+    return getFileFromBase64(base64, type);
+  }
+
+  /** Uploads under `folder` as "<time in ms>.<extension>" and resolves with the download URL. */
+  uploadBase64Image(file: Blob, folder: string, extension: string): Promise<string> {
+    return this.fileStore.upload(joinPath(folder, `${Date.now()}.${extension}`), file);
+  }
+
+  normalizeFileName(item: { file?: { name?: unknown } }): void {
+    normalizeFileName(item);
+  }
+
+  onWhenAddingFileFailed(file: { type?: string }, filter: { name?: string }): string {
+    return onWhenAddingFileFailed(file, filter);
+  }
+
+  async showImage(image: string, title?: string): Promise<void> {
+    const { ImagePreviewComponent } = await import('../../shared/image-preview/image-preview.component');
+    const modal = await this.modalCtrl.create({
+      component: ImagePreviewComponent,
+      componentProps: { image, title },
+      canDismiss: true,
+    });
+    void modal.onDidDismiss().then(() => this.statusBar.setLightText());
+    await modal.present();
+  }
+
+  // ---- Formatting and small functions ----
+
+  parseDate(date: string | number | Date, format = 'DD/MM/YYYY'): string {
+    return dayjs(date).format(format);
+  }
+
+  getTimeAgo(date: string | number | Date): string {
+    return dayjs(date).fromNow();
+  }
+
+  formatNumber(input: AmountInput, separator = '.', decimals = 2): string {
+    return formatNumber(input, separator, decimals);
+  }
+
+  getCDNPath(url: string | null | undefined): string {
+    return getCDNPath(url);
+  }
+
+  /** Drops a failed image address so that the screen falls back to its placeholder. */
+  imgError(record: Record<string, unknown> | null | undefined, field = 'avatar'): void {
+    if (record && record[field]) record[field] = null;
+  }
+
+  cleanObject<T extends object>(record: T): Partial<T> {
+    return cleanObject(record);
+  }
+
+  getDevice(): DeviceRecord {
+    return {
+      uuid: this.deviceID.uuid,
+      platform: this.deviceInfo.platform,
+      version: this.deviceInfo.osVersion,
+      manufacturer: this.deviceInfo.manufacturer,
+      model: this.deviceInfo.model,
+      app_version: this.appInfo?.version,
+    };
+  }
+
+  async openBrowser(url: string): Promise<void> {
+    await this.browser.open(url);
+  }
+
+  isIOS(): boolean {
+    return this.deviceInfo.platform === 'ios';
+  }
+
+  isTablet(): boolean {
+    return this.config.isTablet;
+  }
+}
