@@ -113,9 +113,9 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}, set
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
   // Uploads to the file store: parsed by the storage routes themselves.
-  app.addContentTypeParser(['multipart/related', 'application/octet-stream', /^image\//], { parseAs: 'buffer' }, (_req, body, done) =>
-    done(null, body),
-  );
+  for (const type of ['multipart/related', 'application/octet-stream', /^image\//]) {
+    app.addContentTypeParser(type, { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  }
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;

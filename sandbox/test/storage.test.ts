@@ -55,7 +55,7 @@ async function upload(name: string, opts: { token?: string | null; contentType?:
   const res = await fetch(`${sandbox.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
     method: 'POST',
     headers,
-    body: multipart(name, contentType, bytes, partType),
+    body: new Uint8Array(multipart(name, contentType, bytes, partType)),
   });
   return { status: res.status, body: (await res.json()) as any };
 }
@@ -130,6 +130,16 @@ describe('upload refusals', () => {
     expect(sandbox.ctx.db.prepare("SELECT 1 FROM stored_files WHERE path = 'receipts/1/big.png'").get()).toBeUndefined();
   });
 
+  it('accepts a raw media upload', async () => {
+    const res = await fetch(`${sandbox.url}/v0/b/${BUCKET}/o?uploadType=media&name=receipts%2F1%2Fraw.png`, {
+      method: 'POST',
+      headers: { 'content-type': 'image/png', authorization: `Firebase ${marioToken}` },
+      body: new Uint8Array(TINY_PNG),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ name: 'receipts/1/raw.png', contentType: 'image/png', size: String(TINY_PNG.length) });
+  });
+
   it('accepts a JPEG and a WebP with matching bytes', async () => {
     const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
     expect((await upload('receipts/1/a.jpg', { contentType: 'image/jpeg', bytes: TINY_JPEG })).status).toBe(200);
@@ -170,7 +180,7 @@ describe('reads', () => {
 
 describe('the multipart parser', () => {
   it('keeps the bytes exactly, CRLF and delimiter-like content included', () => {
-    const bytes = Buffer.concat([TINY_PNG, Buffer.from('\r\n--123456789\r\n')]);
+    const bytes = Buffer.concat([TINY_PNG, Buffer.from('\r\n--123456789\r\nx--1234567890\r\n')]);
     const parsed = parseMultipart(multipart('receipts/1/a.png', 'image/png', bytes), 'multipart/related; boundary=1234567890');
     expect(parsed.bytes).toEqual(bytes);
     expect(parsed.metadata).toEqual({ name: 'receipts/1/a.png', contentType: 'image/png' });

@@ -85,20 +85,20 @@ export function parseMultipart(body: Buffer, contentTypeHeader: string): Upload 
   const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentTypeHeader);
   if (!boundary) throw new StorageError(400, 'Missing multipart boundary');
   const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
+  // After the first, every delimiter follows a line break, which belongs to the delimiter and not to
+  // the part before it; bytes that merely contain "--<boundary>" stay part of the file.
+  const inner = Buffer.concat([Buffer.from('\r\n'), delimiter]);
+  if (!body.subarray(0, delimiter.length).equals(delimiter)) throw new StorageError(400, 'Malformed multipart body');
   const parts: Buffer[] = [];
-  let at = body.indexOf(delimiter);
-  if (at === -1) throw new StorageError(400, 'Malformed multipart body');
+  let at = delimiter.length;
   for (;;) {
-    const start = at + delimiter.length;
-    if (body.subarray(start, start + 2).toString('latin1') === '--') break;
-    const next = body.indexOf(delimiter, start);
+    const tail = body.subarray(at, at + 2).toString('latin1');
+    if (tail === '--') break;
+    if (tail !== '\r\n') throw new StorageError(400, 'Malformed multipart body');
+    const next = body.indexOf(inner, at + 2);
     if (next === -1) throw new StorageError(400, 'Malformed multipart body');
-    // Each part sits between "<delimiter>\r\n" and "\r\n<next delimiter>".
-    let part = body.subarray(start, next);
-    if (part.subarray(0, 2).toString('latin1') === '\r\n') part = part.subarray(2);
-    if (part.subarray(-2).toString('latin1') === '\r\n') part = part.subarray(0, -2);
-    parts.push(part);
-    at = next;
+    parts.push(body.subarray(at + 2, next));
+    at = next + inner.length;
   }
   if (parts.length !== 2) throw new StorageError(400, 'Expected a metadata part and a file part');
   const [meta, file] = parts.map((p) => {
