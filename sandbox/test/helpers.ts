@@ -20,6 +20,8 @@ export function startSandbox(options: Partial<SandboxOptions> = {}, setup: Sandb
 export interface Call {
   status: number;
   headers: Headers;
+  // Tests read answers by their shape; a JSON body is whatever the route answered.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
 }
 

@@ -57,7 +57,7 @@ async function upload(name: string, opts: { token?: string | null; contentType?:
     headers,
     body: new Uint8Array(multipart(name, contentType, bytes, partType)),
   });
-  return { status: res.status, body: (await res.json()) as any };
+  return { status: res.status, body: (await res.json()) as { error: { message: string }; downloadTokens: string } };
 }
 
 const storedCount = () => (sandbox.ctx.db.prepare('SELECT count(*) AS n FROM stored_files').get() as { n: number }).n;
