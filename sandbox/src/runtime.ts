@@ -11,6 +11,14 @@ export interface SandboxRuntime {
   readonly faults: FaultRegistry;
   /** Identity settings a test can switch. */
   readonly identity: { enumerationProtection: boolean };
+  /** E-mails the identity service would have sent (newest last), for tests to read instead of a mailbox. */
+  readonly outbox: OutboxMessage[];
   /** Swaps in a freshly created and seeded database; the signing key stays. */
   resetDatabase(): void;
+}
+
+export interface OutboxMessage {
+  kind: 'PASSWORD_RESET';
+  email: string;
+  at: string;
 }

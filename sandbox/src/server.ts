@@ -98,12 +98,14 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}, set
     log,
     faults,
     identity: { enumerationProtection: false },
+    outbox: [],
     resetDatabase() {
       db.close();
       removeDatabaseFiles(options.dataFile);
       db = openDatabase(options.dataFile);
       faults.clear();
       rt.identity.enumerationProtection = false;
+      rt.outbox.length = 0;
     },
   };
 

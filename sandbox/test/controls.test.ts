@@ -162,6 +162,7 @@ describe('reset', () => {
       expect((await call(sandbox, 'POST', '/__sandbox/reset')).body).toEqual({ ok: true });
 
       const signInNew = await call(sandbox, 'POST', SIGN_IN, { email: 'nuovo@example.com', password: 'segreta1' });
+      // Gone with the old database; and EMAIL_NOT_FOUND, not INVALID_LOGIN_CREDENTIALS: protection is off again.
       expect(signInNew.body.error.message).toBe('EMAIL_NOT_FOUND');
       const fields = JSON.parse(
         (sandbox.ctx.db.prepare("SELECT fields FROM settings_documents WHERE collection = 'app_utils'").get() as { fields: string }).fields,

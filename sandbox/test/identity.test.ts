@@ -170,8 +170,12 @@ describe('password reset', () => {
     [true, 'nessuno@example.com', 'resolved'],
   ])('with enumeration protection %s, a reset for %s gives %s', async (protection, email, outcome) => {
     await call(sandbox, 'POST', '/__sandbox/identity', { enumerationProtection: protection });
+    const before = (await call(sandbox, 'GET', '/__sandbox/outbox')).body.messages.length;
     const { auth } = newClient();
-    expect(await codeOf(sendPasswordResetEmail(auth, email))).toBe(outcome);
+    expect(await codeOf(sendPasswordResetEmail(auth, email.toUpperCase()))).toBe(outcome);
+    const messages = (await call(sandbox, 'GET', '/__sandbox/outbox')).body.messages;
+    // Only a registered address gets the e-mail, whatever the answer says.
+    expect(messages.slice(before)).toEqual(email === MARIO.email ? [{ kind: 'PASSWORD_RESET', email, at: expect.any(String) }] : []);
   });
 });
 

@@ -88,6 +88,8 @@ export function registerControls(app: FastifyInstance, rt: SandboxRuntime): void
     return { ok: true };
   });
 
+  registerControl(app, ctx, 'GET', '/outbox', async () => ({ messages: rt.outbox }));
+
   registerControl(app, ctx, 'POST', '/identity', async (req, reply) => {
     const body = req.body;
     if (!isPlainObject(body) || typeof body.enumerationProtection !== 'boolean' || Object.keys(body).length !== 1) {

@@ -173,6 +173,8 @@ export function registerIdentity(app: FastifyInstance, rt: SandboxRuntime): void
         throw new IdentityError('EMAIL_NOT_FOUND');
       }
       rt.log.info(`password reset e-mail for ${email}`);
+      rt.outbox.push({ kind: 'PASSWORD_RESET', email, at: new Date().toISOString() });
+      if (rt.outbox.length > 100) rt.outbox.shift();
       return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
     },
   };

@@ -68,6 +68,21 @@ export const SEED_DOCUMENTS: Record<string, Record<string, unknown>> = {
   },
 };
 
+/**
+ * Each demo account gets its own salted hash once per process; resets reuse it, since hashing is
+ * deliberately slow and tests reset often.
+ */
+const demoHashes = new Map<string, string>();
+
+function demoHash(uid: string): string {
+  let hash = demoHashes.get(uid);
+  if (!hash) {
+    hash = hashPasswordSync(DEMO_PASSWORD);
+    demoHashes.set(uid, hash);
+  }
+  return hash;
+}
+
 /** The demo accounts and the settings documents, into empty tables (existing rows are kept). */
 export function seedHosted(db: Database.Database): void {
   const now = Date.now();
@@ -76,7 +91,7 @@ export function seedHosted(db: Database.Database): void {
      VALUES (?, ?, ?, ?, ?)`,
   );
   for (const a of DEMO_ACCOUNTS) {
-    account.run(a.uid, a.email, hashPasswordSync(DEMO_PASSWORD), JSON.stringify({ userID: a.userID }), now);
+    account.run(a.uid, a.email, demoHash(a.uid), JSON.stringify({ userID: a.userID }), now);
   }
   const doc = db.prepare(
     'INSERT OR IGNORE INTO settings_documents (collection, doc, fields, update_time) VALUES (?, ?, ?, ?)',

@@ -9,7 +9,7 @@ import { initialize } from '@ionic/core/components';
  * Ionic for the app, like `provideIonicAngular` but without the popover controller, which no screen
  * uses and which would otherwise weigh on the first screen's bundle.
  */
-export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

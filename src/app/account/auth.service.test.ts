@@ -1,0 +1,160 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { FakeWorld, provideFakeWorld } from '../../testing/fakes';
+import { AppConfig } from '../core/backend/app-config';
+import { backendInterceptor } from '../core/backend/backend.interceptor';
+import { UtilsService } from '../core/utils/utils.service';
+import { AuthService } from './auth.service';
+import { PROFILE_FIELDS, User, isProfileComplete } from './user.model';
+
+const COMPLETE: User = {
+  id: 1,
+  email: 'mario.rossi@vantora.it',
+  first_name: 'Mario',
+  last_name: 'Rossi',
+  address: 'Via Roma',
+  number: '1',
+  postal_code: '20121',
+  city: 'Milano',
+  province: 'MI',
+  vat: 'RSSMRA80A01F205X',
+  birthday: '1980-01-01',
+  phone: '3331234567',
+  status: 'ACTIVE',
+};
+
+function setup(): { auth: AuthService; utils: UtilsService; world: FakeWorld; ctrl: HttpTestingController; config: AppConfig } {
+  const { providers, world } = provideFakeWorld();
+  TestBed.configureTestingModule({
+    providers: [...providers, provideHttpClient(withInterceptors([backendInterceptor])), provideHttpClientTesting()],
+  });
+  return {
+    auth: TestBed.inject(AuthService),
+    utils: TestBed.inject(UtilsService),
+    world,
+    ctrl: TestBed.inject(HttpTestingController),
+    config: TestBed.inject(AppConfig),
+  };
+}
+
+/** Waits until the service has sent the request to `url`. */
+async function request(ctrl: HttpTestingController, url: string) {
+  for (let i = 0; i < 50; i++) {
+    const found = ctrl.match((r) => r.urlWithParams === url || r.url === url);
+    if (found.length) return found[0];
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  throw new Error(`No request to ${url}`);
+}
+
+describe('the ten profile fields', () => {
+  it('a complete record opens the tabs', () => expect(isProfileComplete(COMPLETE)).toBe(true));
+
+  it.each(PROFILE_FIELDS.map((f) => [f]))('a record without %s needs completion', (field) => {
+    expect(isProfileComplete({ ...COMPLETE, [field]: '' })).toBe(false);
+    expect(isProfileComplete({ ...COMPLETE, [field]: null })).toBe(false);
+  });
+});
+
+describe('AuthService sign-in', () => {
+  it('signs in, loads the user and the valid subscriptions, then leads to the news tab', async () => {
+    const { auth, world, ctrl, config } = setup();
+    const result = auth.loginWith('email', { email: 'mario.rossi@vantora.it', password: 'vantora-demo' });
+    const me = await request(ctrl, `${config.basePath}/app/me`);
+    expect(me.request.headers.get('Authorization')).toMatch(/^Bearer token-/);
+    me.flush({ users: [COMPLETE] });
+    const subs = await request(ctrl, `${config.basePathGraphQL}?getValidPurchaseTipsterSubscription`);
+    expect(subs.request.body.variables.user).toBe(1);
+    expect(subs.request.body.query).toContain('tipster_data: tipsterByTipster');
+    subs.flush({ data: { tipster_subscription_purchases: [{ id: 9 }] } });
+    expect(await result).toEqual({ users: [COMPLETE] });
+    expect(auth.user()).toEqual(COMPLETE);
+    expect(auth.validPurchases()).toEqual([{ id: 9 }]);
+    expect(world.identity.signIn).toHaveBeenCalledWith('mario.rossi@vantora.it', 'vantora-demo');
+
+    await auth.proceedInitialNavigation();
+    expect(world.nav.navigateRoot).toHaveBeenLastCalledWith('tabs/tab2');
+  });
+
+  it('leads a user with an incomplete profile to profile completion', async () => {
+    const { auth, world } = setup();
+    auth.user.set({ ...COMPLETE, phone: null });
+    await auth.proceedInitialNavigation();
+    expect(world.nav.navigateRoot).toHaveBeenLastCalledWith('register', { queryParams: { complete_registration: true } });
+  });
+
+  it.each([
+    ['disabled', 'Aggiornamento disponibile'],
+    ['popup', 'Manutenzione'],
+  ] as const)('with the gate "%s" shows its alert and never reaches the identity service', async (gate, header) => {
+    const { auth, utils, world } = setup();
+    utils.loginEnabled = gate;
+    world.documents.fields['app_utils/utils'] = { alertPopup: { visible: true, to_continue: false, header: 'Manutenzione', message: 'In corso' } };
+    expect(await auth.loginWith('email', { email: 'a@b.it', password: 'secret1' })).toBeUndefined();
+    expect(world.identity.signIn).not.toHaveBeenCalled();
+    expect(world.alerts.opened[0]['header']).toBe(header);
+  });
+
+  it('shows the coded alert and gives nothing when the identity service refuses', async () => {
+    const { auth, world } = setup();
+    world.identity.signInError = { code: 'auth/invalid-credential' };
+    expect(await auth.loginWith('email', { email: 'a@b.it', password: 'wrong-1' })).toBeUndefined();
+    expect(world.alerts.opened[0]).toMatchObject({ header: 'Oops!', message: 'Username e/o password errate' });
+    expect(await world.loaders.getTop()).toBeUndefined();
+  });
+
+  it('signs out with UNABLE_TO_LOGIN when /app/me has no row', async () => {
+    const { auth, world, ctrl, config } = setup();
+    world.identity.user = { uid: 'uid-1', email: 'x@y.it' };
+    const result = auth.getUser();
+    (await request(ctrl, `${config.basePath}/app/me`)).flush({ users: [] });
+    expect(await result).toBeNull();
+    expect(world.identity.signOut).toHaveBeenCalled();
+    expect(world.localStore.clear).toHaveBeenCalled();
+    expect(world.nav.navigateRoot).toHaveBeenLastCalledWith('login');
+    expect(world.alerts.opened[0]).toMatchObject({ header: 'Errore', message: 'Non è stato possibile effettuare il login' });
+  });
+
+  it('counts a failing subscriptions query as a failed sign-in', async () => {
+    const { auth, world, ctrl, config } = setup();
+    const result = auth.getUser();
+    (await request(ctrl, `${config.basePath}/app/me`)).flush({ users: [COMPLETE] });
+    (await request(ctrl, `${config.basePathGraphQL}?getValidPurchaseTipsterSubscription`)).flush({ errors: [{ message: 'bad' }] });
+    expect(await result).toBe(false);
+    expect(auth.user()).toBeNull();
+    expect(world.alerts.opened[0]['message']).toBe('Non è stato possibile effettuare il login');
+  });
+});
+
+describe('AuthService registration', () => {
+  it('creates the backend row with firebaseId and without the password, then asks for the claim', async () => {
+    const { auth, world, ctrl, config, utils } = setup();
+    const data = { email: 'nuovo@vantora.it', password: 'segreto1', first_name: 'Anna' };
+    const result = auth.loginWith('normal_signup', data);
+    const insert = await request(ctrl, `${config.basePathHasura}/users`);
+    expect(insert.request.body).toEqual({ data: { email: 'nuovo@vantora.it', first_name: 'Anna', firebaseId: 'uid-new' } });
+    insert.flush({ insert_users: { returning: [{ id: 5, email: 'nuovo@vantora.it' }] } });
+    const permission = await request(ctrl, `${config.firebaseBasePath}/setPermission`);
+    expect(permission.request.body).toEqual({ uid: 'uid-new', role: 'user', userID: 5 });
+    permission.flush({});
+    expect(await result).toBe(true);
+    expect(data).not.toHaveProperty('password');
+    expect(utils.skipLogin).toBe(false);
+    expect(world.identity.createUser).toHaveBeenCalledWith('nuovo@vantora.it', 'segreto1');
+  });
+});
+
+describe('AuthService web version check', () => {
+  it.each([
+    ['99.0.0', true],
+    ['0.1.0', false],
+  ])('with min_version_pwa %s signs out: %s', async (min, signsOut) => {
+    const { auth, utils, world } = setup();
+    world.documents.fields['app_utils/utils'] = { min_version_pwa: min };
+    await auth.checkPWAVersion();
+    expect(world.identity.signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    expect(utils.loginEnabled).toBe(signsOut ? 'disabled' : 'enabled');
+    if (signsOut) expect(world.alerts.opened[0]['header']).toBe('Aggiornamento disponibile');
+  });
+});

@@ -1,0 +1,107 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeWorld, provideFakeWorld } from '../../../testing/fakes';
+import { UtilsService } from './utils.service';
+
+function setup(): { utils: UtilsService; world: FakeWorld } {
+  const { providers, world } = provideFakeWorld();
+  TestBed.configureTestingModule({ providers });
+  return { utils: TestBed.inject(UtilsService), world };
+}
+
+describe('UtilsService messages', () => {
+  it('shows "Errore" / "C\'è stato un errore" with one OK button by default', async () => {
+    const { utils, world } = setup();
+    await utils.showError();
+    expect(world.alerts.opened).toEqual([{ header: 'Errore', message: "C'è stato un errore", buttons: ['OK'] }]);
+  });
+
+  it('appends the extra text after a blank, and passes texts that are not keys unchanged', async () => {
+    const { utils, world } = setup();
+    await utils.showError(undefined, 'BET_LIMIT_REACHED', '12.50€');
+    const alert = world.alerts.opened[0];
+    expect(alert['header']).toBe('Errore');
+    expect(String(alert['message']).endsWith(' 12.50€')).toBe(true);
+    expect(String(alert['message']).length).toBeGreaterThan(' 12.50€'.length);
+  });
+
+  it('lets the first alert win, also when two are asked for at once', async () => {
+    const { utils, world } = setup();
+    await Promise.all([utils.showError('ERROR', 'UNABLE_TO_LOGIN'), utils.showError('Oops!', 'WRONG_PWD')]);
+    await utils.showError('Oops!', 'USER_NOT_FOUND');
+    expect(world.alerts.opened.map((a) => a['message'])).toEqual(['Non è stato possibile effettuare il login']);
+  });
+
+  it('dismisses the loader before its alert, and keeps one loader for nested operations', async () => {
+    const { utils, world } = setup();
+    await Promise.all([utils.showLoader(), utils.showLoader()]);
+    expect(world.loaders.opened).toHaveLength(1);
+    expect(world.loaders.opened[0]['message']).toBe('Caricamento...');
+    await utils.showError();
+    expect(await world.loaders.getTop()).toBeUndefined();
+  });
+
+  it('closes a loader whose dismissal came before it finished opening', async () => {
+    const { utils, world } = setup();
+    const showing = utils.showLoader();
+    await utils.dismissLoader();
+    await showing;
+    expect(await world.loaders.getTop()).toBeUndefined();
+  });
+
+  it.each([
+    ['auth/wrong-password', 'Errore login'],
+    ['auth/invalid-credential', 'Username e/o password errate'],
+    ['auth/argument-error', "C'è stato un errore"],
+    [undefined, "C'è stato un errore"],
+  ])('an identity failure %s shows "%s" under "Oops!"', async (code, message) => {
+    const { utils, world } = setup();
+    await utils.manageFirebaseError(code ? { code } : new Error('x'));
+    expect(world.alerts.opened[0]).toMatchObject({ header: 'Oops!', message });
+  });
+
+  it('reports no connection only when the device is offline', async () => {
+    const { utils, world } = setup();
+    await utils.manageNoConnection();
+    expect(world.alerts.opened).toHaveLength(0);
+    world.network.online = false;
+    await utils.manageNoConnection();
+    expect(world.alerts.opened[0]).toMatchObject({ header: 'Nessuna connessione rilevata', message: 'Ricontrolla la connessione' });
+  });
+});
+
+describe('UtilsService settings and photos', () => {
+  it('gives no link when the settings document cannot be read, and fails the version readers', async () => {
+    const { utils, world } = setup();
+    world.documents.fields['app_utils/utils'] = { privacy: 'https://example.com/privacy', min_version_android: '1.2' };
+    expect(await utils.getPrivacyLink()).toBe('https://example.com/privacy');
+    expect(await utils.getMinAppVersion()).toBe('1.2');
+    world.documents.fail = true;
+    expect(await utils.getPrivacyLink()).toBeUndefined();
+    await expect(utils.getMinAppVersion()).rejects.toThrow();
+  });
+
+  it('keeps the bank details read before when a later read fails', async () => {
+    const { utils, world } = setup();
+    world.documents.fields['iban_data/data'] = { iban: 'IT00X', causal: 'Ricarica' };
+    await utils.getIbanData();
+    world.documents.fail = true;
+    await utils.getIbanData();
+    expect(utils.ibanData).toEqual({ iban: 'IT00X', causal: 'Ricarica' });
+  });
+
+  it('calls nothing and opens no crop screen when the photo prompt is cancelled', async () => {
+    const { utils, world } = setup();
+    const onPhoto = vi.fn();
+    await utils.takePhotoPrompt({}, onPhoto);
+    expect(onPhoto).not.toHaveBeenCalled();
+    expect(world.modals.opened).toHaveLength(0);
+  });
+
+  it('uploads under the folder as <time>.<extension>', async () => {
+    const { utils } = setup();
+    vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
+    const url = await utils.uploadBase64Image(new Blob(['x']), '/receipts/' + 7, 'jpeg');
+    expect(url).toBe('https://files.example/receipts/7/1700000000000.jpeg');
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,177 @@
+import { Provider } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import catalogue from '../../public/assets/i18n/it.json';
+import { FileStore } from '../app/core/hosted/file-store';
+import { SettingsDocuments } from '../app/core/hosted/documents';
+import { Identity, IdentityUser } from '../app/core/hosted/identity';
+import { AppEvents } from '../app/core/platform/app-events';
+import { Browser } from '../app/core/platform/browser';
+import { Camera } from '../app/core/platform/camera';
+import { DeviceContext } from '../app/core/platform/device';
+import { Keyboard } from '../app/core/platform/keyboard';
+import { LocalStore } from '../app/core/platform/local-store';
+import { Network } from '../app/core/platform/network';
+import { StatusBar } from '../app/core/platform/status-bar';
+
+/** An overlay controller that records what it opened; `getTop` sees the ones still open. */
+export class FakeOverlays {
+  readonly opened: Record<string, unknown>[] = [];
+  private readonly open = new Set<FakeOverlay>();
+
+  async create(options: Record<string, unknown>) {
+    const overlay = new FakeOverlay(options, () => this.open.delete(overlay), () => this.open.add(overlay));
+    this.opened.push(options);
+    return overlay;
+  }
+
+  async getTop() {
+    return [...this.open].pop();
+  }
+
+  async dismiss() {
+    const top = await this.getTop();
+    await top?.dismiss();
+  }
+}
+
+export class FakeOverlay {
+  private resolveDismiss!: () => void;
+  private readonly dismissed = new Promise<void>((r) => (this.resolveDismiss = r));
+  presented = false;
+
+  constructor(
+    readonly options: Record<string, unknown>,
+    private readonly onClose: () => void,
+    private readonly onOpen: () => void,
+  ) {}
+
+  async present() {
+    this.presented = true;
+    this.onOpen();
+  }
+
+  async dismiss() {
+    this.onClose();
+    this.resolveDismiss();
+    return true;
+  }
+
+  onDidDismiss() {
+    return this.dismissed.then(() => ({}));
+  }
+}
+
+class StaticLoader implements TranslateLoader {
+  getTranslation() {
+    return of(catalogue as Record<string, string>);
+  }
+}
+
+export interface FakeWorld {
+  alerts: FakeOverlays;
+  loaders: FakeOverlays;
+  toasts: FakeOverlays;
+  modals: FakeOverlays;
+  nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
+  identity: FakeIdentity;
+  documents: { fields: Record<string, Record<string, unknown> | null>; fail: boolean; read: ReturnType<typeof vi.fn> };
+  network: { online: boolean };
+  localStore: { clear: ReturnType<typeof vi.fn> };
+}
+
+export class FakeIdentity extends Identity {
+  user: IdentityUser | null = null;
+  claims: Record<string, unknown> = {};
+  tokens = 0;
+  signInError: unknown = null;
+  readonly signIn = vi.fn(async (email: string) => {
+    if (this.signInError) throw this.signInError;
+    this.user = { uid: 'uid-1', email };
+    return this.user;
+  });
+  readonly createUser = vi.fn(async (email: string) => {
+    this.user = { uid: 'uid-new', email };
+    return this.user;
+  });
+  readonly sendPasswordReset = vi.fn(async () => undefined);
+  readonly signOut = vi.fn(async () => {
+    this.user = null;
+  });
+  stateListener?: (u: IdentityUser | null) => void;
+  async onSignInState(next: (user: IdentityUser | null) => void): Promise<void> {
+    this.stateListener = next;
+  }
+  async onIdTokenChanged(): Promise<void> {}
+  currentUser() {
+    return this.user;
+  }
+  async getIdToken(): Promise<string | null> {
+    return this.user ? `token-${++this.tokens}` : null;
+  }
+  async getClaims(): Promise<Record<string, unknown> | null> {
+    return this.user ? this.claims : null;
+  }
+}
+
+/** Providers that replace every outside facility, for tests of services and screens. */
+export function provideFakeWorld(): { providers: Provider[]; world: FakeWorld } {
+  const documents = {
+    fields: {} as Record<string, Record<string, unknown> | null>,
+    fail: false,
+    read: vi.fn(async (collection: string, doc: string) => {
+      if (documents.fail) throw new Error('unavailable');
+      return documents.fields[`${collection}/${doc}`] ?? null;
+    }),
+  };
+  const network = { online: true };
+  const world: FakeWorld = {
+    alerts: new FakeOverlays(),
+    loaders: new FakeOverlays(),
+    toasts: new FakeOverlays(),
+    modals: new FakeOverlays(),
+    nav: { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) },
+    identity: new FakeIdentity(),
+    documents,
+    network,
+    localStore: { clear: vi.fn() },
+  };
+  const providers: Provider[] = [
+    provideTranslateService({ loader: { provide: TranslateLoader, useClass: StaticLoader }, lang: 'it', fallbackLang: 'it' }),
+    { provide: AlertController, useValue: world.alerts },
+    { provide: LoadingController, useValue: world.loaders },
+    { provide: ToastController, useValue: world.toasts },
+    { provide: ModalController, useValue: world.modals },
+    { provide: NavController, useValue: world.nav },
+    { provide: Identity, useValue: world.identity },
+    { provide: SettingsDocuments, useValue: { read: documents.read } },
+    { provide: FileStore, useValue: { upload: vi.fn(async (path: string) => `https://files.example/${path}`) } },
+    { provide: Network, useValue: { isOnline: async () => network.online } },
+    { provide: Camera, useValue: { getPhoto: vi.fn(async () => null) } },
+    { provide: Browser, useValue: { open: vi.fn(async () => undefined), openExternal: vi.fn(async () => undefined) } },
+    { provide: StatusBar, useValue: { setDark: vi.fn(async () => undefined), setLightText: vi.fn(async () => undefined) } },
+    {
+      provide: AppEvents,
+      useValue: { onPause: vi.fn(), onResume: vi.fn(), exitApp: vi.fn(), hideLaunchImage: vi.fn(async () => undefined) },
+    },
+    { provide: Keyboard, useValue: { onChange: vi.fn() } },
+    { provide: LocalStore, useValue: world.localStore },
+    {
+      provide: DeviceContext,
+      useValue: {
+        isNative: () => false,
+        info: async () => ({ platform: 'web', osVersion: '', manufacturer: 'Google', model: 'Chrome' }),
+        id: async () => ({ uuid: 'device-1' }),
+        appInfo: async () => null,
+        isTablet: () => false,
+        language: () => 'it-IT',
+      },
+    },
+  ];
+  return { providers, world };
+}
