@@ -19,7 +19,9 @@ export { REGISTRY, tableInfo, type Session } from './registry';
 export { EngineError } from './sql';
 
 export interface GraphQLRequest {
-  query: string;
+  /** The request's text, or an already parsed (and validated) stored document. */
+  query?: string;
+  document?: DocumentNode;
   variables?: Record<string, unknown> | null;
   operationName?: string | null;
 }
@@ -104,15 +106,19 @@ class Rollback extends Error {
  * either `data` or `errors`, never both. A mutation request is one transaction.
  */
 export function executeGraphQL(db: Database.Database, session: Session, req: GraphQLRequest): GraphQLAnswer {
-  let doc: DocumentNode;
-  try {
-    doc = parse(req.query, { maxTokens: 5000 });
-  } catch (e) {
-    return { errors: [hasuraError(e instanceof GraphQLError ? e.message : 'not a valid graphql query', 'validation-failed')] };
-  }
   const schema = getSchema();
-  const invalid = validate(schema, doc);
-  if (invalid.length) return { errors: invalid.map((e) => hasuraError(validationMessage(e), 'validation-failed')) };
+  let doc: DocumentNode;
+  if (req.document) {
+    doc = req.document;
+  } else {
+    try {
+      doc = parse(req.query ?? '', { maxTokens: 5000 });
+    } catch (e) {
+      return { errors: [hasuraError(e instanceof GraphQLError ? e.message : 'not a valid graphql query', 'validation-failed')] };
+    }
+    const invalid = validate(schema, doc);
+    if (invalid.length) return { errors: invalid.map((e) => hasuraError(validationMessage(e), 'validation-failed')) };
+  }
   const op = getOperationAST(doc, req.operationName ?? undefined);
   if (!op) return { errors: [hasuraError('exactly one operation has to be present or an operationName given', 'validation-failed')] };
   if (op.operation === 'subscription') return { errors: [hasuraError('subscriptions are not served here', 'validation-failed')] };
