@@ -1,0 +1,307 @@
+import Database from 'better-sqlite3';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createSchema, seedDemoWorld } from '../src/db/index';
+import { executeGraphQL, sessionFor, type GraphQLAnswer } from '../src/graphql/index';
+
+// The engine over a freshly seeded world: Mario is user 1, Giulia user 2 (see the seed).
+let db: Database.Database;
+beforeEach(() => {
+  db = new Database(':memory:');
+  createSchema(db);
+  seedDemoWorld(db);
+});
+
+const MARIO = { uid: 'demo-mario-rossi', userID: 1, email: 'mario.rossi@vantora.it' };
+const GIULIA = { uid: 'demo-giulia-bianchi', userID: 2, email: 'giulia.bianchi@vantora.it' };
+
+function gql(who: typeof MARIO, query: string, variables?: Record<string, unknown>): GraphQLAnswer {
+  return executeGraphQL(db, sessionFor(who), { query, variables });
+}
+function data(who: typeof MARIO, query: string, variables?: Record<string, unknown>): any {
+  const answer = gql(who, query, variables);
+  expect(answer.errors).toBeUndefined();
+  return answer.data;
+}
+const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n;
+
+const VALID_SUBSCRIPTIONS = `query getValidPurchaseTipsterSubscription($user: Int!, $date: timestamptz!) {
+  tipster_subscription_purchases(where: { user: { _eq: $user }, expiration: { _gte: $date } }, order_by: { id: desc }) {
+    id created_at updated_at expiration price product tipster user
+    tipster_data: tipsterByTipster { id first_name last_name }
+  }
+}`;
+
+describe("the app's valid-subscriptions query", () => {
+  it('gives Mario his unexpired subscription with the tipster under its alias', () => {
+    const rows = data(MARIO, VALID_SUBSCRIPTIONS, { user: 1, date: new Date().toISOString() }).tipster_subscription_purchases;
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ user: 1, tipster: 4, price: 49.9, tipster_data: { id: 4, first_name: 'Marco', last_name: 'Ferri' } });
+    expect(Date.parse(rows[0].expiration)).toBeGreaterThan(Date.now());
+    expect(Object.keys(rows[0]).sort()).toEqual(
+      ['created_at', 'expiration', 'id', 'price', 'product', 'tipster', 'tipster_data', 'updated_at', 'user'].sort(),
+    );
+  });
+
+  it('finds the expired one too when the date is early enough, newest first', () => {
+    const rows = data(MARIO, VALID_SUBSCRIPTIONS, { user: 1, date: '2000-01-01T00:00:00Z' }).tipster_subscription_purchases;
+    expect(rows.map((r: any) => r.tipster)).toEqual([4, 5]);
+  });
+
+  it.each([
+    ['Giulia, for herself', GIULIA, 2],
+    ['Giulia, asking for Mario', GIULIA, 1],
+    ['Mario, asking for Giulia', MARIO, 2],
+  ])('is empty for %s', (_label, who, user) => {
+    expect(data(who, VALID_SUBSCRIPTIONS, { user, date: '2000-01-01T00:00:00Z' }).tipster_subscription_purchases).toEqual([]);
+  });
+});
+
+describe('filters', () => {
+  // Seeded products: 1 shirt 39.90 (cat 1), 2 scarf 19.90 (cat 2), 3 headphones 59 (cat 3, qty 0),
+  // 4 bottle 14.50 (no cat), 5 cap 15 (cat 1, INACTIVE, bought by Mario), 6 key ring 5 (no cat).
+  it.each([
+    ['_eq', '{qty: {_eq: 0}}', [3]],
+    ['_neq', '{qty: {_neq: 0}}', [1, 2, 4, 5, 6]],
+    ['_gt', '{price: {_gt: 19.9}}', [1, 3]],
+    ['_gte', '{price: {_gte: 19.9}}', [1, 2, 3]],
+    ['_lt', '{price: {_lt: 15}}', [4, 6]],
+    ['_lte', '{price: {_lte: 15}}', [4, 5, 6]],
+    ['_in', '{id: {_in: [1, 3, 99]}}', [1, 3]],
+    ['_nin', '{id: {_nin: [1, 2]}}', [3, 4, 5, 6]],
+    ['empty _in', '{id: {_in: []}}', []],
+    ['_is_null true', '{category: {_is_null: true}}', [4, 6]],
+    ['_is_null false', '{category: {_is_null: false}}', [1, 2, 3, 5]],
+    ['_eq null', '{category: {_eq: null}}', [4, 6]],
+    ['numeric as text', '{price: {_eq: "39.90"}}', [1]],
+    ['_and', '{_and: [{price: {_gt: 10}}, {price: {_lt: 20}}]}', [2, 4, 5]],
+    ['_or', '{_or: [{qty: {_eq: 0}}, {status: {_neq: "ACTIVE"}}]}', [3, 5]],
+    ['_not', '{_not: {status: {_eq: "ACTIVE"}}}', [5]],
+    ['empty _or', '{_or: []}', []],
+    ['object relation', '{product_category: {label: {_eq: "Abbigliamento"}}}', [1, 5]],
+    ['_ilike', '{name: {_ilike: "%SCIARPA%"}}', [2]],
+  ])('%s', (_label, where, ids) => {
+    const rows = data(MARIO, `{ products(where: ${where}, order_by: {id: asc}) { id } }`).products;
+    expect(rows.map((r: any) => r.id)).toEqual(ids);
+  });
+
+  it('filters through an array relation', () => {
+    const q = `{ partners(where: {user_partner_details: {status: {_eq: "ACCEPTED"}}}) { id } }`;
+    expect(data(MARIO, q).partners).toEqual([{ id: 50 }]);
+    // Giulia's association with 50 is pending, and Mario's rows do not count for her.
+    expect(data(GIULIA, q).partners).toEqual([]);
+  });
+
+  it('takes variables of every scalar kind', () => {
+    const rows = data(
+      MARIO,
+      `query ($ids: [Int!], $min: numeric, $flag: Boolean, $since: timestamptz) {
+        partners(where: {id: {_in: $ids}, rechargeable: {_eq: $flag}, created_at: {_gte: $since}}) { id }
+        products(where: {price: {_gte: $min}}, order_by: {id: asc}) { id }
+      }`,
+      { ids: [50, 52, 53], min: '39.9', flag: true, since: '2000-01-01T00:00:00+02:00' },
+    );
+    expect(rows.partners).toEqual([{ id: 50 }, { id: 53 }]);
+    expect(rows.products).toEqual([{ id: 1 }, { id: 3 }]);
+  });
+});
+
+describe('ordering and paging', () => {
+  it.each([
+    ['desc with offset and limit', '{price: desc}', 'limit: 2, offset: 1', [1, 2]],
+    ['a list of keys', '[{category: asc}, {price: desc}]', '', [1, 5, 2, 3, 4, 6]],
+    ['a related column, nulls last', '{product_category: {label: asc}}', '', [1, 5, 2, 3, 4, 6]],
+    ['desc nulls last', '{category: desc_nulls_last}', 'limit: 4', [3, 2, 1, 5]],
+  ])('%s', (_label, orderBy, paging, ids) => {
+    const rows = data(MARIO, `{ products(order_by: ${orderBy} ${paging}) { id } }`).products;
+    expect(rows.map((r: any) => r.id)).toEqual(ids);
+  });
+
+  it('serves the notifications list ten at a time, newest first, broadcasts included', () => {
+    const page = (who: typeof MARIO, offset: number) =>
+      data(who, `query ($offset: Int!) { notifications(order_by: {id: desc}, offset: $offset) { id recipient } }`, { offset }).notifications;
+    const first = page(MARIO, 0);
+    expect(first).toHaveLength(10);
+    expect(first.map((n: any) => n.id)).toEqual([...first.map((n: any) => n.id)].sort((a: number, b: number) => b - a));
+    expect(page(MARIO, 10)).toHaveLength(2);
+    const giulia = page(GIULIA, 0).concat(page(GIULIA, 10));
+    expect(new Set(giulia.map((n: any) => n.recipient))).toEqual(new Set([1, 2]));
+  });
+});
+
+describe('aggregates', () => {
+  it('counts and sums the caller rows only, with nodes', () => {
+    const q = `{ user_payments_aggregate { aggregate { count sum { amount } max { amount } } nodes { user } } }`;
+    const mario = data(MARIO, q).user_payments_aggregate;
+    expect(mario.aggregate).toEqual({ count: 3, sum: { amount: 470 }, max: { amount: 200 } });
+    expect(new Set(mario.nodes.map((n: any) => n.user))).toEqual(new Set([1]));
+    expect(data(GIULIA, q).user_payments_aggregate.aggregate.count).toBe(1);
+  });
+
+  it("sums every player's stake on a prediction while listing only the caller's plays", () => {
+    const bet = db.prepare(`SELECT bet FROM user_daily_bets WHERE user = 2`).get() as { bet: number };
+    const q = `query ($id: Int!) { bets_by_pk(id: $id) { user_daily_bets_aggregate { aggregate { sum { amount } count } } mine: user_daily_bets { id } } }`;
+    const row = data(MARIO, q, { id: bet.bet }).bets_by_pk;
+    expect(row.user_daily_bets_aggregate.aggregate).toEqual({ sum: { amount: 1.6 }, count: 1 });
+    expect(row.mine).toEqual([]);
+  });
+
+  it('takes where, count columns and distinct', () => {
+    const q = `{ a: user_daily_bets_aggregate(where: {betByBet: {result: {_eq: "WON"}}}) { aggregate { count } }
+                 b: user_daily_bets_aggregate { aggregate { count(columns: receipt) d: count(columns: cycle, distinct: true) } } }`;
+    const r = data(MARIO, q);
+    expect(r.a.aggregate.count).toBe(14);
+    expect(r.b.aggregate.count).toBe(3);
+    expect(r.b.aggregate.d).toBe(3);
+  });
+});
+
+describe('permissions', () => {
+  it('hides the private fields of other users and other players altogether', () => {
+    const q = `query ($id: Int!) { users_by_pk(id: $id) { id first_name email phone firebaseId role } }`;
+    expect(data(MARIO, q, { id: 4 }).users_by_pk).toEqual({ id: 4, first_name: 'Marco', email: null, phone: null, firebaseId: null, role: 'tipster' });
+    expect(data(MARIO, q, { id: 1 }).users_by_pk.email).toBe('mario.rossi@vantora.it');
+    expect(data(MARIO, q, { id: 2 }).users_by_pk).toBeNull();
+  });
+
+  it.each([
+    ['wallets', '{ user_wallet { user } }', 'user_wallet', 'user'],
+    ['plays', '{ user_daily_bets { user } }', 'user_daily_bets', 'user'],
+    ['addresses', '{ addresses { user } }', 'addresses', 'user'],
+    ['recharges', '{ book_recharges { user } }', 'book_recharges', 'user'],
+    ['subscriptions', '{ tipster_subscription_purchases { user } }', 'tipster_subscription_purchases', 'user'],
+  ])("shows only the caller's %s", (_label, q, root, col) => {
+    for (const who of [MARIO, GIULIA]) {
+      const rows = data(who, q)[root];
+      expect(rows.every((r: any) => r[col] === who.userID)).toBe(true);
+    }
+  });
+
+  it('shows premium news only to subscribers of their tipster, and never unpublished items', () => {
+    const q = `{ news(where: {premium: {_eq: true}}, order_by: {id: asc}) { id } }`;
+    expect(data(MARIO, q).news.map((n: any) => n.id)).toEqual([359, 361, 362]);
+    expect(data(GIULIA, q).news).toEqual([]);
+    expect(data(MARIO, `{ news_by_pk(id: 364) { id } }`).news_by_pk).toBeNull();
+  });
+
+  it('keeps predictions of an unpublished day out of sight', () => {
+    const unpublished = db.prepare(`SELECT b.id FROM bets b JOIN cycle_days d ON d.id = b.day WHERE d.published = 0`).all() as { id: number }[];
+    expect(unpublished.length).toBeGreaterThan(0);
+    const q = `query ($ids: [Int!]) { bets(where: {id: {_in: $ids}}) { id } }`;
+    expect(data(MARIO, q, { ids: unpublished.map((b) => b.id) }).bets).toEqual([]);
+  });
+
+  it('shows a withdrawn product only to whoever bought it', () => {
+    const q = `{ products_by_pk(id: 5) { id status } }`;
+    expect(data(MARIO, q).products_by_pk).toEqual({ id: 5, status: 'INACTIVE' });
+    expect(data(GIULIA, q).products_by_pk).toBeNull();
+  });
+
+  it('does not expose secret columns or tables without a permission', () => {
+    expect(gql(MARIO, `{ users { admin_notes } }`).errors![0].message).toBe("field 'admin_notes' not found in type: 'users'");
+    expect(gql(MARIO, `mutation { insert_user_wallet_one(object: {amount: 1000}) { id } }`).errors![0].extensions.code).toBe('validation-failed');
+  });
+});
+
+describe('mutations', () => {
+  it('forces the owner column of an insert to the caller', () => {
+    const r = data(MARIO, `mutation { insert_addresses_one(object: {user: 2, name: "Finto", city: "Torino"}) { id user } }`);
+    expect(r.insert_addresses_one.user).toBe(1);
+    expect(data(GIULIA, `{ addresses(where: {name: {_eq: "Finto"}}) { id } }`).addresses).toEqual([]);
+  });
+
+  it("changes and deletes only the caller's rows", () => {
+    const giulias = (db.prepare(`SELECT id FROM addresses WHERE user = 2`).get() as { id: number }).id;
+    const upd = data(MARIO, `mutation ($id: Int!) { update_addresses_by_pk(pk_columns: {id: $id}, _set: {city: "Bari", user: 1}) { id } }`, { id: giulias });
+    expect(upd.update_addresses_by_pk).toBeNull();
+    const del = data(MARIO, `mutation ($id: Int!) { delete_addresses_by_pk(id: $id) { id } }`, { id: giulias });
+    expect(del.delete_addresses_by_pk).toBeNull();
+    expect(db.prepare(`SELECT city, user FROM addresses WHERE id = ?`).get(giulias)).toEqual({ city: 'Roma', user: 2 });
+
+    const all = data(MARIO, `mutation { update_addresses(where: {}, _set: {country: "Italy"}) { affected_rows returning { user } } }`);
+    expect(all.update_addresses.affected_rows).toBe(2);
+    expect(db.prepare(`SELECT country FROM addresses WHERE user = 2`).get()).toEqual({ country: 'Italia' });
+  });
+
+  it('takes a whole record back on update (own id, owner) and refuses another id', () => {
+    const mine = (db.prepare(`SELECT id FROM addresses WHERE user = 1 ORDER BY id LIMIT 1`).get() as { id: number }).id;
+    const edit = `mutation ($id: Int!, $data: addresses_set_input!) { update_addresses_by_pk(pk_columns: {id: $id}, _set: $data) { id door main updated_at } }`;
+    const r = data(MARIO, edit, { id: mine, data: { id: mine, user: 1, door: null, main: false, street_name: 'Via Dante' } });
+    expect(r.update_addresses_by_pk).toMatchObject({ id: mine, door: null, main: false });
+    expect(gql(MARIO, edit, { id: mine, data: { id: mine + 1 } }).errors![0].message).toBe('the primary key cannot be changed');
+  });
+
+  it("marks the caller's notifications read, never the broadcast ones", () => {
+    const q = `mutation ($recipient: Int!, $read_at: timestamptz!) { update_notifications(where: {recipient: {_eq: $recipient}}, _set: {read_at: $read_at}) { affected_rows } }`;
+    const at = new Date().toISOString();
+    expect(data(GIULIA, q, { recipient: 2, read_at: at }).update_notifications.affected_rows).toBe(2);
+    expect(data(MARIO, q, { recipient: 1, read_at: at }).update_notifications.affected_rows).toBe(0);
+    expect(data(MARIO, q, { recipient: 2, read_at: at }).update_notifications.affected_rows).toBe(0);
+  });
+
+  it('applies money and review rules: deposits from 100 euro, accepted associations fixed, changes back to review', () => {
+    const deposit = `mutation ($a: numeric!) { insert_user_payments_one(object: {amount: $a, attachment: "/r.png", status: "ACCEPTED"}) { amount status } }`;
+    expect(gql(MARIO, deposit, { a: '99.99' }).errors![0].extensions.code).toBe('permission-error');
+    expect(data(MARIO, deposit, { a: '100.00' }).insert_user_payments_one).toEqual({ amount: 100, status: 'PENDING' });
+
+    const assoc = `mutation ($id: Int!) { update_user_partner_details_by_pk(pk_columns: {id: $id}, _set: {code: "nuovo", status: "ACCEPTED"}) { code status } }`;
+    const rows = db.prepare(`SELECT id, status FROM user_partner_details WHERE user = 1`).all() as { id: number; status: string }[];
+    const byStatus = Object.fromEntries(rows.map((r) => [r.status, r.id]));
+    expect(data(MARIO, assoc, { id: byStatus.ACCEPTED }).update_user_partner_details_by_pk).toBeNull();
+    expect(data(MARIO, assoc, { id: byStatus.REJECTED }).update_user_partner_details_by_pk).toEqual({ code: 'nuovo', status: 'PENDING' });
+  });
+
+  it('runs a request as one transaction: a failing field undoes the others', () => {
+    const before = count('addresses');
+    const answer = gql(MARIO, `mutation {
+      insert_addresses_one(object: {name: "Prima"}) { id }
+      insert_user_payments_one(object: {amount: 10, attachment: "/r.png"}) { id }
+    }`);
+    expect(answer.data).toBeUndefined();
+    expect(answer.errors).toHaveLength(1);
+    expect(count('addresses')).toBe(before);
+  });
+
+  it('answers a unique violation as a constraint error', () => {
+    const answer = gql(MARIO, `mutation { insert_user_partner_details_one(object: {partner: 50, code: "bis"}) { id } }`);
+    expect(answer.errors![0].extensions.code).toBe('constraint-violation');
+  });
+
+  it('inserts several rows and returns them', () => {
+    const r = data(MARIO, `mutation { insert_addresses(objects: [{name: "A"}, {name: "B"}]) { affected_rows returning { name user } } }`);
+    expect(r.insert_addresses).toEqual({ affected_rows: 2, returning: [{ name: 'A', user: 1 }, { name: 'B', user: 1 }] });
+  });
+});
+
+describe('hostile and malformed input', () => {
+  const ATTACKS = ["1 OR 1=1", "x'); DROP TABLE users;--", "' OR '1'='1", '%', '"; DELETE FROM addresses; --'];
+
+  it.each(ATTACKS)('treats %j as a plain value in filters and writes', (attack) => {
+    expect(data(MARIO, `query ($v: String!) { users(where: {firebaseId: {_eq: $v}}) { id } }`, { v: attack }).users).toEqual([]);
+    expect(data(MARIO, `query ($v: [String!]) { news(where: {title: {_in: $v}}) { id } }`, { v: [attack] }).news).toEqual([]);
+    const r = data(MARIO, `mutation ($v: String!) { insert_addresses_one(object: {name: $v}) { name } }`, { v: attack });
+    expect(r.insert_addresses_one.name).toBe(attack);
+    expect(count('users')).toBe(7);
+  });
+
+  it.each([
+    ['an integer variable given text', `query ($u: Int!) { user_wallet(where: {user: {_eq: $u}}) { id } }`, { u: '1 OR 1=1' }, /Int cannot represent/],
+    ['an unknown field', `{ users { id nope } }`, undefined, /field 'nope' not found in type: 'users'/],
+    ['an unknown table', `{ secrets { id } }`, undefined, /field 'secrets' not found in type: 'query_root'/],
+    ['an unknown filter column', `{ users(where: {password: {_eq: "x"}}) { id } }`, undefined, /password/],
+    ['an order direction outside the enum', `{ users(order_by: {id: "desc; DROP TABLE users"}) { id } }`, undefined, /order_by/],
+    ['a bad timestamp', `query ($d: timestamptz!) { news(where: {created_at: {_gte: $d}}) { id } }`, { d: 'yesterday' }, /timestamptz/],
+    ['a negative limit', `{ news(limit: -1) { id } }`, undefined, /non-negative/],
+    ['broken syntax', `{ users { id `, undefined, /Syntax Error/],
+  ])('refuses %s with a Hasura-shaped error', (_label, query, variables, message) => {
+    const answer = gql(MARIO, query, variables);
+    expect(answer.data).toBeUndefined();
+    expect(answer.errors![0].message).toMatch(message);
+    expect(answer.errors![0].extensions).toEqual({ path: expect.any(String), code: expect.any(String) });
+    expect(count('users')).toBe(7);
+  });
+
+  it('refuses queries nested too deeply', () => {
+    const deep = `{ partners { user_partner_details { partnerByPartner { user_partner_details { partnerByPartner { user_partner_details { partnerByPartner { user_partner_details { partnerByPartner { user_partner_details { partnerByPartner { user_partner_details { id } } } } } } } } } } } } }`;
+    expect(gql(MARIO, deep).errors![0].message).toMatch(/too deeply/);
+  });
+});
