@@ -11,7 +11,7 @@ import { CustomMenuComponent } from './core/custom-menu/custom-menu.component';
   template: `
     <ion-app>
       @defer (on idle) {
-        <app-custom-menu contentId="main-content" />
+        <app-custom-menu />
       }
       <ion-router-outlet id="main-content" />
     </ion-app>

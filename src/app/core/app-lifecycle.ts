@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -31,7 +30,6 @@ export class AppLifecycle {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly menu = inject(MenuController);
   private readonly modalCtrl = inject(ModalController);
   private readonly identity = inject(Identity);
   private readonly config = inject(AppConfig);
@@ -68,7 +66,7 @@ export class AppLifecycle {
     void this.utils.showPopupInfo();
 
     await this.appEvents.hideLaunchImage();
-    await this.menu.enable(false);
+    this.utils.menuEnabled.set(false);
     await this.identity.onIdTokenChanged((user) => void this.onTokenChange(user));
     await this.identity.onSignInState(
       (user) => void this.onSignInState(user),

@@ -1,6 +1,6 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { catchError, throwError } from 'rxjs';
+import { catchError, from, switchMap, throwError } from 'rxjs';
 import { AuthService } from '../../account/auth.service';
 import { Network } from '../platform/network';
 import { UtilsService } from '../utils/utils.service';
@@ -20,28 +20,32 @@ export function isBackendUrl(url: string, bases: string[]): boolean {
  * one place: the loader goes, an offline device is told so, a 401 signs the user out.
  */
 export const backendInterceptor: HttpInterceptorFn = (req, next) => {
+  // The catalogue is fetched while the text service itself is being created: it goes out untouched,
+  // before anything that depends on the text service is asked for.
+  if (UNTOUCHED.some((part) => req.url.includes(part))) return next(req);
+
   const auth = inject(AuthService);
   const utils = inject(UtilsService);
   const network = inject(Network);
   const config = inject(AppConfig);
 
-  let outgoing = req;
-  if (!UNTOUCHED.some((part) => req.url.includes(part))) {
-    const headers: Record<string, string> = {};
-    if (auth.token && isBackendUrl(req.url, config.backendBases())) headers['Authorization'] = 'Bearer ' + auth.token;
-    try {
-      const appInfo = utils.appInfo;
-      if (appInfo) headers[VERSION_HEADER] = appInfo.version || 'BROWSER';
-    } catch {
-      // A missing version never stops a request.
-    }
-    outgoing = req.clone({ setHeaders: headers });
+  const headers: Record<string, string> = {};
+  if (auth.token && isBackendUrl(req.url, config.backendBases())) headers['Authorization'] = 'Bearer ' + auth.token;
+  try {
+    const appInfo = utils.appInfo;
+    if (appInfo) headers[VERSION_HEADER] = appInfo.version || 'BROWSER';
+  } catch {
+    // A missing version never stops a request.
   }
 
-  return next(outgoing).pipe(
+  return next(req.clone({ setHeaders: headers })).pipe(
+    // The failure reaches the caller once it has been handled here, so that the offline alert comes
+    // before any message of the caller (the first alert wins).
     catchError((error: unknown) => {
-      if (error instanceof HttpErrorResponse) void onFailure(error, req.url, { auth, utils, network });
-      return throwError(() => error);
+      if (!(error instanceof HttpErrorResponse)) return throwError(() => error);
+      return from(onFailure(error, req.url, { auth, utils, network }).catch(() => undefined)).pipe(
+        switchMap(() => throwError(() => error)),
+      );
     }),
   );
 };

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -86,8 +86,6 @@ export function menuEntries(status: string | null | undefined): MenuEntry[] {
   styleUrl: './custom-menu.component.scss',
 })
 export class CustomMenuComponent {
-  readonly contentId = input.required<string>();
-
   private readonly auth = inject(AuthService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
@@ -105,6 +103,7 @@ export class CustomMenuComponent {
   );
 
   protected readonly entries = computed(() => menuEntries(this.auth.user()?.status));
+  protected readonly menuEnabled = this.utils.menuEnabled;
   protected readonly version = computed(() => this.utils.appInfo?.version || this.auth.version);
 
   constructor() {

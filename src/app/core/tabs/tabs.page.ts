@@ -4,7 +4,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../account/auth.service';
 import { NotificationService } from '../../account/notification.service';
@@ -84,7 +83,7 @@ export class TabsPage implements OnInit {
   protected readonly selected = signal<string>('');
 
   constructor() {
-    void inject(MenuController).enable(true);
+    this.utils.menuEnabled.set(true);
   }
 
   async ngOnInit(): Promise<void> {

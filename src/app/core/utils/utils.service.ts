@@ -87,6 +87,8 @@ export class UtilsService {
   skipLogin = false;
   appBackground = false;
   readonly keyboardOpen = signal(false);
+  /** The side menu is off until the tabs open, and stays on afterwards. */
+  readonly menuEnabled = signal(false);
   deviceInfo: DeviceInfo = { platform: 'web', osVersion: '', manufacturer: '', model: '' };
   deviceID: { uuid: string } = { uuid: '' };
   appInfo: AppInfo | null = null;
