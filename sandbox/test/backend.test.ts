@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, call, startSandbox, type Sandbox } from './helpers';
+
+// The backend routes over HTTP, with tokens from the sandbox's own sign-in.
+let sb: Sandbox;
+let mario: Record<string, string>;
+let giulia: Record<string, string>;
+let luca: Record<string, string>;
+
+beforeAll(async () => {
+  sb = await startSandbox();
+  [mario, giulia, luca] = await Promise.all([
+    bearer(sb, 'mario.rossi@vantora.it'),
+    bearer(sb, 'giulia.bianchi@vantora.it'),
+    bearer(sb, 'luca.verdi@vantora.it'),
+  ]);
+});
+afterAll(() => sb?.close());
+
+const count = (table: string) => (sb.ctx.db.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n;
+const REST = '/api/rest/app';
+
+async function signUp(email: string) {
+  const res = await call(sb, 'POST', '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', { email, password: 'segreta1', returnSecureToken: true });
+  expect(res.status).toBe(200);
+  return { uid: res.body.localId as string, headers: { authorization: `Bearer ${res.body.idToken}` } };
+}
+
+describe('/v1/app/me', () => {
+  it.each([
+    ['Mario', () => mario, { id: 1, firstName: 'Mario', status: 'ACTIVE', phone: '3331234567' }],
+    ['Giulia', () => giulia, { id: 2, firstName: 'Giulia', status: 'ACTIVE', phone: null }],
+    ['Luca', () => luca, { id: 3, firstName: 'Luca', status: 'PENDING', phone: '3479876543' }],
+  ])("answers %s's own row", async (_name, headers, expected) => {
+    const res = await call(sb, 'GET', '/v1/app/me', undefined, headers());
+    expect(res.status).toBe(200);
+    expect(res.body.users).toHaveLength(1);
+    expect(res.body.users[0]).toMatchObject({ id: expected.id, first_name: expected.firstName, status: expected.status, phone: expected.phone });
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a broken token', { authorization: 'Bearer not.a.token' }],
+  ])('answers 401 with %s', async (_label, headers) => {
+    const res = await call(sb, 'GET', '/v1/app/me', undefined, headers);
+    expect(res.status).toBe(401);
+    expect(res.body.message).toEqual(expect.any(String));
+  });
+
+  it('changes only the caller’s own profile fields', async () => {
+    const ok = await call(sb, 'PATCH', '/v1/app/me/', { data: { phone: 3209998877, general_notifications_subscribed: false } }, giulia);
+    expect(ok.status).toBe(200);
+    expect(ok.body.update_users.returning[0]).toMatchObject({ id: 2, phone: '3209998877', general_notifications_subscribed: false });
+    expect(sb.ctx.db.prepare(`SELECT phone FROM users WHERE id = 1`).get()).toEqual({ phone: '3331234567' });
+
+    for (const data of [{ status: 'ACTIVE' }, { id: 1, first_name: 'X' }, { availableWithdraw: 9 }]) {
+      const res = await call(sb, 'PATCH', '/v1/app/me/', { data }, luca);
+      expect(res.status).toBe(400);
+    }
+    expect(sb.ctx.db.prepare(`SELECT status, first_name FROM users WHERE id = 3`).get()).toEqual({ status: 'PENDING', first_name: 'Luca' });
+  });
+});
+
+describe('registration: /users and /setPermission', () => {
+  it('creates one row per identity account, owned by the caller, and sets the claim', async () => {
+    const { uid, headers } = await signUp('anna.neri@example.it');
+    expect((await call(sb, 'GET', '/v1/app/me', undefined, headers)).body).toEqual({ users: [] });
+
+    const data = { first_name: 'Anna', last_name: 'Neri', email: 'anna.neri@example.it', phone: 3401112233, firebaseId: 'demo-mario-rossi', code: '' };
+    const res = await call(sb, 'POST', `${REST}/users`, { data }, headers);
+    expect(res.status).toBe(200);
+    const row = res.body.insert_users.returning[0];
+    expect(row).toMatchObject({ firebaseId: uid, first_name: 'Anna', phone: '3401112233', status: 'PENDING' });
+
+    const again = await call(sb, 'POST', `${REST}/users`, { data }, headers);
+    expect(again.status).toBe(409);
+    expect(sb.ctx.db.prepare(`SELECT COUNT(*) AS n FROM users WHERE "firebaseId" = ?`).get(uid)).toEqual({ n: 1 });
+
+    expect((await call(sb, 'POST', '/setPermission', { uid, role: 'user', userID: row.id }, headers)).status).toBe(200);
+    const claims = sb.ctx.db.prepare(`SELECT custom_claims FROM identity_accounts WHERE uid = ?`).get(uid) as { custom_claims: string };
+    expect(JSON.parse(claims.custom_claims)).toMatchObject({ userID: row.id });
+  });
+
+  it('refuses a second row for an account that has one', async () => {
+    const res = await call(sb, 'POST', `${REST}/users`, { data: { first_name: 'Mario' } }, mario);
+    expect(res.status).toBe(409);
+  });
+
+  it.each([
+    ['another uid', { uid: 'demo-giulia-bianchi', role: 'user', userID: 2 }, 403],
+    ["another user's id", { uid: 'demo-mario-rossi', role: 'user', userID: 2 }, 403],
+    ['another role', { uid: 'demo-mario-rossi', role: 'admin', userID: 1 }, 403],
+    ['a malformed body', { uid: 'demo-mario-rossi', userID: '1 OR 1=1' }, 400],
+  ])('refuses setPermission for %s', async (_label, body, status) => {
+    const before = sb.ctx.db.prepare(`SELECT custom_claims FROM identity_accounts ORDER BY uid`).all();
+    expect((await call(sb, 'POST', '/setPermission', body, mario)).status).toBe(status);
+    expect(sb.ctx.db.prepare(`SELECT custom_claims FROM identity_accounts ORDER BY uid`).all()).toEqual(before);
+  });
+});
+
+describe('devices and forms', () => {
+  it('reads, creates and updates the caller’s devices only', async () => {
+    const mine = await call(sb, 'GET', `${REST}/devices/demo-web-mario`, undefined, mario);
+    expect(mine.body.devices).toHaveLength(1);
+    expect((await call(sb, 'GET', `${REST}/devices/demo-web-mario`, undefined, giulia)).body).toEqual({ devices: [] });
+
+    const record = { uuid: 'pixel-8-giulia', platform: 'android', version: '14', manufacturer: 'Google', model: 'Pixel 8', app_version: '1.4.0', user: 1 };
+    const created = await call(sb, 'POST', `${REST}/devices`, { data: record }, giulia);
+    expect(created.status).toBe(200);
+    expect(created.body.insert_devices_one).toMatchObject({ uuid: 'pixel-8-giulia', user: 2 });
+    const id = created.body.insert_devices_one.id;
+
+    const patched = await call(sb, 'PATCH', `${REST}/devices/${id}`, { data: { ...record, id, user: 2, regId: 'fcm-token' } }, giulia);
+    expect(patched.body.update_devices_by_pk).toMatchObject({ id, regId: 'fcm-token', user: 2 });
+
+    const foreign = await call(sb, 'PATCH', `${REST}/devices/${mine.body.devices[0].id}`, { data: { regId: 'stolen' } }, giulia);
+    expect(foreign.body).toEqual({ update_devices_by_pk: null });
+    expect(sb.ctx.db.prepare(`SELECT regId FROM devices WHERE uuid = 'demo-web-mario'`).get()).toEqual({ regId: null });
+  });
+
+  it('stores a contact form for the caller, whatever user the body names', async () => {
+    const res = await call(sb, 'POST', `${REST}/forms`, { data: { name: 'Mario Rossi', email: 'mario.rossi@vantora.it', phone: 3331234567, msg: 'Ciao!' }, user: 2 }, mario);
+    expect(res.status).toBe(200);
+    expect(res.body.insert_forms_one).toMatchObject({ user: 1, phone: '3331234567', msg: 'Ciao!' });
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['malformed JSON on REST', 'POST', `${REST}/forms`, '{"data": {'],
+    ['malformed JSON on GraphQL', 'POST', '/v1/graphql', '{"query": '],
+    ['a body that is not an object', 'POST', `${REST}/forms`, '[1, 2]'],
+    ['a GraphQL body without a query', 'POST', '/v1/graphql', '{"variables": {}}'],
+    ['an unknown column', 'POST', `${REST}/forms`, JSON.stringify({ data: { name: 'x', password: 'y' } })],
+    ['a wrong type', 'POST', `${REST}/forms`, JSON.stringify({ data: { name: { nested: true } } })],
+    ['an oversized body', 'POST', `${REST}/forms`, JSON.stringify({ data: { msg: 'x'.repeat(400 * 1024) } })],
+    ['a path id that is not a number', 'GET', `${REST}/wallet_main/1%20OR%201=1`, undefined],
+  ])('answers 400 with a JSON error and writes nothing for %s', async (_label, method, path, body) => {
+    const before = count('forms');
+    const res = await call(sb, method, path, body, mario);
+    expect(res.status).toBe(400);
+    expect(res.headers.get('content-type')).toMatch(/json/);
+    expect(count('forms')).toBe(before);
+  });
+
+  it('treats quotes in path values as plain text', async () => {
+    const res = await call(sb, 'GET', `${REST}/devices/${encodeURIComponent("x' OR '1'='1")}`, undefined, mario);
+    expect(res.body).toEqual({ devices: [] });
+  });
+
+  it('answers another user’s id with an empty list', async () => {
+    expect((await call(sb, 'GET', `${REST}/wallet_main/2`, undefined, mario)).body).toEqual({ user_wallet: [] });
+    expect((await call(sb, 'GET', `${REST}/payment_requests/1`, undefined, giulia)).body).toEqual({ user_payments: [] });
+  });
+});
+
+describe('/v1/graphql', () => {
+  it('answers the app’s query and reports errors with status 200, as Hasura does', async () => {
+    const query = `query getValidPurchaseTipsterSubscription($user: Int!, $date: timestamptz!) {
+      tipster_subscription_purchases(where: { user: { _eq: $user }, expiration: { _gte: $date } }, order_by: { id: desc }) {
+        id tipster_data: tipsterByTipster { id first_name last_name } } }`;
+    const variables = { user: 1, date: new Date().toISOString() };
+    const ok = await call(sb, 'POST', '/v1/graphql?getValidPurchaseTipsterSubscription', { query, variables }, mario);
+    expect(ok.status).toBe(200);
+    expect(ok.body.data.tipster_subscription_purchases[0].tipster_data.first_name).toBe('Marco');
+
+    const bad = await call(sb, 'POST', '/v1/graphql', { query: '{ users { nope } }' }, mario);
+    expect(bad.status).toBe(200);
+    expect(bad.body).toEqual({ errors: [{ message: "field 'nope' not found in type: 'users'", extensions: { path: '$', code: 'validation-failed' } }] });
+
+    expect((await call(sb, 'POST', '/v1/graphql', { query }, {})).status).toBe(401);
+  });
+});
+
+describe('/sandbox-files', () => {
+  it('serves demo pictures without sign-in and with a long cache', async () => {
+    const res = await call(sb, 'GET', '/sandbox-files/news-1.svg');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/image\/svg\+xml/);
+    expect(res.headers.get('cache-control')).toMatch(/max-age=31536000/);
+  });
+
+  it.each([
+    ['a name outside the pattern', '/sandbox-files/..%2F..%2Fpackage.json', 400],
+    ['an upper-case name', '/sandbox-files/News-1.svg', 400],
+    ['a missing file', '/sandbox-files/nothing-here.png', 404],
+  ])('refuses %s', async (_label, path, status) => {
+    expect((await call(sb, 'GET', path)).status).toBe(status);
+  });
+});
