@@ -14,10 +14,14 @@ beforeEach(() => {
 const MARIO = { uid: 'demo-mario-rossi', userID: 1, email: 'mario.rossi@vantora.it' };
 const GIULIA = { uid: 'demo-giulia-bianchi', userID: 2, email: 'giulia.bianchi@vantora.it' };
 
+// Tests read answers by their shape; a GraphQL answer is whatever the query selected.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
 function gql(who: typeof MARIO, query: string, variables?: Record<string, unknown>): GraphQLAnswer {
   return executeGraphQL(db, sessionFor(who), { query, variables });
 }
-function data(who: typeof MARIO, query: string, variables?: Record<string, unknown>): any {
+function data(who: typeof MARIO, query: string, variables?: Record<string, unknown>): Json {
   const answer = gql(who, query, variables);
   expect(answer.errors).toBeUndefined();
   return answer.data;
@@ -44,7 +48,7 @@ describe("the app's valid-subscriptions query", () => {
 
   it('finds the expired one too when the date is early enough, newest first', () => {
     const rows = data(MARIO, VALID_SUBSCRIPTIONS, { user: 1, date: '2000-01-01T00:00:00Z' }).tipster_subscription_purchases;
-    expect(rows.map((r: any) => r.tipster)).toEqual([4, 5]);
+    expect(rows.map((r: Json) => r.tipster)).toEqual([4, 5]);
   });
 
   it.each([
@@ -81,7 +85,7 @@ describe('filters', () => {
     ['_ilike', '{name: {_ilike: "%SCIARPA%"}}', [2]],
   ])('%s', (_label, where, ids) => {
     const rows = data(MARIO, `{ products(where: ${where}, order_by: {id: asc}) { id } }`).products;
-    expect(rows.map((r: any) => r.id)).toEqual(ids);
+    expect(rows.map((r: Json) => r.id)).toEqual(ids);
   });
 
   it('filters through an array relation', () => {
@@ -113,7 +117,7 @@ describe('ordering and paging', () => {
     ['desc nulls last', '{category: desc_nulls_last}', 'limit: 4', [3, 2, 1, 5]],
   ])('%s', (_label, orderBy, paging, ids) => {
     const rows = data(MARIO, `{ products(order_by: ${orderBy} ${paging}) { id } }`).products;
-    expect(rows.map((r: any) => r.id)).toEqual(ids);
+    expect(rows.map((r: Json) => r.id)).toEqual(ids);
   });
 
   it('serves the notifications list ten at a time, newest first, broadcasts included', () => {
@@ -121,10 +125,10 @@ describe('ordering and paging', () => {
       data(who, `query ($offset: Int!) { notifications(order_by: {id: desc}, offset: $offset) { id recipient } }`, { offset }).notifications;
     const first = page(MARIO, 0);
     expect(first).toHaveLength(10);
-    expect(first.map((n: any) => n.id)).toEqual([...first.map((n: any) => n.id)].sort((a: number, b: number) => b - a));
+    expect(first.map((n: Json) => n.id)).toEqual([...first.map((n: Json) => n.id)].sort((a: number, b: number) => b - a));
     expect(page(MARIO, 10)).toHaveLength(2);
     const giulia = page(GIULIA, 0).concat(page(GIULIA, 10));
-    expect(new Set(giulia.map((n: any) => n.recipient))).toEqual(new Set([1, 2]));
+    expect(new Set(giulia.map((n: Json) => n.recipient))).toEqual(new Set([1, 2]));
   });
 });
 
@@ -133,7 +137,7 @@ describe('aggregates', () => {
     const q = `{ user_payments_aggregate { aggregate { count sum { amount } max { amount } } nodes { user } } }`;
     const mario = data(MARIO, q).user_payments_aggregate;
     expect(mario.aggregate).toEqual({ count: 3, sum: { amount: 470 }, max: { amount: 200 } });
-    expect(new Set(mario.nodes.map((n: any) => n.user))).toEqual(new Set([1]));
+    expect(new Set(mario.nodes.map((n: Json) => n.user))).toEqual(new Set([1]));
     expect(data(GIULIA, q).user_payments_aggregate.aggregate.count).toBe(1);
   });
 
@@ -172,13 +176,13 @@ describe('permissions', () => {
   ])("shows only the caller's %s", (_label, q, root, col) => {
     for (const who of [MARIO, GIULIA]) {
       const rows = data(who, q)[root];
-      expect(rows.every((r: any) => r[col] === who.userID)).toBe(true);
+      expect(rows.every((r: Json) => r[col] === who.userID)).toBe(true);
     }
   });
 
   it('shows premium news only to subscribers of their tipster, and never unpublished items', () => {
     const q = `{ news(where: {premium: {_eq: true}}, order_by: {id: asc}) { id } }`;
-    expect(data(MARIO, q).news.map((n: any) => n.id)).toEqual([359, 361, 362]);
+    expect(data(MARIO, q).news.map((n: Json) => n.id)).toEqual([359, 361, 362]);
     expect(data(GIULIA, q).news).toEqual([]);
     expect(data(MARIO, `{ news_by_pk(id: 364) { id } }`).news_by_pk).toBeNull();
   });

@@ -7,9 +7,13 @@ import { localDate, localTime, DEMO_USERS as U } from '../src/db/seed';
 import { ASSETS_DIR } from '../src/backend/files';
 
 // What the app's screens and the demos rely on in the seeded world.
+// Tests read rows by their shape.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
 let db: Database.Database;
-const all = <T = any>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[];
-const one = <T = any>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T;
+const all = <T = Json>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[];
+const one = <T = Json>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T;
 
 beforeAll(() => {
   db = new Database(':memory:');
