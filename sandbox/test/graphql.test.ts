@@ -127,6 +127,7 @@ describe('ordering and paging', () => {
     expect(first).toHaveLength(10);
     expect(first.map((n: Json) => n.id)).toEqual([...first.map((n: Json) => n.id)].sort((a: number, b: number) => b - a));
     expect(page(MARIO, 10)).toHaveLength(2);
+    expect(data(MARIO, `{ notifications_aggregate { aggregate { count } } }`).notifications_aggregate.aggregate.count).toBe(12);
     const giulia = page(GIULIA, 0).concat(page(GIULIA, 10));
     expect(new Set(giulia.map((n: Json) => n.recipient))).toEqual(new Set([1, 2]));
   });
@@ -165,6 +166,22 @@ describe('permissions', () => {
     expect(data(MARIO, q, { id: 4 }).users_by_pk).toEqual({ id: 4, first_name: 'Marco', email: null, phone: null, firebaseId: null, role: 'tipster' });
     expect(data(MARIO, q, { id: 1 }).users_by_pk.email).toBe('mario.rossi@vantora.it');
     expect(data(MARIO, q, { id: 2 }).users_by_pk).toBeNull();
+  });
+
+  it("cannot probe other users' private values through filters, ordering or aggregates", () => {
+    db.prepare(`UPDATE users SET phone = '3900000004', email = 'marco@private.it' WHERE id = 4`).run();
+    expect(data(MARIO, `{ users(where: {phone: {_like: "39%"}}) { id } }`).users).toEqual([]);
+    expect(data(MARIO, `{ users(where: {email: {_is_null: false}}) { id } }`).users).toEqual([{ id: 1 }]);
+    const agg = data(MARIO, `{ users_aggregate { aggregate { max { phone } count(columns: email) } } }`).users_aggregate.aggregate;
+    expect(agg).toEqual({ max: { phone: '3331234567' }, count: 1 });
+    const ordered = data(MARIO, `{ users(order_by: [{phone: desc_nulls_last}, {id: desc}]) { id } }`).users.map((u: Json) => u.id);
+    expect(ordered).toEqual([1, 7, 6, 5, 4]);
+  });
+
+  it("counts every player's stake only as a whole, never filtered down to one player", () => {
+    const bet = (db.prepare(`SELECT bet FROM user_daily_bets WHERE user = 2`).get() as { bet: number }).bet;
+    const q = `query ($id: Int!) { bets_by_pk(id: $id) { user_daily_bets_aggregate(where: {user: {_eq: 2}}) { aggregate { sum { amount } } } } }`;
+    expect(data(MARIO, q, { id: bet }).bets_by_pk.user_daily_bets_aggregate.aggregate.sum.amount).toBeNull();
   });
 
   it.each([

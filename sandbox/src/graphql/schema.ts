@@ -241,7 +241,8 @@ function buildSchema(): GraphQLSchema {
                 table: rel.table,
                 args,
                 join: { column: rel.on[1], value: row[rel.on[0]] },
-                all: !!rel.aggregateAll,
+                // Over every row only as a whole: a filtered aggregate would let one player's figures be singled out.
+                all: !!rel.aggregateAll && !args.where,
               }),
             };
           }

@@ -101,28 +101,42 @@ function permission(filter: PermFilter, s: Session): BoolExp | boolean {
 function boolSql(sql: Sql, table: TableInfo, alias: string, exp: BoolExp | boolean, s: Session): string {
   if (exp === true) return '1';
   if (exp === false) return '0';
-  return compileBoolExp(sql, table, alias, exp, s);
+  return compileBoolExp(sql, table, alias, exp, s, false);
 }
 
-function compileBoolExp(sql: Sql, table: TableInfo, alias: string, exp: BoolExp, s: Session): string {
+/**
+ * For a private column, the condition under which the caller may see its value on a row; null for
+ * public columns. Filters and orderings on a private column only ever look at such rows, so that
+ * hidden values cannot be probed.
+ */
+function privateGuard(sql: Sql, table: TableInfo, alias: string, column: string, s: Session): string | null {
+  const sel = table.permissions.select;
+  if (s.role === 'system' || !sel.privateColumns?.includes(column)) return null;
+  return boolSql(sql, table, alias, sel.privateRows ? sel.privateRows(s) : true, s);
+}
+
+/** `guarded`: the expression comes from the caller (not from a permission), so private columns are guarded. */
+function compileBoolExp(sql: Sql, table: TableInfo, alias: string, exp: BoolExp, s: Session, guarded = true): string {
   const parts: string[] = [];
   for (const [key, value] of Object.entries(exp)) {
     if (value === undefined) continue;
     if (key === '_and' || key === '_or') {
       const list = (Array.isArray(value) ? value : [value]) as BoolExp[];
-      const inner = list.filter((e) => e != null).map((e) => `(${compileBoolExp(sql, table, alias, e, s)})`);
+      const inner = list.filter((e) => e != null).map((e) => `(${compileBoolExp(sql, table, alias, e, s, guarded)})`);
       parts.push(inner.length ? `(${inner.join(key === '_and' ? ' AND ' : ' OR ')})` : key === '_and' ? '1' : '0');
     } else if (key === '_not') {
-      parts.push(value == null ? '1' : `NOT (${compileBoolExp(sql, table, alias, value as BoolExp, s)})`);
+      parts.push(value == null ? '1' : `NOT (${compileBoolExp(sql, table, alias, value as BoolExp, s, guarded)})`);
     } else if (key in table.columns) {
-      parts.push(compileComparison(sql, `${alias}.${q(key)}`, table.columns[key], value as Record<string, unknown>));
+      const guard = guarded ? privateGuard(sql, table, alias, key, s) : null;
+      const cmp = compileComparison(sql, `${alias}.${q(key)}`, table.columns[key], value as Record<string, unknown>);
+      parts.push(guard ? `((${guard}) AND (${cmp}))` : cmp);
     } else if (key in table.relations) {
       const rel = table.relations[key];
       const target = tableInfo(rel.table);
       const a = sql.alias();
       const join = `${a}.${q(rel.on[1])} = ${alias}.${q(rel.on[0])}`;
       const perm = boolSql(sql, target, a, permission(target.permissions.select.filter, s), s);
-      const nested = value == null ? '1' : compileBoolExp(sql, target, a, value as BoolExp, s);
+      const nested = value == null ? '1' : compileBoolExp(sql, target, a, value as BoolExp, s, guarded);
       parts.push(`EXISTS (SELECT 1 FROM ${q(target.name)} ${a} WHERE ${join} AND (${perm}) AND (${nested}))`);
     } else {
       throw new EngineError(`field '${key}' not found in type: '${table.name}_bool_exp'`, 'validation-failed');
@@ -188,7 +202,8 @@ function orderTerms(sql: Sql, table: TableInfo, alias: string, orderBy: unknown,
       if (key in table.columns) {
         const dir = DIRECTIONS[String(value)];
         if (!dir) throw new EngineError(`invalid order_by direction`, 'validation-failed');
-        terms.push({ expr: `${alias}.${q(key)}`, dir });
+        const guard = privateGuard(sql, table, alias, key, s);
+        terms.push({ expr: guard ? `(CASE WHEN (${guard}) THEN ${alias}.${q(key)} END)` : `${alias}.${q(key)}`, dir });
       } else if (key in table.relations && table.relations[key].kind === 'object') {
         // Ordering by a related row's column: one correlated subquery per ordered column.
         const rel = table.relations[key];
@@ -225,7 +240,13 @@ function checkCount(v: number | null | undefined, name: string): number | null {
 }
 
 /** SELECT of a table's rows with permissions, filter, order and paging; optional join to a parent row. */
-function selectSql(ctx: ExecContext, table: TableInfo, args: SelectArgs, join: Join | null, opts: { bypassFilter?: boolean } = {}) {
+function selectSql(
+  ctx: ExecContext,
+  table: TableInfo,
+  args: SelectArgs,
+  join: Join | null,
+  opts: { bypassFilter?: boolean; aggregate?: boolean } = {},
+) {
   const s = ctx.session;
   const sql = new Sql();
   const a = sql.alias();
@@ -241,7 +262,8 @@ function selectSql(ctx: ExecContext, table: TableInfo, args: SelectArgs, join: J
   order.push(`${a}.${q('id')} ASC`);
   let limit = checkCount(args.limit, 'limit');
   const offset = checkCount(args.offset, 'offset');
-  if (sel.limit !== undefined && s.role !== 'system') limit = limit === null ? sel.limit : Math.min(limit, sel.limit);
+  // The permission's row cap bounds the rows of an answer, not what aggregates count.
+  if (sel.limit !== undefined && s.role !== 'system' && !opts.aggregate) limit = limit === null ? sel.limit : Math.min(limit, sel.limit);
   let text = `SELECT ${a}.*, (${ownSql}) AS __own FROM ${q(table.name)} ${a} WHERE ${conds.length ? conds.join(' AND ') : '1'} ORDER BY ${order.join(', ')}`;
   if (limit !== null || offset !== null) {
     text += ` LIMIT ${sql.bind(limit ?? -1)} OFFSET ${sql.bind(offset ?? 0)}`;
@@ -272,10 +294,13 @@ export function aggregate(
   opts: { distinct?: boolean; bypassFilter?: boolean } = {},
 ): unknown {
   const table = tableInfo(tableName);
-  const inner = selectSql(ctx, table, args, join, { bypassFilter: opts.bypassFilter });
+  const inner = selectSql(ctx, table, args, join, { bypassFilter: opts.bypassFilter, aggregate: true });
+  // Private values count only on the rows where the caller may see them.
+  const value = (c: string) =>
+    table.permissions.select.privateColumns?.includes(c) && ctx.session.role !== 'system' ? `(CASE WHEN __own = 1 THEN ${q(c)} END)` : q(c);
   let expr: string;
-  if (fn === 'count') expr = column ? `COUNT(${opts.distinct ? 'DISTINCT ' : ''}${q(column)})` : 'COUNT(*)';
-  else expr = `${fn.toUpperCase()}(${q(column!)})`;
+  if (fn === 'count') expr = column ? `COUNT(${opts.distinct ? 'DISTINCT ' : ''}${value(column)})` : 'COUNT(*)';
+  else expr = `${fn.toUpperCase()}(${value(column!)})`;
   const row = ctx.db.prepare(`SELECT ${expr} AS v FROM (${inner.text})`).get(...inner.params) as { v: unknown };
   if (fn === 'count') return Number(row.v);
   return fromDb(table.columns[column!].kind, row.v);
