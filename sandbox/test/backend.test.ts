@@ -125,6 +125,67 @@ describe('devices and forms', () => {
   });
 });
 
+describe('read-side table endpoints', () => {
+  const today = () => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+
+  // [method, path, body, root key, rows Mario gets (or a check), rows Giulia gets asking about Mario]
+  it.each([
+    ['GET', '/wallet_main/1', undefined, 'user_wallet', 1, 0],
+    ['GET', '/wallet_cycle/1', undefined, 'user_wallet', 3, 0],
+    ['GET', '/old_cycles/1', undefined, 'user_wallet', 4, 0],
+    ['GET', '/cycle_stats/1', undefined, 'cycle_stats', 4, 0],
+    ['GET', '/payment_requests/1', undefined, 'user_payments', 3, 0],
+    ['GET', '/my_book_recharges/1', undefined, 'book_recharges', 3, 0],
+    ['POST', '/my_last_book_recharge', { user: 1 }, 'book_recharges', 1, 0],
+    ['POST', '/purchased_cycle', { user: 1, cycle: 1 }, 'user_wallet', 1, 0],
+    ['POST', '/cycle_bets/', { cycleID: 1, userID: 1 }, 'user_daily_bets', 18, 0],
+    ['GET', '/pending_cycles', undefined, 'cycles', 3, 3],
+    ['GET', '/cycle/1', undefined, 'cycles', 1, 1],
+    ['GET', '/news/358', undefined, 'news', 1, 1],
+    ['GET', '/news/361', undefined, 'news', 1, 0],
+  ])('%s %s answers %s', async (method, path, body, root, forMario, forGiulia) => {
+    const a = await call(sb, method, REST + path, body, mario);
+    expect(a.status).toBe(200);
+    expect(Object.keys(a.body)).toEqual([root]);
+    expect(a.body[root]).toHaveLength(forMario);
+    const b = await call(sb, method, REST + path, body, giulia);
+    expect(b.body[root]).toHaveLength(forGiulia);
+  });
+
+  it("gives today's predictions with every player's stake and the caller's own plays", async () => {
+    const res = await call(sb, 'POST', `${REST}/today_bets_v2`, { cycle: 1, date: today(), user: 1 }, mario);
+    const bets = res.body.bets as { range: string; user_daily_bets_aggregate: { aggregate: { sum: { amount: number | null } } }; dailyBetData: unknown[] }[];
+    expect(new Set(bets.map((b) => b.range))).toEqual(new Set(['1', '2', '3', '4']));
+    expect(bets.some((b) => b.user_daily_bets_aggregate.aggregate.sum.amount === 1.6)).toBe(true);
+    expect(bets.every((b) => b.dailyBetData.length === 0)).toBe(true);
+  });
+
+  it('lists partners with only the caller’s associations and recharges', async () => {
+    const all = (await call(sb, 'GET', `${REST}/partners/1`, undefined, mario)).body.partners;
+    expect(all.find((p: { id: number }) => p.id === 50)).toMatchObject({ user_partner_details: [{ status: 'ACCEPTED' }] });
+    const valid = (await call(sb, 'GET', `${REST}/my_valid_partners/1`, undefined, mario)).body.partners;
+    expect(valid.map((p: { id: number }) => p.id)).toEqual([50]);
+    const asGiulia = (await call(sb, 'GET', `${REST}/partners/1`, undefined, giulia)).body.partners;
+    expect(asGiulia.every((p: { user_partner_details: unknown[]; book_recharges: unknown[] }) => !p.user_partner_details.length && !p.book_recharges.length)).toBe(true);
+  });
+
+  it('counts the pending recharge requests of every player ahead in the queue', async () => {
+    const last = sb.ctx.db.prepare(`SELECT MAX(id) AS id FROM book_recharges WHERE user = 1 AND status = 'PENDING'`).get() as { id: number };
+    const res = await call(sb, 'POST', `${REST}/queue_requests_v4`, { id: last.id, book: 50 }, mario);
+    expect(res.body).toEqual({ book_recharges_aggregate: { aggregate: { count: 1 } } });
+  });
+
+  it('records a deposit of 100 euro or more, and refuses a smaller one', async () => {
+    const ok = await call(sb, 'POST', `${REST}/user_payment/`, { data: { user: 2, amount: '150.00', attachment: '/r.jpeg' } }, mario);
+    expect(ok.body.insert_user_payments).toMatchObject({ affected_rows: 1, returning: [{ user: 1, amount: 150, status: 'PENDING' }] });
+    const low = await call(sb, 'POST', `${REST}/user_payment/`, { data: { amount: '99.99', attachment: '/r.jpeg' } }, mario);
+    expect(low.status).toBe(403);
+  });
+});
+
 describe('bad input', () => {
   it.each([
     ['malformed JSON on REST', 'POST', `${REST}/forms`, '{"data": {'],
