@@ -60,6 +60,97 @@ describe("the app's valid-subscriptions query", () => {
   });
 });
 
+describe("the app's other documents", () => {
+  const NOW = () => new Date().toISOString();
+  const ADDRESS = 'id street_name street_number city province zip state country name door main created_at updated_at lat_lng lat lng';
+  const PRODUCT = 'category: product_category { id label } created_at description id status images name price updated_at';
+  // [label, document, variables, root field, what the answer must hold]
+  it.each<[string, string, () => Record<string, unknown>, string, (v: Json) => void]>([
+    [
+      'getTipster',
+      `query getTipster($id: Int!, $user: Int!, $date: timestamptz!) { users_by_pk(id: $id) { created_at email firebaseId avatar first_name data id description last_name role status
+        pro_items(order_by: {duration: asc}) { id duration label description name price
+          purchases: tipster_subscription_purchases(where: {user: {_eq: $user}, expiration: {_gte: $date}}, order_by: {id: desc}) { created_at expiration id price product tipster updated_at user } } } }`,
+      () => ({ id: 4, user: 1, date: NOW() }),
+      'users_by_pk',
+      (t) => {
+        expect(t.pro_items.map((p: Json) => p.label)).toEqual(['month1-pkg', 'month6-pkg', 'month12-pkg']);
+        expect(t.pro_items.map((p: Json) => p.purchases.length)).toEqual([0, 1, 0]);
+      },
+    ],
+    [
+      'getAllTipster',
+      `query getAllTipster { users(where: {role: {_eq: "tipster"}, status: {_eq: "ACTIVE"}}, order_by: {created_at: desc}) { created_at email avatar description firebaseId first_name id last_name role status } }`,
+      () => ({}),
+      'users',
+      (rows) => expect(rows.map((u: Json) => u.id)).toEqual([6, 5, 4]),
+    ],
+    [
+      'getTipsterNews',
+      `query getTipsterNews($ids: [Int!]) { news(where: {visible: {_eq: true}, owner: {_in: $ids}}, order_by: {id: desc}) { id image title content_plain created_at premium type tipster: tipsterByTipster { id first_name last_name avatar } } }`,
+      () => ({ ids: [4] }),
+      'news',
+      (rows) => expect(rows.map((n: Json) => n.id)).toEqual([362, 361, 359]),
+    ],
+    [
+      'products',
+      `query products { products(where: {status: {_eq: "ACTIVE"}, qty: {_gt: 0}}, order_by: {id: desc}) { ${PRODUCT} } }`,
+      () => ({}),
+      'products',
+      (rows) => {
+        expect(rows.map((p: Json) => p.id)).toEqual([6, 4, 2, 1]);
+        expect(rows[3].images).toHaveLength(2);
+        expect(rows[3].category).toEqual({ id: 1, label: 'Abbigliamento' });
+      },
+    ],
+    ['getProduct', `query getProduct($id: Int!) { products_by_pk(id: $id) { ${PRODUCT} } }`, () => ({ id: 3 }), 'products_by_pk', (p) => expect(p.name).toBe('Cuffie wireless')],
+    [
+      'getAllPurchases',
+      `query getAllPurchases($where: user_purchases_bool_exp, $where2: tipster_subscription_purchases_bool_exp) {
+        user_purchases(where: $where, order_by: {id: desc}) { created_at id status price product: productByProduct { id name images category: product_category { id label } } }
+        tipster_subscription_purchases(where: $where2, order_by: {id: desc}) { created_at expiration id price product tipster updated_at user tipster_detail: tipsterByTipster { id first_name last_name avatar } } }`,
+      () => ({ where: { user: { _eq: 1 } }, where2: { user: { _eq: 1 } } }),
+      'user_purchases',
+      (rows) => expect(rows.map((r: Json) => [r.status, r.product.name])).toEqual([
+        ['ACTIVE', 'Sciarpa del tifoso'],
+        ['SHIPPED', 'Maglia Vantora 2025'],
+        ['USER_CANCELLED', 'Cappellino edizione 2023'],
+      ]),
+    ],
+    ['getProductCategories', `query getProductCategories { product_categories { id label } }`, () => ({}), 'product_categories', (rows) => expect(rows).toHaveLength(3)],
+    ['getMyAddresses', `query getMyAddresses($user: Int!) { addresses(where: {user: {_eq: $user}}, order_by: {id: desc}) { ${ADDRESS} } }`, () => ({ user: 1 }), 'addresses', (rows) => expect(rows).toHaveLength(2)],
+    ['getAddress', `query getAddress($id: Int!) { addresses_by_pk(id: $id) { ${ADDRESS} } }`, () => ({ id: 1 }), 'addresses_by_pk', (a) => expect(a.city).toBe('Milano')],
+    [
+      'insertAddress',
+      `mutation insertAddress($data: addresses_insert_input!) { insert_addresses_one(object: $data) { id } }`,
+      () => ({ data: { name: 'Mario Rossi', street_name: 'Via Roma', street_number: '1', city: 'Torino', province: 'TO', zip: '10121', country: 'Italia', main: false, lat: 45.07, lng: 7.68, user: 1 } }),
+      'insert_addresses_one',
+      (a) => expect(a.id).toEqual(expect.any(Number)),
+    ],
+    [
+      'editAddress',
+      `mutation editAddress($id: Int!, $data: addresses_set_input) { update_addresses_by_pk(pk_columns: {id: $id}, _set: $data) { id } }`,
+      () => ({ id: 1, data: { id: 1, street_name: 'Via Giuseppe Garibaldi ', street_number: '24', city: 'Milano', province: 'MI', zip: '20121', country: 'Italia', door: null, main: true, lat: null, lng: null, user: 1, name: 'Mario Rossi' } }),
+      'update_addresses_by_pk',
+      (a) => expect(a).toEqual({ id: 1 }),
+    ],
+    ['removeAddress', `mutation removeAddress($id: Int!) { delete_addresses_by_pk(id: $id) { id } }`, () => ({ id: 2 }), 'delete_addresses_by_pk', (a) => expect(a).toEqual({ id: 2 })],
+    [
+      'getAllNotifications',
+      `query getAllNotifications($offset: Int, $user: Int) { notifications(where: {_or: [{recipient: {_eq: $user}}, {recipient: {_eq: 1}}]}, order_by: {id: desc}, offset: $offset) {
+        id recipient sender: sender_detail { id first_name last_name role avatar } payload type created_at read_at updated_at } }`,
+      () => ({ offset: 0, user: 1 }),
+      'notifications',
+      (rows) => {
+        expect(rows).toHaveLength(10);
+        expect(rows[0].payload).toEqual({ title: expect.any(String), body: expect.any(String) });
+      },
+    ],
+  ])('%s', (_label, query, variables, root, check) => {
+    check(data(MARIO, query, variables())[root]);
+  });
+});
+
 describe('filters', () => {
   // Seeded products: 1 shirt 39.90 (cat 1), 2 scarf 19.90 (cat 2), 3 headphones 59 (cat 3, qty 0),
   // 4 bottle 14.50 (no cat), 5 cap 15 (cat 1, INACTIVE, bought by Mario), 6 key ring 5 (no cat).
