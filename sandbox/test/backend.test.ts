@@ -135,8 +135,8 @@ describe('read-side table endpoints', () => {
   it.each([
     ['GET', '/wallet_main/1', undefined, 'user_wallet', 1, 0],
     ['GET', '/wallet_cycle/1', undefined, 'user_wallet', 3, 0],
-    ['GET', '/old_cycles/1', undefined, 'user_wallet', 4, 0],
-    ['GET', '/cycle_stats/1', undefined, 'cycle_stats', 4, 0],
+    ['GET', '/old_cycles/1', undefined, 'user_wallet', 5, 0],
+    ['GET', '/cycle_stats/1', undefined, 'cycle_stats', 5, 0],
     ['GET', '/payment_requests/1', undefined, 'user_payments', 3, 0],
     ['GET', '/my_book_recharges/1', undefined, 'book_recharges', 3, 0],
     ['POST', '/my_last_book_recharge', { user: 1 }, 'book_recharges', 1, 0],

@@ -302,6 +302,11 @@ describe('permissions', () => {
     expect(data(MARIO, q, { ids: unpublished.map((b) => b.id) }).bets).toEqual([]);
   });
 
+  it('hides partners that are switched off', () => {
+    expect(data(MARIO, `{ partners(order_by: {id: asc}) { id } }`).partners.map((p: Json) => p.id)).toEqual([50, 51, 52, 53]);
+    expect(data(MARIO, `{ partners_by_pk(id: 54) { id } }`).partners_by_pk).toBeNull();
+  });
+
   it('shows a withdrawn product only to whoever bought it', () => {
     const q = `{ products_by_pk(id: 5) { id status } }`;
     expect(data(MARIO, q).products_by_pk).toEqual({ id: 5, status: 'INACTIVE' });

@@ -102,6 +102,10 @@ describe("Mario's cycles and plays", () => {
     const cycles = all(`SELECT type, status FROM cycles`);
     expect(new Set(cycles.map((c) => c.type))).toEqual(new Set(['STANDARD_NORMAL', 'STANDARD_CLIMB', 'SPECIAL_NORMAL', 'SPECIAL_CLIMB']));
     expect(new Set(cycles.map((c) => c.status))).toEqual(new Set(['PENDING', 'ACTIVE', 'CLOSED']));
+    // One closed cycle refunded, one whose refund is still being validated.
+    const closed = all(`SELECT w.paid, w.status FROM user_wallet w JOIN cycles c ON c.id = w.cycle WHERE w.user = ? AND c.status = 'CLOSED'`, U.mario);
+    expect(closed.some((w) => w.paid > 0 && w.status === null)).toBe(true);
+    expect(closed.some((w) => w.status !== null)).toBe(true);
     // Every cycle wallet has its statistics row, which the cycle detail looks up.
     expect(one(`SELECT COUNT(*) AS n FROM user_wallet w WHERE type = 'CYCLE' AND NOT EXISTS (SELECT 1 FROM cycle_stats s WHERE s.wallet = w.id)`).n).toBe(0);
   });

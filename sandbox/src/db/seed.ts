@@ -415,6 +415,7 @@ function seed(db: Database.Database): void {
   partner(52, 'Azzurra Scommesse', false, 'https://www.example.com/azzurra',
     'Quote maggiorate sulla Serie A ogni weekend.');
   partner(53, 'LampoBet', true, null, 'Cashback settimanale del 10% sulle giocate perse.');
+  insert(db, 'partners', { id: 54, name: 'Vecchio Book', image: file('partner-52.svg'), rechargeable: false, visible: false, description: 'Non più convenzionato.' });
   const association = (user: number, partnerId: number, code: string, status: string, daysAgo: number) =>
     insert(db, 'user_partner_details', { user, partner: partnerId, code, status, created_at: localTime(-daysAgo, 15) });
   association(U.mario, 50, 'mario.rossi85', 'ACCEPTED', 90);
@@ -484,6 +485,12 @@ function seed(db: Database.Database): void {
     { name: 'Ciclo Inverno', type: 'STANDARD_NORMAL', status: 'CLOSED', startOffset: -70, duration: 30, guaranteed: 1.2, quota: 1.05, image: file('cycle-closed.svg') },
     { playDays: 3 },
   );
+  // An older closed cycle whose refund is still being validated.
+  const validating = addCycle(
+    db,
+    { name: 'Ciclo Climb Autunno', type: 'STANDARD_CLIMB', status: 'CLOSED', startOffset: -110, duration: 30, guaranteed: 1.07, quota: 1.02, image: file('cycle-closed.svg') },
+    { playDays: 2 },
+  );
   const marcoCycle = addCycle(db, {
     name: 'Tipster Marco Ferri',
     type: 'SPECIAL_NORMAL',
@@ -511,6 +518,7 @@ function seed(db: Database.Database): void {
   enrol(db, U.mario, active.id, { deposited: 100, guaranteed: 120, balance: 112.4, days: 9 });
   enrol(db, U.mario, climb.id, { deposited: 40, guaranteed: 42.8 });
   enrol(db, U.mario, closed.id, { deposited: 60, guaranteed: 72, balance: 48.5, days: 30, paid: 72, attachment: file('receipt-admin.svg') });
+  enrol(db, U.mario, validating.id, { deposited: 40, guaranteed: 42.8, balance: 31.2, days: 30, status: 'IN_VALIDATION' });
   enrol(db, U.mario, marcoCycle.id, { deposited: 50, guaranteed: 55, balance: 50, days: 3 });
   enrol(db, U.giulia, active.id, { deposited: 40, guaranteed: 48, balance: 41.2, days: 4 });
 
