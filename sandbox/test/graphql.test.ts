@@ -408,6 +408,7 @@ describe('hostile and malformed input', () => {
     ['an order direction outside the enum', `{ users(order_by: {id: "desc; DROP TABLE users"}) { id } }`, undefined, /order_by/],
     ['a bad timestamp', `query ($d: timestamptz!) { news(where: {created_at: {_gte: $d}}) { id } }`, { d: 'yesterday' }, /timestamptz/],
     ['a negative limit', `{ news(limit: -1) { id } }`, undefined, /non-negative/],
+    ['an oversized _in list', `query ($ids: [Int!]) { news(where: {id: {_in: $ids}}) { id } }`, { ids: Array.from({ length: 5000 }, (_, i) => i) }, /at most 1000/],
     ['broken syntax', `{ users { id `, undefined, /Syntax Error/],
   ])('refuses %s with a Hasura-shaped error', (_label, query, variables, message) => {
     const answer = gql(MARIO, query, variables);

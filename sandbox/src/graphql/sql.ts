@@ -145,6 +145,9 @@ function compileBoolExp(sql: Sql, table: TableInfo, alias: string, exp: BoolExp,
   return parts.length ? parts.join(' AND ') : '1';
 }
 
+/** Longest `_in`/`_nin` list; SQLite binds a bounded number of parameters per statement. */
+const MAX_IN_VALUES = 1000;
+
 const OPERATORS: Record<string, string> = { _eq: '=', _neq: '<>', _gt: '>', _gte: '>=', _lt: '<', _lte: '<=' };
 
 function compileComparison(sql: Sql, col: string, def: ColumnDef, cmp: Record<string, unknown> | null): string {
@@ -158,6 +161,7 @@ function compileComparison(sql: Sql, col: string, def: ColumnDef, cmp: Record<st
       else parts.push(`${col} ${OPERATORS[op]} ${sql.bind(toDb(def.kind, raw))}`);
     } else if (op === '_in' || op === '_nin') {
       const list = (Array.isArray(raw) ? raw : [raw]).filter((v) => v !== null);
+      if (list.length > MAX_IN_VALUES) throw new EngineError(`'${op}' takes at most ${MAX_IN_VALUES} values`, 'validation-failed');
       if (!list.length) parts.push(op === '_in' ? '0' : '1');
       else parts.push(`${col} ${op === '_in' ? 'IN' : 'NOT IN'} (${list.map((v) => sql.bind(toDb(def.kind, v))).join(', ')})`);
     } else if (op === '_is_null') {
