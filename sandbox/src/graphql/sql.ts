@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { q, type ColumnDef, type ColumnKind } from '../db/schema';
-import { PermissionDenied, REGISTRY, tableInfo, type BoolExp, type PermFilter, type Session, type TableInfo } from './registry';
+import { PermissionDenied, tableInfo, type BoolExp, type PermFilter, type Session, type TableInfo } from './registry';
 
 /**
  * SQL for the GraphQL engine. Identifiers are taken from the registry only (and quoted); every
@@ -446,4 +446,3 @@ export function deleteRows(ctx: ExecContext, tableName: string, where: BoolExp):
   return { ids, rows };
 }
 
-export { REGISTRY };
