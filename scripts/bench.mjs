@@ -82,8 +82,8 @@ function startSandbox() {
   });
 }
 
-/** The JS and CSS files that index.html loads up front (scripts, stylesheets, module preloads). */
-function initialAssets() {
+/** The JS and CSS files that index.html references: scripts, stylesheets and module preloads. */
+function referencedAssets() {
   const html = readFileSync(join(www, 'index.html'), 'utf8');
   const files = new Set();
   for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
@@ -94,10 +94,38 @@ function initialAssets() {
     if (!ref || /^(https?:)?\/\//i.test(ref) || ref.startsWith('data:')) continue;
     files.add(ref.replace(/^\.?\//, '').split(/[?#]/)[0]);
   }
-  return [...files].map((file) => {
+  return [...files];
+}
+
+/**
+ * The referenced files plus every chunk they import statically (`import … from "./chunk.js"`): the
+ * builder preloads only some of them, but the browser needs them all before the app starts. Dynamic
+ * `import("./…")` chunks (lazy routes) are not counted.
+ */
+function withStaticImports(files) {
+  const all = new Set(files);
+  const queue = files.filter((f) => f.endsWith('.js'));
+  while (queue.length) {
+    const file = queue.shift();
+    const code = readFileSync(join(www, file), 'utf8');
+    for (const [, ref] of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["']\.\/([^"']+\.js)["']/g)) {
+      const dep = join(dirname(file), ref).replace(/\\/g, '/');
+      if (!all.has(dep) && existsSync(join(www, dep))) {
+        all.add(dep);
+        queue.push(dep);
+      }
+    }
+  }
+  return [...all];
+}
+
+function measure(files) {
+  const rows = files.map((file) => {
     const bytes = readFileSync(join(www, file));
     return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
   });
+  const total = rows.reduce((sum, r) => ({ raw: sum.raw + r.raw, gzip: sum.gzip + r.gzip }), { raw: 0, gzip: 0 });
+  return { rows, total };
 }
 
 const median = (values) => {
@@ -169,10 +197,13 @@ async function main() {
   if (!existsSync(join(www, 'index.html'))) throw new Error('The build left no www/index.html.');
 
   section('Initial bundle');
-  const assets = initialAssets();
-  for (const a of assets) console.log(`${a.file.padEnd(40)} ${kb(a.raw).padStart(10)} raw ${kb(a.gzip).padStart(10)} gzip`);
-  const total = assets.reduce((sum, a) => ({ raw: sum.raw + a.raw, gzip: sum.gzip + a.gzip }), { raw: 0, gzip: 0 });
-  console.log(`${'total initial JS+CSS'.padEnd(40)} ${kb(total.raw).padStart(10)} raw ${kb(total.gzip).padStart(10)} gzip`);
+  const referencedFiles = referencedAssets();
+  const referenced = measure(referencedFiles);
+  const initial = measure(withStaticImports(referencedFiles));
+  const line = (label, raw, gzip) => console.log(`${label.padEnd(44)} ${kb(raw).padStart(10)} raw ${kb(gzip).padStart(10)} gzip`);
+  for (const r of initial.rows) line(referencedFiles.includes(r.file) ? r.file : `${r.file} (imported)`, r.raw, r.gzip);
+  line('referenced by index.html', referenced.total.raw, referenced.total.gzip);
+  line('with their static imports', initial.total.raw, initial.total.gzip);
 
   section(`Lighthouse on ${PAGE}, ${RUNS} runs, mobile profile`);
   const sandbox = await startSandbox();
@@ -192,9 +223,20 @@ async function main() {
   console.log(`LCP             ${Math.round(medians.lcpMs)} ms`);
   console.log(`TBT             ${Math.round(medians.tbtMs)} ms`);
   console.log(`CLS             ${medians.cls.toFixed(3)}`);
-  console.log(`initial JS+CSS  ${total.raw} bytes raw, ${total.gzip} bytes gzip`);
+  console.log(`initial JS+CSS  ${referenced.total.raw} bytes raw, ${referenced.total.gzip} bytes gzip (referenced by index.html)`);
+  console.log(`                ${initial.total.raw} bytes raw, ${initial.total.gzip} bytes gzip (with their static imports)`);
 
-  const summary = { date: new Date().toISOString(), page: PAGE, runs, medians, initialBytes: { ...total, files: assets } };
+  const summary = {
+    date: new Date().toISOString(),
+    page: PAGE,
+    runs,
+    medians,
+    initialBytes: {
+      referenced: referenced.total,
+      withStaticImports: initial.total,
+      files: initial.rows.map((r) => ({ ...r, referenced: referencedFiles.includes(r.file) })),
+    },
+  };
   writeFileSync(join(resultsDir, 'summary.json'), JSON.stringify(summary, null, 2));
   console.log('\nReports in bench-results/ (lighthouse-<n>.json, summary.json).');
 }
