@@ -162,7 +162,7 @@ test.describe('password recovery', () => {
     await screenshot(page, 'recovery');
 
     for (const email of ['nessuno@vantora.it', accounts.complete]) {
-      await fillField(page, 'Email', email);
+      await page.locator('app-pwd-lost ion-input input').fill(email);
       await page.getByRole('button', { name: 'Recupera password' }).click();
       expect(await alertText(page)).toBe('Email inviata\nControlla l\'email per resettare la password');
       await dismissAlert(page);

@@ -1,4 +1,15 @@
-import { accounts, alertText, dismissAlert, expect, expectNoLoader, screenshot, signIn, test } from '../support/fixtures';
+import {
+  accounts,
+  alertText,
+  allowConsoleErrors,
+  dismissAlert,
+  expect,
+  expectNoLoader,
+  fillField,
+  screenshot,
+  signIn,
+  test,
+} from '../support/fixtures';
 
 test.describe('start-up checks', () => {
   test('a blocking popup signs the kept user out, and shows again at the next LOGIN', async ({ page, sandbox }) => {
@@ -14,7 +25,9 @@ test.describe('start-up checks', () => {
     await dismissAlert(page);
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
 
-    await signIn(page, accounts.complete);
+    await fillField(page, 'Email', accounts.complete);
+    await fillField(page, 'Password', 'vantora-demo');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
     expect(await alertText(page)).toBe('Manutenzione\nServizio in manutenzione, torna più tardi.');
     await dismissAlert(page);
     await expect(page).toHaveURL(/\/login$/);
@@ -30,8 +43,12 @@ test.describe('start-up checks', () => {
     expect(text.startsWith('Novità\n')).toBe(true);
     expect(text).not.toContain('NO_NEWS_SUB');
     await dismissAlert(page);
-    await signIn(page, accounts.complete);
+    await expect(page).toHaveURL(/\/login$/);
+    await fillField(page, 'Email', accounts.complete);
+    await fillField(page, 'Password', 'vantora-demo');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
   test('a web build older than the allowed minimum signs the user out and asks to reload', async ({ page, sandbox }) => {
@@ -47,7 +64,9 @@ test.describe('start-up checks', () => {
     await dismissAlert(page);
 
     // The gate stays closed: LOGIN shows the alert again and reaches no service.
-    await signIn(page, accounts.complete);
+    await fillField(page, 'Email', accounts.complete);
+    await fillField(page, 'Password', 'vantora-demo');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
     expect(await alertText(page)).toContain('Aggiornamento disponibile');
     await dismissAlert(page);
     await expect(page).toHaveURL(/\/login$/);
@@ -91,6 +110,7 @@ test.describe('start-up checks', () => {
   });
 
   test('an offline device is told so', async ({ page, sandbox, context }) => {
+    allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/);
     await sandbox.fault({ method: 'GET', path: '/v1/app/me', delayMs: 1500 });
     await page.goto('/login');
     const userRecord = page.waitForRequest((r) => r.url().endsWith('/v1/app/me'));

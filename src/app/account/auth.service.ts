@@ -131,8 +131,11 @@ export class AuthService {
 
   /** Loads the user record and the valid subscriptions; on failure signs out with UNABLE_TO_LOGIN. */
   async getUser(): Promise<MeResponse | null | false> {
+    const signOuts = this.signOuts;
     try {
       const response = await this.backend.get<MeResponse>(`${this.config.basePath}/app/me`);
+      // Signed out meanwhile (blocking popup, old web build): nothing more to load or report.
+      if (this.signOuts !== signOuts) return false;
       const row = response?.users?.[0];
       if (!row) {
         await this.logoutUser();
@@ -143,7 +146,9 @@ export class AuthService {
       this.validPurchases.set(await this.getValidTipsterSubscriptionPurchases());
       return response;
     } catch {
-      await this.utils.showError(undefined, 'UNABLE_TO_LOGIN');
+      // When a start-up check has closed the sign-in gate meanwhile, its own alert explains the
+      // sign-out; the failed load it caused is not reported on top of it.
+      if (this.utils.loginEnabled === 'enabled') await this.utils.showError(undefined, 'UNABLE_TO_LOGIN');
       await this.logoutUser();
       return false;
     }
@@ -224,8 +229,8 @@ export class AuthService {
       return;
     }
     if (min && this.version && compareVersions(this.version, min) < 0) {
-      await this.logoutUser();
       this.utils.loginEnabled = 'disabled';
+      await this.logoutUser();
       await this.utils.showNeedToUpdateAlert(true);
     }
   }

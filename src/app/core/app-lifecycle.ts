@@ -129,8 +129,15 @@ export class AppLifecycle {
       return;
     }
     const signOuts = this.auth.signOuts;
-    this.auth.token = await this.identity.getIdToken(true);
-    this.refreshedToken = this.auth.token;
+    const token = await this.identity.getIdToken(true).catch(() => null);
+    if (this.auth.signOuts !== signOuts || !token) {
+      // Signed out while the token was fetched: the sign-out has already chosen the screen.
+      this.settled = true;
+      await this.utils.dismissLoader();
+      return;
+    }
+    this.auth.token = token;
+    this.refreshedToken = token;
     const response = await this.auth.getUser();
     this.settled = true;
     if (!response) {

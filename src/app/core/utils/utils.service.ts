@@ -328,9 +328,11 @@ export class UtilsService {
       this.getTranslation(popup.header ?? ''),
       this.getTranslation(popup.message ?? ''),
     ]);
+    // A blocking popup closes the sign-in gate before its alert shows, so that a sign-in still
+    // being handled knows why it was ended.
+    if (!popup.to_continue) this.loginEnabled = 'popup';
     await this.presentAlert({ header, message, buttons: ['Ok'] });
     if (!popup.to_continue) {
-      this.loginEnabled = 'popup';
       const { AuthService } = await import('../../account/auth.service');
       await this.injector.get(AuthService).logoutUser();
     }
