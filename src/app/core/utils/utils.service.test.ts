@@ -105,3 +105,37 @@ describe('UtilsService settings and photos', () => {
     vi.restoreAllMocks();
   });
 });
+
+describe('the phone version gate', () => {
+  it.each([
+    ['2.3.0', '2.3', true],
+    ['2.4', '2.3.9', true],
+    ['2.2.9', '2.3', false],
+  ])('app %s against minimum %s passes: %s', async (version, min, passes) => {
+    const { utils, world } = setup();
+    utils.appInfo = { version };
+    world.documents.fields['app_utils/utils'] = { min_version_android: min, min_version_ios: '9.9' };
+    expect(await utils.manageAppVersion()).toBe(passes);
+    expect(utils.loginEnabled).toBe(passes ? 'enabled' : 'disabled');
+    expect(world.alerts.opened.map((a) => a['header'])).toEqual(passes ? [] : ['Aggiornamento app richiesto']);
+  });
+
+  it('a popup that lets the user continue is shown and changes nothing else', async () => {
+    const { utils, world } = setup();
+    world.documents.fields['app_utils/utils'] = { alertPopup: { visible: true, to_continue: true, header: 'Avviso', message: 'LOADING' } };
+    await utils.showPopupInfo();
+    expect(world.alerts.opened).toEqual([{ header: 'Avviso', message: 'Caricamento...', buttons: ['Ok'] }]);
+    expect(utils.loginEnabled).toBe('enabled');
+    expect(world.identity.signOut).not.toHaveBeenCalled();
+  });
+
+  it('a popup that is not visible, or cannot be read, shows nothing', async () => {
+    const { utils, world } = setup();
+    world.documents.fields['app_utils/utils'] = { alertPopup: { visible: false, to_continue: false } };
+    await utils.showPopupInfo();
+    world.documents.fail = true;
+    await utils.showPopupInfo();
+    expect(world.alerts.opened).toHaveLength(0);
+    expect(utils.loginEnabled).toBe('enabled');
+  });
+});

@@ -1,0 +1,133 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Platform } from '@ionic/angular/platform';
+import { FakeWorld, provideFakeWorld } from '../../testing/fakes';
+import { AuthService } from '../account/auth.service';
+import { AppLifecycle } from './app-lifecycle';
+import { AppEvents } from './platform/app-events';
+import { UtilsService } from './utils/utils.service';
+import { menuEntries } from './custom-menu/custom-menu.component';
+import { visibleTabs } from './tabs/tabs.page';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup() {
+  const { providers, world } = provideFakeWorld();
+  let backHandler: (() => void) | undefined;
+  const url = { value: '/tabs/tab1' };
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      {
+        provide: Platform,
+        useValue: { backButton: { subscribeWithPriority: (_p: number, fn: () => void) => (backHandler = fn) } },
+      },
+      { provide: Router, useValue: { get url() { return url.value; } } },
+    ],
+  });
+  const lifecycle = TestBed.inject(AppLifecycle);
+  return {
+    lifecycle,
+    world,
+    url,
+    back: () => backHandler?.(),
+    auth: TestBed.inject(AuthService),
+    utils: TestBed.inject(UtilsService),
+    events: TestBed.inject(AppEvents) as unknown as { exitApp: ReturnType<typeof vi.fn> },
+    http: TestBed.inject(HttpTestingController),
+  };
+}
+
+async function started(s: ReturnType<typeof setup>, world: FakeWorld) {
+  await s.lifecycle.start();
+  expect(world.identity.stateListener).toBeDefined();
+  return world.identity.stateListener!;
+}
+
+describe('start-up sign-in handling', () => {
+  it('sends a signed-out start to the sign-in screen and clears the local storage', async () => {
+    const s = setup();
+    const listener = await started(s, s.world);
+    listener(null);
+    await flush();
+    expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('login');
+    expect(s.auth.user()).toBeNull();
+    expect(s.lifecycle.settled).toBe(true);
+  });
+
+  it('ignores a sign-in that a screen is handling itself', async () => {
+    const s = setup();
+    const listener = await started(s, s.world);
+    s.utils.skipLogin = true;
+    s.world.nav.navigateRoot.mockClear();
+    s.world.identity.user = { uid: 'uid-1', email: 'a@b.it' };
+    listener(s.world.identity.user);
+    await flush();
+    expect(s.world.nav.navigateRoot).not.toHaveBeenCalled();
+    s.http.expectNone(() => true);
+  });
+
+  it('keeps a user signed out by a start-up check away from the tabs', async () => {
+    const s = setup();
+    const listener = await started(s, s.world);
+    s.world.identity.user = { uid: 'uid-1', email: 'a@b.it' };
+    listener(s.world.identity.user);
+    await flush();
+    // A blocking popup signs the user out while the user record is loading.
+    await s.auth.logoutUser();
+    const me = s.http.match(() => true);
+    me.forEach((r) => r.flush({ users: [{ id: 1, status: 'ACTIVE' }] }));
+    await flush();
+    await flush();
+    const roots = s.world.nav.navigateRoot.mock.calls.map((c) => c[0]);
+    expect(roots).not.toContain('tabs/tab2');
+    expect(roots.at(-1)).toBe('login');
+  });
+});
+
+describe('hardware back button', () => {
+  it.each([
+    ['/tabs/tab1', 'exit'],
+    ['/tabs/tab2', 'exit'],
+    ['/tabs/tab3', 'back'],
+    ['/tabs/profile', 'nothing'],
+    ['/settings', 'nothing'],
+  ])('on %s: %s', async (path, outcome) => {
+    const s = setup();
+    await s.lifecycle.start();
+    s.url.value = path;
+    s.back();
+    await flush();
+    expect(s.events.exitApp).toHaveBeenCalledTimes(outcome === 'exit' ? 1 : 0);
+    expect(s.world.nav.navigateBack).toHaveBeenCalledTimes(outcome === 'back' ? 1 : 0);
+  });
+
+  it('closes an open modal first', async () => {
+    const s = setup();
+    await s.lifecycle.start();
+    const modal = await s.world.modals.create({});
+    await modal.present();
+    s.back();
+    await flush();
+    expect(await s.world.modals.getTop()).toBeUndefined();
+    expect(s.events.exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('tabs and menu by account status', () => {
+  it('shows all five tabs to an ACTIVE user and only the news otherwise', () => {
+    expect(visibleTabs('ACTIVE').map((t) => t.tab)).toEqual(['tab2', 'tab1', 'tab3', 'marketplace', 'profile']);
+    expect(visibleTabs('PENDING').map((t) => t.tab)).toEqual(['tab2']);
+    expect(visibleTabs(undefined).map((t) => t.tab)).toEqual(['tab2']);
+  });
+
+  it('puts HOME first in the menu of an ACTIVE user, NEWS otherwise', () => {
+    expect(menuEntries('ACTIVE').map((e) => e.key)).toEqual(['HOME', 'COMMERCIAL_PARTNER', 'CONTACT_US', 'REGULATION', 'PLAY_RESPONSAB']);
+    expect(menuEntries('PENDING')[0]).toMatchObject({ key: 'NEWS', highlight: 'tabs/tab2' });
+    expect(menuEntries('ACTIVE').find((e) => e.key === 'REGULATION')?.highlight).toBeUndefined();
+  });
+});
