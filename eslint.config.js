@@ -98,6 +98,19 @@ module.exports = defineConfig(
       '@angular-eslint/component-selector': 'off',
       'vantora/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      // The package root re-exports every component, and the bundler then puts every component any
+      // screen uses into the first screen's bundle: import each one from its own entry point.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the entry point instead, e.g. '@ionic/angular/ion-button' (node scripts/ionic-imports.mjs <file> rewrites it).",
+            },
+          ],
+        },
+      ],
     },
   },
   {

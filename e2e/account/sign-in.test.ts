@@ -150,28 +150,27 @@ test.describe('field messages', () => {
 });
 
 test.describe('password recovery', () => {
-  test('answers "Email inviata" for any address and returns to the sign-in screen', async ({ page }) => {
-    allowConsoleErrors(/status of 400/);
-    await page.goto('/login');
-    await page.getByRole('button', { name: /Password dimenticata\?\s*Recupera/ }).click();
-    await expect(page).toHaveURL(/\/pwd-lost$/);
-    await expect(page.getByText('Ti invieremo una mail per resettare la password.')).toBeVisible();
+  for (const [who, email] of [
+    ['an address without an account', 'nessuno@vantora.it'],
+    ['a demo user', accounts.complete],
+  ] as const) {
+    test(`answers "Email inviata" for ${who} and returns to the sign-in screen`, async ({ page }) => {
+      allowConsoleErrors(/status of 400/);
+      await page.goto('/login');
+      await page.getByRole('button', { name: /Password dimenticata\?\s*Recupera/ }).click();
+      await expect(page).toHaveURL(/\/pwd-lost$/);
+      await expect(page.getByText('Ti invieremo una mail per resettare la password.')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Recupera password' }).click();
-    await expect(page.getByText('campo richiesto')).toBeVisible();
-    await screenshot(page, 'recovery');
-
-    for (const email of ['nessuno@vantora.it', accounts.complete]) {
-      await page.locator('app-pwd-lost ion-input input').fill(email);
       await page.getByRole('button', { name: 'Recupera password' }).click();
-      expect(await alertText(page)).toBe('Email inviata\nControlla l\'email per resettare la password');
+      await expect(page.getByText('campo richiesto')).toBeVisible();
+      await screenshot(page, 'recovery');
+
+      await fillField(page, 'Email', email);
+      await page.getByRole('button', { name: 'Recupera password' }).click();
+      expect(await alertText(page)).toBe("Email inviata\nControlla l'email per resettare la password");
       await dismissAlert(page);
       await expect(page).toHaveURL(/\/login$/);
       await expectNoLoader(page);
-      if (email !== accounts.complete) {
-        await page.getByRole('button', { name: /Password dimenticata\?\s*Recupera/ }).click();
-        await expect(page).toHaveURL(/\/pwd-lost$/);
-      }
-    }
-  });
+    });
+  }
 });

@@ -55,7 +55,8 @@ export function field(page: Page, label: string): Locator {
     .locator('ion-input, ion-textarea')
     .filter({ has: page.locator('.label-text, [slot="label"]').filter({ hasText: exact }) })
     .locator('input, textarea');
-  return page.getByLabel(label, { exact: true }).or(byLabelText).first();
+  // Ionic keeps the screens below the current one in the page, hidden: only a visible field counts.
+  return page.getByLabel(label, { exact: true }).or(byLabelText).filter({ visible: true }).first();
 }
 
 /** Fills an Ionic field found by its label. */
