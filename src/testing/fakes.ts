@@ -104,6 +104,7 @@ export class FakeIdentity extends Identity {
     this.user = null;
   });
   stateListener?: (u: IdentityUser | null) => void;
+  async warmUp(): Promise<void> {}
   async onSignInState(next: (user: IdentityUser | null) => void): Promise<void> {
     this.stateListener = next;
   }

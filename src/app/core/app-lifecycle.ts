@@ -47,6 +47,8 @@ export class AppLifecycle {
   }
 
   async start(): Promise<void> {
+    // The first screen waits for the identity service; its code loads while the rest starts.
+    void this.identity.warmUp().catch(() => undefined);
     this.appEvents.onPause(() => (this.utils.appBackground = true));
     this.appEvents.onResume(() => void this.onResume());
     this.keyboard.onChange((open) => this.utils.keyboardOpen.set(open));
@@ -60,6 +62,8 @@ export class AppLifecycle {
     this.translate.use('it');
 
     await this.nav.navigateRoot('');
+    // Without a kept sign-in the next screen is the sign-in screen: fetch it while the splash shows.
+    void import('../account/login/login.page').catch(() => undefined);
 
     if (this.native && !(await this.runVersionGate())) return;
 

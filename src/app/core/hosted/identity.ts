@@ -15,6 +15,8 @@ export interface IdentityError {
 
 /** The hosted identity service: e-mail and password sign-in, tokens, sign-in state. */
 export abstract class Identity {
+  /** Starts loading the identity service, so that the first sign-in state comes sooner. */
+  abstract warmUp(): Promise<void>;
   abstract onSignInState(next: (user: IdentityUser | null) => void, error: (e: unknown) => void): Promise<void>;
   abstract onIdTokenChanged(next: (user: IdentityUser | null) => void): Promise<void>;
   abstract signIn(email: string, password: string): Promise<IdentityUser>;
@@ -48,6 +50,10 @@ export class FirebaseIdentity extends Identity {
       return { auth, sdk };
     });
     return this.auth;
+  }
+
+  async warmUp(): Promise<void> {
+    await this.load();
   }
 
   async onSignInState(next: (user: IdentityUser | null) => void, error: (e: unknown) => void): Promise<void> {
