@@ -1,4 +1,6 @@
+import type { Page } from '@playwright/test';
 import {
+  DEMO_PASSWORD,
   accounts,
   alertText,
   allowConsoleErrors,
@@ -10,6 +12,13 @@ import {
   signIn,
   test,
 } from '../support/fixtures';
+
+/** Signs in from the sign-in screen already shown (signIn would reload the page and restart the app). */
+async function submitLogin(page: Page): Promise<void> {
+  await fillField(page, 'Email', accounts.complete);
+  await fillField(page, 'Password', DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
 
 test.describe('start-up checks', () => {
   test('a blocking popup signs the kept user out, and shows again at the next LOGIN', async ({ page, sandbox }) => {
@@ -25,9 +34,7 @@ test.describe('start-up checks', () => {
     await dismissAlert(page);
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
 
-    await fillField(page, 'Email', accounts.complete);
-    await fillField(page, 'Password', 'vantora-demo');
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await submitLogin(page);
     expect(await alertText(page)).toBe('Manutenzione\nServizio in manutenzione, torna più tardi.');
     await dismissAlert(page);
     await expect(page).toHaveURL(/\/login$/);
@@ -44,9 +51,7 @@ test.describe('start-up checks', () => {
     expect(text).not.toContain('NO_NEWS_SUB');
     await dismissAlert(page);
     await expect(page).toHaveURL(/\/login$/);
-    await fillField(page, 'Email', accounts.complete);
-    await fillField(page, 'Password', 'vantora-demo');
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await submitLogin(page);
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
@@ -64,9 +69,7 @@ test.describe('start-up checks', () => {
     await dismissAlert(page);
 
     // The gate stays closed: LOGIN shows the alert again and reaches no service.
-    await fillField(page, 'Email', accounts.complete);
-    await fillField(page, 'Password', 'vantora-demo');
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await submitLogin(page);
     expect(await alertText(page)).toContain('Aggiornamento disponibile');
     await dismissAlert(page);
     await expect(page).toHaveURL(/\/login$/);
