@@ -56,6 +56,7 @@ describe('start-up sign-in handling', () => {
     await flush();
     expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('login');
     expect(s.auth.user()).toBeNull();
+    expect(s.world.localStore.clear).toHaveBeenCalled();
     expect(s.lifecycle.settled).toBe(true);
   });
 

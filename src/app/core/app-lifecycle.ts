@@ -10,6 +10,7 @@ import { setDateLanguage } from './i18n/dates';
 import { AppEvents } from './platform/app-events';
 import { DeviceContext } from './platform/device';
 import { Keyboard } from './platform/keyboard';
+import { LocalStore } from './platform/local-store';
 import { StatusBar } from './platform/status-bar';
 import { UtilsService } from './utils/utils.service';
 import { Router } from '@angular/router';
@@ -35,6 +36,7 @@ export class AppLifecycle {
   private readonly config = inject(AppConfig);
   private readonly utils = inject(UtilsService);
   private readonly auth = inject(AuthService);
+  private readonly localStore = inject(LocalStore);
 
   private deviceRead: Promise<void> = Promise.resolve();
   /** The last token this app refreshed itself, so that its own refresh does not start another one. */
@@ -128,6 +130,7 @@ export class AppLifecycle {
     if (!user) {
       await this.nav.navigateRoot('login');
       this.auth.user.set(null);
+      this.localStore.clear();
       this.settled = true;
       await this.utils.dismissLoader();
       return;

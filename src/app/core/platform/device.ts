@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
@@ -30,6 +31,8 @@ export abstract class DeviceContext {
 
 @Injectable()
 export class CapacitorDeviceContext extends DeviceContext {
+  private readonly platform = inject(Platform);
+
   isNative(): boolean {
     return Capacitor.isNativePlatform();
   }
@@ -55,8 +58,7 @@ export class CapacitorDeviceContext extends DeviceContext {
   }
 
   isTablet(): boolean {
-    const ua = navigator.userAgent.toLowerCase();
-    return /ipad|tablet/.test(ua) || (/android/.test(ua) && !/mobile/.test(ua));
+    return this.platform.is('tablet') || this.platform.is('ipad');
   }
 
   language(): string {
