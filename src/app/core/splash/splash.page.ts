@@ -9,7 +9,7 @@ import { StatusBar } from '../platform/status-bar';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content [fullscreen]="true" class="splash">
-      <img class="splash-image" src="assets/splash.png" alt="Vantora" />
+      <img class="splash-image" src="assets/splash.png" alt="Vantora" fetchpriority="low" />
       <ion-spinner name="crescent" color="light" aria-label="Caricamento" />
     </ion-content>
   `,
