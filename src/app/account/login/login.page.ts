@@ -14,8 +14,8 @@ import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { UtilsService } from '../../core/utils/utils.service';
 import { AuthService } from '../auth.service';
-import { emailValidators, fieldMessage } from '../email-rule';
-import { LowerCasePipe } from '@angular/common';
+import { emailValidators } from '../email-rule';
+import { FieldMessageComponent } from '../field-message/field-message.component';
 
 @Component({
   selector: 'app-login',
@@ -30,7 +30,7 @@ import { LowerCasePipe } from '@angular/common';
     IonIcon,
     IonFooter,
     TranslatePipe,
-    LowerCasePipe,
+    FieldMessageComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
@@ -46,22 +46,9 @@ export class LoginPage {
     password: ['', [Validators.required, Validators.minLength(6)]],
   });
   protected readonly passwordShown = signal(false);
-  /** Bumped on blur and input so that the field messages follow the touched state. */
-  protected readonly touchedTick = signal(0);
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });
-  }
-
-  protected message(field: 'email' | 'password'): string | null {
-    this.touchedTick();
-    const control = this.form.controls[field];
-    return control.touched ? fieldMessage(control.errors) : null;
-  }
-
-  protected markTouched(field: 'email' | 'password'): void {
-    this.form.controls[field].markAsTouched();
-    this.touchedTick.update((n) => n + 1);
   }
 
   protected async login(): Promise<void> {

@@ -1,5 +1,4 @@
-import { LowerCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,7 +13,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UtilsService } from '../../core/utils/utils.service';
 import { AuthService } from '../auth.service';
-import { emailValidators, fieldMessage } from '../email-rule';
+import { emailValidators } from '../email-rule';
+import { FieldMessageComponent } from '../field-message/field-message.component';
 
 @Component({
   selector: 'app-pwd-lost',
@@ -30,7 +30,7 @@ import { emailValidators, fieldMessage } from '../email-rule';
     IonFooter,
     IonButton,
     TranslatePipe,
-    LowerCasePipe,
+    FieldMessageComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -56,12 +56,8 @@ import { emailValidators, fieldMessage } from '../email-rule';
           fill="outline"
           [label]="'EMAIL' | translate"
           [placeholder]="'INSERT_EMAIL' | translate"
-          (ionBlur)="touch()"
-          (ionInput)="tick.set(tick() + 1)"
         />
-        @if (message(); as key) {
-          <span class="field-error" role="alert">{{ key | translate | lowercase }}</span>
-        }
+        <app-field-message [control]="form.controls.email" />
       </form>
     </ion-content>
 
@@ -94,24 +90,10 @@ export class PwdLostPage {
   private readonly nav = inject(NavController);
 
   protected readonly form = inject(FormBuilder).nonNullable.group({ email: ['', emailValidators] });
-  protected readonly tick = signal(0);
-
-  protected message(): string | null {
-    this.tick();
-    const control = this.form.controls.email;
-    return control.touched ? fieldMessage(control.errors) : null;
-  }
-
-  protected touch(): void {
-    this.form.controls.email.markAsTouched();
-    this.tick.update((n) => n + 1);
-  }
-
   /** The same answer whether or not an account exists, so that addresses cannot be probed. */
   protected async recover(): Promise<void> {
     if (this.form.invalid) {
       this.form.markAllAsTouched();
-      this.tick.update((n) => n + 1);
       return;
     }
     await this.utils.showLoader();
