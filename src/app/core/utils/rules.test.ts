@@ -1,3 +1,4 @@
+import { isWebLink } from '../platform/browser';
 import { formatNumber } from './amount';
 import { cleanObject, getFileFromBase64, joinPath, normalizeFileName, onWhenAddingFileFailed } from './files';
 import { firebaseErrorMessage } from './firebase-errors';
@@ -103,4 +104,16 @@ describe('identity error messages', () => {
     ['auth/something-new', undefined],
     [undefined, undefined],
   ])('%s shows %s', (code, key) => expect(firebaseErrorMessage(code)).toBe(key));
+});
+
+describe('links opened from data', () => {
+  it.each([
+    ['https://www.vantora.it/regolamento', true],
+    ['http://example.com', true],
+    ['javascript:alert(1)', false],
+    ['intent://scan#Intent;end', false],
+    ['file:///etc/passwd', false],
+    ['not a url', false],
+    [undefined, false],
+  ])('%s opens: %s', (url, opens) => expect(isWebLink(url)).toBe(opens));
 });
