@@ -31,12 +31,8 @@ export const backendInterceptor: HttpInterceptorFn = (req, next) => {
 
   const headers: Record<string, string> = {};
   if (auth.token && isBackendUrl(req.url, config.backendBases())) headers['Authorization'] = 'Bearer ' + auth.token;
-  try {
-    const appInfo = utils.appInfo;
-    if (appInfo) headers[VERSION_HEADER] = appInfo.version || 'BROWSER';
-  } catch {
-    // A missing version never stops a request.
-  }
+  // Left out while no native app information is known (always on the web build).
+  if (utils.appInfo) headers[VERSION_HEADER] = utils.appInfo.version || 'BROWSER';
 
   return next(req.clone({ setHeaders: headers })).pipe(
     // The failure reaches the caller once it has been handled here, so that the offline alert comes
