@@ -70,7 +70,7 @@ describe('sign-up and sign-in through the SDK', () => {
     const { auth } = newClient();
     const cred = await signInWithEmailAndPassword(auth, MARIO.email, DEMO_PASSWORD);
     expect(cred.user.uid).toBe(MARIO.uid);
-    expect((await getIdTokenResult(cred.user)).claims.userID).toBe(1);
+    expect((await getIdTokenResult(cred.user)).claims.userID).toBe(MARIO.userID);
   });
 
   it.each([

@@ -28,14 +28,14 @@ describe('the server', () => {
     it('gives the signed-in user with the backend id from the claim', async () => {
       const { idToken } = await signIn(sandbox);
       const res = await call(sandbox, 'GET', '/v1/test/whoami', undefined, { authorization: `Bearer ${idToken}` });
-      expect(res.body).toEqual({ uid: MARIO.uid, email: MARIO.email, userID: 1 });
+      expect(res.body).toEqual({ uid: MARIO.uid, email: MARIO.email, userID: MARIO.userID });
     });
 
     it('falls back to the users row of the uid while the claim is not set', async () => {
       sandbox.ctx.db.prepare("UPDATE identity_accounts SET custom_claims = '{}' WHERE uid = ?").run(LUCA.uid);
       const { idToken } = await signIn(sandbox, LUCA.email);
       const res = await call(sandbox, 'GET', '/v1/test/whoami', undefined, { authorization: `Bearer ${idToken}` });
-      expect(res.body.userID).toBe(3);
+      expect(res.body.userID).toBe(LUCA.userID);
     });
 
     it.each([
@@ -43,7 +43,7 @@ describe('the server', () => {
       ['another scheme', async () => ({ authorization: `Firebase ${(await signIn(sandbox)).idToken}` })],
       ['a token signed by another key', async () => {
         const { privateKey } = await generateKeyPair('RS256');
-        const token = await new SignJWT({ user_id: MARIO.uid, userID: 1 })
+        const token = await new SignJWT({ user_id: MARIO.uid, userID: MARIO.userID })
           .setProtectedHeader({ alg: 'RS256' })
           .setIssuer('https://securetoken.google.com/demo-vantora')
           .setAudience('demo-vantora')
@@ -59,7 +59,7 @@ describe('the server', () => {
         return { authorization: `Bearer ${part({ alg: 'none' })}.${part(payload)}.` };
       }],
       ['an expired token', async () => {
-        const token = await sandbox.tokens.signIdToken({ uid: MARIO.uid, email: MARIO.email, claims: { userID: 1 } }, 1, -60);
+        const token = await sandbox.tokens.signIdToken({ uid: MARIO.uid, email: MARIO.email, claims: { userID: MARIO.userID } }, 1, -60);
         return { authorization: `Bearer ${token}` };
       }],
       ['a refresh token', async () => ({ authorization: `Bearer ${(await signIn(sandbox)).refreshToken}` })],

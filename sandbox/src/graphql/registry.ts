@@ -1,4 +1,5 @@
 import { TABLES, type ColumnDef } from '../db/schema';
+import { SERVICE_USER_ID } from '../db/seed';
 
 /**
  * The tables the GraphQL engine serves: columns (from the schema, without secret ones), relations
@@ -166,15 +167,15 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
   notifications: {
     relations: { sender_detail: obj('users', 'sender') },
     permissions: {
-      // recipient 1 addresses every user; such rows are never marked read by a user.
+      // The service's own account as recipient addresses every user; such rows are never marked read by a user.
       select: {
         filter: (s) =>
-          s.userID == null ? { recipient: { _eq: 1 } } : { recipient: { _in: [s.userID, 1] } },
+          s.userID == null ? { recipient: { _eq: SERVICE_USER_ID } } : { recipient: { _in: [s.userID, SERVICE_USER_ID] } },
         limit: 10,
       },
       update: {
         columns: ['read_at'],
-        filter: (s) => (s.userID == null ? false : { recipient: { _eq: s.userID, _neq: 1 } }),
+        filter: (s) => (s.userID == null ? false : { recipient: { _eq: s.userID, _neq: SERVICE_USER_ID } }),
       },
     },
   },
