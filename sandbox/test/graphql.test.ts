@@ -282,6 +282,33 @@ describe('permissions', () => {
   });
 
   it.each([
+    ['a paged, ordered max of every column', 'user_daily_bets_aggregate(order_by: {id: asc}, limit: 1, offset: 0) { aggregate { max { id user amount receipt reason book } } }'],
+    ['an offset alone', 'user_daily_bets_aggregate(offset: 0) { aggregate { max { amount } min { id } } }'],
+    ['a max over every row', 'user_daily_bets_aggregate { aggregate { max { id } } }'],
+    ['a min of a text column', 'user_daily_bets_aggregate { aggregate { min { receipt } } }'],
+    ['a count of a column', 'user_daily_bets_aggregate { aggregate { count(columns: user) } }'],
+    ['a distinct count', 'user_daily_bets_aggregate { aggregate { count(columns: book, distinct: true) } }'],
+    ['a sum of the ids', 'user_daily_bets_aggregate { aggregate { sum { id user } } }'],
+    ['the nodes', 'user_daily_bets_aggregate { nodes { id user amount receipt } }'],
+  ])("gives nothing of another player's play through %s", (_label, selection) => {
+    const play = db.prepare(`SELECT id, bet FROM user_daily_bets WHERE user = ?`).get(U.giulia) as { id: number; bet: number };
+    db.prepare(`UPDATE user_daily_bets SET receipt = '/r/giulia.png', reason = 'privata', book = 50 WHERE id = ?`).run(play.id);
+    const answer = gql(MARIO, `query ($id: Int!) { bets_by_pk(id: $id) { ${selection} } }`, { id: play.bet });
+    if (answer.errors) {
+      expect(answer.errors[0].extensions.code).toBe('permission-error');
+      return;
+    }
+    const leaves = JSON.stringify(answer.data!.bets_by_pk, (_k, v) => (v && typeof v === 'object' ? v : v === null ? v : 'LEAK'));
+    expect(leaves).not.toContain('LEAK');
+  });
+
+  it('still sums and counts every play of a prediction as a whole', () => {
+    const bet = (db.prepare(`SELECT bet FROM user_daily_bets WHERE user = ?`).get(U.giulia) as { bet: number }).bet;
+    const q = `query ($id: Int!) { bets_by_pk(id: $id) { user_daily_bets_aggregate { aggregate { count sum { amount } avg { amount } } nodes { id } } } }`;
+    expect(data(MARIO, q, { id: bet }).bets_by_pk.user_daily_bets_aggregate).toEqual({ aggregate: { count: 1, sum: { amount: 1.6 }, avg: { amount: 1.6 } }, nodes: [] });
+  });
+
+  it.each([
     ['wallets', '{ user_wallet { user } }', 'user_wallet', 'user'],
     ['plays', '{ user_daily_bets { user } }', 'user_daily_bets', 'user'],
     ['addresses', '{ addresses { user } }', 'addresses', 'user'],
