@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createSchema, seedDemoWorld } from '../src/db/index';
 import { DEMO_USERS as U, SERVICE_USER_ID } from '../src/db/seed';
-import { executeGraphQL, sessionFor, type GraphQLAnswer } from '../src/graphql/index';
+import { getOperationAST, parse } from 'graphql';
+import { estimateRows, executeGraphQL, getSchema, MAX_ESTIMATED_ROWS, sessionFor, type GraphQLAnswer } from '../src/graphql/index';
 
 // The engine over a freshly seeded world (users as in the seed).
 let db: Database.Database;
@@ -12,17 +13,18 @@ beforeEach(() => {
   seedDemoWorld(db);
 });
 
-const MARIO = { uid: 'demo-mario-rossi', userID: U.mario, email: 'mario.rossi@vantora.it' };
-const GIULIA = { uid: 'demo-giulia-bianchi', userID: U.giulia, email: 'giulia.bianchi@vantora.it' };
+type Who = { uid: string; userID: number; email: string };
+const MARIO: Who = { uid: 'demo-mario-rossi', userID: U.mario, email: 'mario.rossi@vantora.it' };
+const GIULIA: Who = { uid: 'demo-giulia-bianchi', userID: U.giulia, email: 'giulia.bianchi@vantora.it' };
 
 // Tests read answers by their shape; a GraphQL answer is whatever the query selected.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
 
-function gql(who: typeof MARIO, query: string, variables?: Record<string, unknown>): GraphQLAnswer {
+function gql(who: Who, query: string, variables?: Record<string, unknown>): GraphQLAnswer {
   return executeGraphQL(db, sessionFor(who), { query, variables });
 }
-function data(who: typeof MARIO, query: string, variables?: Record<string, unknown>): Json {
+function data(who: Who, query: string, variables?: Record<string, unknown>): Json {
   const answer = gql(who, query, variables);
   expect(answer.errors).toBeUndefined();
   return answer.data;
@@ -149,6 +151,8 @@ describe("the app's other documents", () => {
     ],
   ])('%s', (_label, query, variables, root, check) => {
     check(data(MARIO, query, variables())[root]);
+    const doc = parse(query);
+    expect(estimateRows(getSchema(), doc, getOperationAST(doc)!, variables())).toBeLessThan(MAX_ESTIMATED_ROWS / 10);
   });
 });
 
@@ -213,7 +217,7 @@ describe('ordering and paging', () => {
   });
 
   it('serves the notifications list ten at a time, newest first, broadcasts included', () => {
-    const page = (who: typeof MARIO, offset: number) =>
+    const page = (who: Who, offset: number) =>
       data(who, `query ($offset: Int!) { notifications(order_by: {id: desc}, offset: $offset) { id recipient type } }`, { offset }).notifications;
     const first = page(MARIO, 0);
     expect(first).toHaveLength(10);
