@@ -122,7 +122,11 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}, set
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     const path = pathOf(req.url);
-    if (status >= 500) log.error(`${req.method} ${path} failed: ${err.stack ?? err.message}`);
+    if (status >= 500) {
+      // The message may quote input; the stack frames are the sandbox's own, one line each.
+      log.error(`${req.method} ${path} failed: ${err.message}`);
+      for (const frame of (err.stack ?? '').split('\n').filter((l) => /^\s+at /.test(l))) log.error(frame);
+    }
     const message = status >= 500 ? 'Internal sandbox error' : err.message;
     if (path.startsWith(IDENTITY_PREFIX) || path === SECURETOKEN_PATH) {
       return identityError(reply, status >= 500 ? 'INTERNAL_ERROR' : `INVALID_ARGUMENT : ${message}`, status);
