@@ -11,7 +11,6 @@ export interface SandboxLog {
 }
 
 // C0 and C1 controls, DEL and the Unicode line and paragraph separators.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 
 /** One log line: a control character from outside (a newline in an address, say) can never start a line of its own. */

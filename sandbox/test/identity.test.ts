@@ -265,7 +265,6 @@ describe('hostile e-mails and passwords', () => {
     log.error('failed: \u001b[31mred\u2028next');
     log.request('GET', '/v1/x\u0085y?token=segreto', 200, 1);
     expect(lines).toHaveLength(3);
-    // eslint-disable-next-line no-control-regex
     for (const l of lines) expect(l).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
     expect(lines[0]).toBe('password reset e-mail for a@b.it\\u000aGET /forged 200');
     expect(lines[2]).not.toContain('segreto');

@@ -14,7 +14,6 @@ const MAX_EMAIL_LENGTH = 254;
 /** Longest password the identity service takes. */
 const MAX_PASSWORD_LENGTH = 4096;
 // Whitespace of any kind, C0 and C1 controls and DEL: never part of an address.
-// eslint-disable-next-line no-control-regex
 const NOT_IN_EMAIL = /[\s\u0000-\u001f\u007f-\u009f]/;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
