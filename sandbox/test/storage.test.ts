@@ -111,6 +111,7 @@ describe('upload refusals', () => {
     ['an empty file', `receipts/${M}/a.png`, { bytes: Buffer.alloc(0) }, 400],
     ['a dot-dot segment', `receipts/${M}/../${G}/a.png`, {}, 400],
     ['a dot-dot in the file name', `receipts/${M}/..png`, {}, 400],
+    ['a dot segment as the file name', `receipts/${M}/.`, {}, 400],
     ['an encoded dot-dot', `receipts/${M}/%2e%2e`, {}, 400],
     ['backslashes', `receipts\\${M}\\a.png`, {}, 400],
     ['an absolute path', `/receipts/${M}/a.png`, {}, 400],
@@ -173,6 +174,7 @@ describe('reads', () => {
   it.each([
     ['an encoded dot-dot', `receipts%2F${M}%2F%2e%2e%2F${G}%2Fa.png`],
     ['a double-encoded dot-dot', `receipts%2F${M}%2F%252e%252e`],
+    ['a dot segment', `receipts%2F${M}%2F.`],
     ['a backslash', 'receipts%5C1%5Ca.png'],
   ])('refuses a read with %s', async (_case, encoded) => {
     const res = await call(sandbox, 'GET', `/v0/b/${BUCKET}/o/${encoded}?alt=media&token=x`);
