@@ -14,7 +14,7 @@ import { IDENTITY_PREFIX, SECURETOKEN_PATH, identityError, registerIdentity } fr
 import { createHostedSchema, seedHosted } from './hosted/schema';
 import { registerStorage } from './hosted/storage';
 import { TokenService } from './hosted/tokens';
-import { registerControls } from './controls/index';
+import { CONTROL_PREFIX, registerControls } from './controls/index';
 import { FaultRegistry, registerFaultHook } from './controls/faults';
 import { registerCompression, registerStaticApp } from './static';
 
@@ -120,8 +120,10 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}, set
   }
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    let status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     const path = pathOf(req.url);
+    // A control body over its bounds is a bad request like any other malformed body.
+    if (status === 413 && path.startsWith(`${CONTROL_PREFIX}/`)) status = 400;
     if (status >= 500) {
       // The message may quote input; the stack frames are the sandbox's own, one line each.
       log.error(`${req.method} ${path} failed: ${err.message}`);
