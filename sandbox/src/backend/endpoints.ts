@@ -124,11 +124,7 @@ export function declareEndpoints(): void {
       lost: user_daily_bets_aggregate(where: {cycle: {_eq: $id}, betByBet: {result: {_eq: "LOST"}}}) { aggregate { count } }
     }`,
   );
-  restEndpoint(
-    'POST',
-    '/upload_daily_bet_recipe_v2',
-    `mutation ($id: Int!, $receipt: String!, $book: Int) { update_user_daily_bets_by_pk(pk_columns: {id: $id}, _set: {receipt: $receipt, book: $book}) { ${PLAY} } }`,
-  );
+  // The slip of a lost play (`/upload_daily_bet_recipe_v2`) is checked in play.ts.
 
   // --- partners, associations and recharges
   const partnerOf = (user: string) =>
