@@ -163,6 +163,8 @@ export function openNextDay(db: Database.Database, id: number, today = localDate
       } else {
         day = insert(db, 'cycle_days', { cycle: id, play_date: date, day_number: dayNumber, published: true });
       }
+      // The day's end, and never less than two hours away, so that a test run late at night can play it.
+      const deadline = new Date(Math.max(Date.parse(localTime(0, 23, 59)), Date.now() + 2 * 3600_000)).toISOString();
       const bets = NEW_DAY.map((b) =>
         insert(db, 'bets', {
           cycle: id,
@@ -174,7 +176,7 @@ export function openNextDay(db: Database.Database, id: number, today = localDate
           quota: b.quota,
           description: b.description,
           image: file(b.image),
-          time: localTime(0, 23, 59),
+          time: deadline,
         }),
       );
       return { cycle: id, day: { id: day, play_date: date, day_number: dayNumber }, bets, shifted_days: shift };
