@@ -223,15 +223,15 @@ export function placeBets(db: Database.Database, userID: number, body: unknown, 
         if (stake <= 0) throw new PlayRefusal(409, 'Insufficient funds');
         const placed = (placedOn.get(b.id) as { cents: number }).cents;
         if (placed + stake > toCents(b.max_available)) throw new PlayRefusal(409, 'Bet no longer available');
-        const now = new Date().toISOString();
+        const at = new Date(now).toISOString();
         return insert(db, 'user_daily_bets', {
           user: userID,
           bet: b.id,
           cycle: cycle.id,
           date: today.play_date,
           amount: toEuro(stake),
-          created_at: now,
-          updated_at: now,
+          created_at: at,
+          updated_at: at,
         });
       });
       refreshCycleStats(db, userID, cycle.id);
