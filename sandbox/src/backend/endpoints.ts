@@ -133,7 +133,8 @@ export function declareEndpoints(): void {
   // --- partners, associations and recharges
   const partnerOf = (user: string) =>
     `${PARTNER} user_partner_details(where: {user: {_eq: ${user}}}) { ${ASSOCIATION} } book_recharges(where: {user: {_eq: ${user}}}, order_by: {id: asc}) { ${RECHARGE} }`;
-  restEndpoint('GET', '/partners/:user', `query ($user: Int!) { partners(order_by: {id: asc}) { ${partnerOf('$user')} } }`);
+  // By name: the app puts its featured partner first itself.
+  restEndpoint('GET', '/partners/:user', `query ($user: Int!) { partners(order_by: [{name: asc}, {id: asc}]) { ${partnerOf('$user')} } }`);
   restEndpoint('POST', '/partner', `query ($id: Int!, $userID: Int!) { partners(where: {id: {_eq: $id}}) { ${partnerOf('$userID')} } }`);
   restEndpoint(
     'GET',
