@@ -192,6 +192,13 @@ describe('POST /recharge', () => {
     expect(moneyState()).toEqual(before);
   });
 
+  it('takes one of five simultaneous requests', async () => {
+    const anna = await player({ email: 'anna.neri@example.it', depo_cash: 100, partners: [50, 53] });
+    const answers = await Promise.all([50, 53, 50, 53, 50].map((p) => recharge(anna.headers, p, 20)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409, 409]);
+    expect(mainWallet(anna.id)).toEqual({ amount: 80, depo_cash: 80, refund_cash: 0 });
+  });
+
   it('refuses a user who is not active', async () => {
     const wait = await player({ email: 'wait@example.it', depo_cash: 100, status: 'PENDING', partners: [50] });
     expect((await recharge(wait.headers, 50, 20)).status).toBe(403);

@@ -74,6 +74,11 @@ export function declareEndpoints(): void {
     `query ($user: Int!) { user_wallet(where: {user: {_eq: $user}, type: {_eq: "CYCLE"}}, order_by: {id: desc}) { id deposited guaranteed paid status attachment created_at cycle: cycleByCycle { ${CYCLE} } } }`,
   );
   restEndpoint('GET', '/cycle/:id', `query ($id: Int!) { cycles(where: {id: {_eq: $id}}) { ${CYCLE} } }`);
+  restEndpoint(
+    'GET',
+    '/cycle_quickview/:id',
+    `query ($id: Int!) { cycles_quickview: cycles(where: {id: {_eq: $id}}) { id name type status start_date begin duration image guaranteed pack_value } }`,
+  );
   restEndpoint('GET', '/pending_cycles', `query { cycles(where: {status: {_eq: "PENDING"}}, order_by: [{start_date: asc}, {id: asc}]) { ${CYCLE} } }`);
   restEndpoint(
     'GET',
@@ -123,6 +128,12 @@ export function declareEndpoints(): void {
       won: user_daily_bets_aggregate(where: {cycle: {_eq: $id}, betByBet: {result: {_eq: "WON"}}}) { aggregate { count } }
       lost: user_daily_bets_aggregate(where: {cycle: {_eq: $id}, betByBet: {result: {_eq: "LOST"}}}) { aggregate { count } }
     }`,
+  );
+  // The id is the cycle's: the caller's stake on its predictions not settled yet.
+  restEndpoint(
+    'GET',
+    '/cycle_daily_bets_new/:id',
+    `query ($id: Int!) { user_daily_bets_aggregate(where: {cycle: {_eq: $id}, betByBet: {result: {_eq: "PENDING"}}}) { aggregate { sum { amount } } } }`,
   );
   restEndpoint(
     'POST',
