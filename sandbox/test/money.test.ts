@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { romeDay } from '../src/backend/money';
 import { bearer, call, signIn, startSandbox, type Sandbox } from './helpers';
 
 // Charges, book recharges and the controls that set up a money world, over HTTP.
@@ -266,5 +269,31 @@ describe('money controls', () => {
     expect((await charge(anna.headers, autumn, 20)).status).toBe(200);
     expect((await call(sb, 'PATCH', `/__sandbox/cycles/${autumn}`, { status: 'OPEN' })).status).toBe(400);
     expect((await call(sb, 'PATCH', '/__sandbox/cycles/9999', { status: 'CLOSED' })).status).toBe(404);
+  });
+});
+
+describe('the shop of the demo world', () => {
+  it('has a pending cycle of every type, with packages bought', () => {
+    const pending = all(`SELECT c.type, COUNT(w.id) AS bought FROM cycles c LEFT JOIN user_wallet w ON w.cycle = c.id WHERE c.status = 'PENDING' GROUP BY c.type`);
+    expect(pending.map((p) => p.type).sort()).toEqual(['SPECIAL_CLIMB', 'SPECIAL_NORMAL', 'STANDARD_CLIMB', 'STANDARD_NORMAL']);
+    expect(pending.some((p) => Number(p.bought) > 0)).toBe(true);
+  });
+
+  it('features the partner the app build puts first: rechargeable, with an accepted account of Mario', () => {
+    const text = readFileSync(join(__dirname, '../../src/environments/environment.ts'), 'utf8');
+    const id = Number(/featuredPartnerId:\s*(\d+)/.exec(text)?.[1]);
+    expect(one('SELECT visible, rechargeable FROM partners WHERE id = ?', id)).toEqual({ visible: 1, rechargeable: 1 });
+    expect(one(`SELECT status FROM user_partner_details WHERE partner = ? AND user = ?`, id, userId('mario.rossi@vantora.it'))).toEqual({ status: 'ACCEPTED' });
+  });
+});
+
+describe('the calendar day in Italy', () => {
+  it.each([
+    ['2026-12-31T22:59:00Z', '2026-12-31'],
+    ['2026-12-31T23:30:00Z', '2027-01-01'],
+    ['2026-07-01T21:59:00Z', '2026-07-01'],
+    ['2026-07-01T22:30:00Z', '2026-07-02'],
+  ])('of %s is %s', (at, day) => {
+    expect(romeDay(at)).toBe(day);
   });
 });
