@@ -2,12 +2,13 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError, type AuthenticatedUser, type SandboxContext } from '../context';
 import { insert } from '../db/seed';
-import { refreshCycleStats, toCents, toEuro } from '../db/stats';
+import { refreshCycleStats } from '../db/stats';
+import { idOf, toCents, toEuro } from './money';
 import { executeGraphQL, sessionFor } from '../graphql/index';
 import { parseObjectPath } from '../hosted/storage';
 import { columnsOf } from './rest';
 
-export { refreshCycleStats, refreshStatsOfBet, toCents, toEuro } from '../db/stats';
+export { refreshCycleStats, refreshStatsOfBet } from '../db/stats';
 
 /**
  * The daily play, served as the service does it:
@@ -37,12 +38,6 @@ export class PlayRefusal extends Error {
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A positive integer id, given as a number or as its text. */
-export function idOf(value: unknown): number | null {
-  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
-}
 
 // ---------- time ----------
 

@@ -3,6 +3,7 @@ import { sendError, type SandboxContext } from '../context';
 import type { SandboxRuntime } from '../runtime';
 import { mergeDocument } from '../hosted/documents';
 import { CONTROL_PREFIX, type FaultSpec } from './faults';
+import { registerMoneyControls } from './money';
 import { registerPlayControls } from './play';
 
 export { CONTROL_PREFIX } from './faults';
@@ -100,5 +101,6 @@ export function registerControls(app: FastifyInstance, rt: SandboxRuntime): void
     return { enumerationProtection: rt.identity.enumerationProtection };
   });
 
+  registerMoneyControls(app, ctx);
   registerPlayControls(app, ctx);
 }

@@ -5,13 +5,13 @@ import {
   currentPlayDay,
   cycleById,
   deadlineFromInput,
-  idOf,
   playDays,
   playOut,
   PlayRefusal,
   refreshStatsOfBet,
   type PlayRow,
 } from '../backend/play';
+import { idOf } from '../backend/money';
 import { file, insert, localDate, localTime } from '../db/seed';
 import { registerControl } from './index';
 

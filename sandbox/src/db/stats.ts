@@ -1,8 +1,5 @@
 import type Database from 'better-sqlite3';
-
-/** Money is kept in euro; sums and comparisons are made in whole cents. */
-export const toCents = (euro: number | null | undefined): number => Math.round((euro ?? 0) * 100);
-export const toEuro = (cents: number): number => cents / 100;
+import { toCents, toEuro } from '../backend/money';
 
 /**
  * Brings a user's statistics of a cycle in line with the plays: the Book balance is the deposit plus
