@@ -139,3 +139,85 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, animations: 'disabled' });
   return path;
 }
+
+// ---------- money world (sandbox controls) ----------
+
+type Controls = Pick<import('./sandbox').SandboxControls, 'request'>;
+
+export interface NewUser {
+  email: string;
+  /** Default `vantora-demo`. */
+  password?: string;
+  /** Default `ACTIVE`. */
+  status?: string;
+  /** Credits ("Crediti VNT"), euro; default 0. */
+  depo_cash?: number;
+  /** Purchase vouchers, euro; default 0. */
+  refund_cash?: number;
+  /** Most that may be charged in packages this month, euro; default 1000. */
+  monthly_limit?: number;
+  /** Partner ids the user has an ACCEPTED account at. */
+  partners?: number[];
+  first_name?: string;
+  last_name?: string;
+}
+
+/** A signed-up player with a complete profile and a main wallet, who can sign in at once. */
+export async function createUser(sandbox: Controls, user: NewUser): Promise<{ id: number; uid: string; email: string }> {
+  return (await sandbox.request('POST', '/__sandbox/users', user)) as { id: number; uid: string; email: string };
+}
+
+/** Sets balances (euro) and/or the monthly limit of a user's main wallet. */
+export async function setWallet(
+  sandbox: Controls,
+  email: string,
+  wallet: { depo_cash?: number; refund_cash?: number; monthly_limit?: number },
+): Promise<void> {
+  await sandbox.request('PATCH', `/__sandbox/wallets/${encodeURIComponent(email)}`, wallet);
+}
+
+/** Accepts a pending recharge request, or rejects it (the money goes back to the wallet). */
+export async function settleRecharge(sandbox: Controls, id: number, status: 'ACCEPTED' | 'REJECTED'): Promise<void> {
+  await sandbox.request('POST', `/__sandbox/recharges/${id}`, { status });
+}
+
+/** Moves a cycle to another state and/or planned start (YYYY-MM-DD). */
+export async function setCycle(
+  sandbox: Controls,
+  id: number,
+  change: { status?: 'PENDING' | 'ACTIVE' | 'CLOSED'; start_date?: string },
+): Promise<void> {
+  await sandbox.request('PATCH', `/__sandbox/cycles/${id}`, change);
+}
+
+// ---------- daily play (sandbox controls) ----------
+
+/**
+ * Settles a prediction (`result`), moves its deadline (`time`: "HH:mm" on its play day in Italian
+ * time, an ISO 8601 instant, or null for the end of the day) or its cap (`max_available`, euro).
+ */
+export async function updatePrediction(
+  sandbox: Controls,
+  id: number,
+  change: { result?: 'WON' | 'LOST' | 'CANCELLED' | 'PENDING'; time?: string | null; max_available?: number },
+): Promise<void> {
+  await sandbox.request('PATCH', `/__sandbox/predictions/${id}`, change);
+}
+
+/** Accepts or rejects (with a reason) the uploaded slip of a play. */
+export async function reviewSlip(sandbox: Controls, playId: number, review: { confirmed: boolean; reason?: string }): Promise<void> {
+  await sandbox.request('POST', `/__sandbox/plays/${playId}/review`, review);
+}
+
+/** Opens the next play day of an active cycle, today, with two new predictions in ranges 1, 2 and 3. */
+export async function openNextPlayDay(
+  sandbox: Controls,
+  cycleId: number,
+): Promise<{ cycle: number; day: { id: number; play_date: string; day_number: number }; bets: number[]; shifted_days: number }> {
+  return (await sandbox.request('POST', `/__sandbox/cycles/${cycleId}/next-day`)) as {
+    cycle: number;
+    day: { id: number; play_date: string; day_number: number };
+    bets: number[];
+    shifted_days: number;
+  };
+}

@@ -4,6 +4,8 @@ import { sendError, type SandboxContext } from '../context';
 import type { SandboxRuntime } from '../runtime';
 import { mergeDocument } from '../hosted/documents';
 import { CONTROL_PREFIX, type FaultSpec } from './faults';
+import { registerMoneyControls } from './money';
+import { registerPlayControls } from './play';
 
 export { CONTROL_PREFIX } from './faults';
 
@@ -172,4 +174,7 @@ export function registerControls(app: FastifyInstance, rt: SandboxRuntime): void
     rt.identity.enumerationProtection = body.enumerationProtection;
     return { enumerationProtection: rt.identity.enumerationProtection };
   });
+
+  registerMoneyControls(app, ctx);
+  registerPlayControls(app, ctx);
 }

@@ -225,13 +225,8 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
       bookByBook: obj('partners', 'book'),
     },
     permissions: {
+      // Plays are written only by /bet and the slip upload, which check them.
       select: { filter: own() },
-      // A new receipt goes back to review.
-      update: {
-        columns: ['receipt', 'book'],
-        filter: own(),
-        presets: () => ({ confirmed: null, reason: null }),
-      },
     },
   },
   user_payments: {
@@ -268,6 +263,10 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
   },
   book_recharges: {
     relations: { partnerByPartner: obj('partners', 'partner'), userByUser: obj('users', 'user') },
+    permissions: { select: { filter: own() } },
+  },
+  wallet_transactions: {
+    relations: { cycleByCycle: obj('cycles', 'cycle'), rechargeByRecharge: obj('book_recharges', 'recharge') },
     permissions: { select: { filter: own() } },
   },
   pro_items: {
