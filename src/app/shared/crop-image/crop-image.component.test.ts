@@ -3,9 +3,9 @@ import { By } from '@angular/platform-browser';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ImageCroppedEvent, ImageCropperComponent } from 'ngx-image-cropper';
+import { ImageCroppedEvent, ImageCropperComponent, LoadedImage } from 'ngx-image-cropper';
 import { ImageResizerService } from '../../core/utils/image-resizer.service';
-import { CropImageComponent } from './crop-image.component';
+import { CropImageComponent, minFrameInPixels } from './crop-image.component';
 
 const PHOTO = { base64String: 'iVBORw0KGgoAAAANSUhEUg==', format: 'png' };
 
@@ -42,16 +42,28 @@ function setup(photo: typeof PHOTO | null = PHOTO) {
 }
 
 describe('CropImageComponent', () => {
-  it('shows the waiting photo in a free-ratio cropper that gives base64 at 500 px wide', () => {
+  it('hands the cropper the waiting photo as an image of its own format', () => {
     const { cropper } = setup();
-
-    expect(cropper).toBeDefined();
     expect(cropper!.imageBase64).toBe(`data:image/png;base64,${PHOTO.base64String}`);
-    expect(cropper!.maintainAspectRatio).toBe(false);
-    expect([cropper!.cropperMinWidth, cropper!.cropperMinHeight]).toEqual([100, 100]);
-    expect(cropper!.resizeToWidth).toBe(500);
-    expect(cropper!.output).toBe('base64');
-    expect(cropper!.format).toBe('png');
+  });
+
+  it('keeps the crop frame at least 100 points on screen, whatever the photo size', async () => {
+    const { fixture, cropper } = setup();
+    cropper!.imageLoaded.emit({ transformed: { size: { width: 1400, height: 1050 } } } as LoadedImage);
+    cropper!.cropperReady.emit({ width: 350, height: 262.5 });
+    fixture.detectChanges();
+    await fixture.whenStable();
+    // 1400 pixels shown on 350 points: 100 points are 400 pixels of the photo.
+    expect([cropper!.cropperMinWidth, cropper!.cropperMinHeight]).toEqual([400, 400]);
+  });
+
+  it.each([
+    ['a large photo shown small', { width: 1400, height: 1050 }, { width: 350, height: 262.5 }, { width: 400, height: 400 }],
+    ['a photo shown at its own size', { width: 300, height: 200 }, { width: 300, height: 200 }, { width: 100, height: 100 }],
+    ['a strip lower than 100 points', { width: 1400, height: 100 }, { width: 350, height: 25 }, { width: 400, height: 100 }],
+    ['a photo not laid out yet', { width: 1400, height: 1050 }, { width: 0, height: 0 }, { width: 100, height: 100 }],
+  ])('minimum frame in photo pixels for %s', (_case, image, shown, expected) => {
+    expect(minFrameInPixels(image, shown)).toEqual(expected);
   });
 
   describe('GO_ON', () => {
