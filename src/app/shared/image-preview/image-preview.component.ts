@@ -181,7 +181,7 @@ export class ImagePreviewComponent {
       return;
     }
     const down = Math.max(0, detail.deltaY);
-    this.modal()?.style.setProperty('--background', 'transparent');
+    this.enclosingModal()?.style.setProperty('--background', 'transparent');
     this.host.style.transform = `translateY(${down}px)`;
     this.host.style.opacity = String(1 - Math.min(0.5, down / Math.max(1, this.host.clientHeight)));
   }
@@ -201,7 +201,7 @@ export class ImagePreviewComponent {
     this.host.style.opacity = '';
   }
 
-  private modal(): HTMLElement | null {
+  private enclosingModal(): HTMLElement | null {
     return this.host.closest('ion-modal');
   }
 
