@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ImageCroppedEvent, ImageCropperComponent, LoadedImage } from 'ngx-image-cropper';
 import { ImageResizerService } from '../../core/utils/image-resizer.service';
@@ -12,13 +11,10 @@ const PHOTO = { base64String: 'iVBORw0KGgoAAAANSUhEUg==', format: 'png' };
 function setup(photo: typeof PHOTO | null = PHOTO) {
   const order: string[] = [];
   const modalCtrl = { dismiss: vi.fn(async () => (order.push('dismiss'), true)) };
-  const unsubscribe = vi.fn();
-  const platform = { backButton: { subscribeWithPriority: vi.fn(() => ({ unsubscribe })) } };
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
       { provide: ModalController, useValue: modalCtrl },
-      { provide: Platform, useValue: platform },
     ],
   });
   const resizer = TestBed.inject(ImageResizerService);
@@ -38,7 +34,7 @@ function setup(photo: typeof PHOTO | null = PHOTO) {
   };
   const crop = (base64: string | null) =>
     cropper!.imageCropped.emit({ base64, width: 500, height: 400 } as ImageCroppedEvent);
-  return { fixture, host, cropper, modalCtrl, platform, unsubscribe, callback, order, click, crop };
+  return { fixture, host, cropper, modalCtrl, callback, order, click, crop };
 }
 
 describe('CropImageComponent', () => {
@@ -117,12 +113,25 @@ describe('CropImageComponent', () => {
     expect(cropper!.transform).toEqual(expected);
   });
 
-  it('silences the hardware back button while shown and releases it when gone', () => {
-    const { fixture, platform, unsubscribe } = setup();
-    expect(platform.backButton.subscribeWithPriority).toHaveBeenCalledWith(101, expect.any(Function));
-    expect(unsubscribe).not.toHaveBeenCalled();
+  it('takes the hardware back button while shown, so that it neither closes the sheet nor leaves, and lets go when gone', async () => {
+    // The platform asks every listener for its handler and runs the one of highest priority; an open
+    // overlay answers with priority 100, to close itself.
+    const pressBack = () => {
+      const handlers: [number, () => unknown][] = [[100, () => 'overlay closed']];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => unknown) => handlers.push([p, h]) } }),
+      );
+      return handlers.sort((a, b) => b[0] - a[0])[0][1]();
+    };
+    const { fixture, modalCtrl, callback } = setup();
+
+    expect(pressBack()).not.toBe('overlay closed');
+    await fixture.whenStable();
+    expect(modalCtrl.dismiss).not.toHaveBeenCalled();
+    expect(callback).not.toHaveBeenCalled();
+
     fixture.destroy();
-    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect(pressBack()).toBe('overlay closed');
   });
 
   it('with no photo waiting shows no cropper and GO_ON just closes', async () => {
