@@ -8,6 +8,7 @@ import {
   expectNoLoader,
   field,
   fillField,
+  openAlert,
   screenshot,
   signIn,
   test,
@@ -110,14 +111,18 @@ test.describe('refused sign-in', () => {
 });
 
 test.describe('field messages', () => {
-  test('shows lower-case messages under touched fields only, and sends nothing while invalid', async ({ page }) => {
+  test('shows lower-case messages under touched fields, also after an empty LOGIN, and sends nothing while invalid', async ({ page }) => {
     const calls: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('identitytoolkit')) calls.push(r.url());
     });
     await page.goto('/login');
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await expect(page.getByText('campo richiesto')).toHaveCount(0);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    // An empty submit says what is missing, under each field.
+    await expect(page.getByText('campo richiesto')).toHaveCount(2);
+    await expect(openAlert(page)).toHaveCount(0);
 
     await fillField(page, 'Email', 'Mario.Rossi@vantora.it');
     await field(page, 'Password').focus();

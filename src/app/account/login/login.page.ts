@@ -26,7 +26,7 @@ import { FieldMessageComponent } from '../field-message/field-message.component'
     IonTitle,
     IonContent,
     IonInput,
-      IonButton,
+    IonButton,
     IonIcon,
     IonFooter,
     TranslatePipe,
@@ -52,7 +52,10 @@ export class LoginPage {
   }
 
   protected async login(): Promise<void> {
-    if (this.form.invalid) return;
+    if (this.form.invalid) {
+      this.form.markAllAsTouched();
+      return;
+    }
     const result = await this.auth.loginWith('email', { ...this.form.getRawValue() });
     await this.utils.dismissLoader();
     if (result) await this.auth.proceedInitialNavigation();

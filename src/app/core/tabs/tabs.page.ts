@@ -56,16 +56,14 @@ export function visibleTabs(status: string | null | undefined): TabEntry[] {
       height: 60px;
     }
     ion-tab-button {
-      --color: #8a8f98;
+      --color: var(--app-color-muted);
       --color-selected: var(--ion-color-primary);
       font-size: 11px;
     }
     ion-tab-button ion-label {
-      opacity: 0.7;
       font-weight: 500;
     }
     ion-tab-button.tab-selected-now ion-label {
-      opacity: 1;
       font-weight: 700;
     }
     ion-icon {

@@ -31,9 +31,15 @@ describe('ImageResizerService.croppedImage', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
-  it('does nothing when no callback is set', () => {
+  it('drops a crop that nobody waits for: the next photo request does not receive it', () => {
     service.imageToCropCallback = null;
-    expect(() => service.croppedImage('QUJD', 'jpeg')).not.toThrow();
+    service.croppedImage('QUJD', 'jpeg');
+
+    const next = vi.fn<CroppedImageCallback>();
+    service.imageToCropCallback = next;
+    service.croppedImage('REVG', 'png');
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(next).toHaveBeenCalledWith('REVG', 'png');
   });
 
   it('keeps a callback that the running callback sets for the next photo', () => {

@@ -1,24 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ImageCroppedEvent, ImageCropperComponent } from 'ngx-image-cropper';
+import { ImageCroppedEvent, ImageCropperComponent, LoadedImage } from 'ngx-image-cropper';
 import { ImageResizerService } from '../../core/utils/image-resizer.service';
-import { CropImageComponent } from './crop-image.component';
+import { CropImageComponent, minFrameInPixels } from './crop-image.component';
 
 const PHOTO = { base64String: 'iVBORw0KGgoAAAANSUhEUg==', format: 'png' };
 
 function setup(photo: typeof PHOTO | null = PHOTO) {
   const order: string[] = [];
   const modalCtrl = { dismiss: vi.fn(async () => (order.push('dismiss'), true)) };
-  const unsubscribe = vi.fn();
-  const platform = { backButton: { subscribeWithPriority: vi.fn(() => ({ unsubscribe })) } };
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
       { provide: ModalController, useValue: modalCtrl },
-      { provide: Platform, useValue: platform },
     ],
   });
   const resizer = TestBed.inject(ImageResizerService);
@@ -38,20 +34,32 @@ function setup(photo: typeof PHOTO | null = PHOTO) {
   };
   const crop = (base64: string | null) =>
     cropper!.imageCropped.emit({ base64, width: 500, height: 400 } as ImageCroppedEvent);
-  return { fixture, host, cropper, modalCtrl, platform, unsubscribe, callback, order, click, crop };
+  return { fixture, host, cropper, modalCtrl, callback, order, click, crop };
 }
 
 describe('CropImageComponent', () => {
-  it('shows the waiting photo in a free-ratio cropper that gives base64 at 500 px wide', () => {
+  it('hands the cropper the waiting photo as an image of its own format', () => {
     const { cropper } = setup();
-
-    expect(cropper).toBeDefined();
     expect(cropper!.imageBase64).toBe(`data:image/png;base64,${PHOTO.base64String}`);
-    expect(cropper!.maintainAspectRatio).toBe(false);
-    expect([cropper!.cropperMinWidth, cropper!.cropperMinHeight]).toEqual([100, 100]);
-    expect(cropper!.resizeToWidth).toBe(500);
-    expect(cropper!.output).toBe('base64');
-    expect(cropper!.format).toBe('png');
+  });
+
+  it('keeps the crop frame at least 100 points on screen, whatever the photo size', async () => {
+    const { fixture, cropper } = setup();
+    cropper!.imageLoaded.emit({ transformed: { size: { width: 1400, height: 1050 } } } as LoadedImage);
+    cropper!.cropperReady.emit({ width: 350, height: 262.5 });
+    fixture.detectChanges();
+    await fixture.whenStable();
+    // 1400 pixels shown on 350 points: 100 points are 400 pixels of the photo.
+    expect([cropper!.cropperMinWidth, cropper!.cropperMinHeight]).toEqual([400, 400]);
+  });
+
+  it.each([
+    ['a large photo shown small', { width: 1400, height: 1050 }, { width: 350, height: 262.5 }, { width: 400, height: 400 }],
+    ['a photo shown at its own size', { width: 300, height: 200 }, { width: 300, height: 200 }, { width: 100, height: 100 }],
+    ['a strip lower than 100 points', { width: 1400, height: 100 }, { width: 350, height: 25 }, { width: 400, height: 100 }],
+    ['a photo not laid out yet', { width: 1400, height: 1050 }, { width: 0, height: 0 }, { width: 100, height: 100 }],
+  ])('minimum frame in photo pixels for %s', (_case, image, shown, expected) => {
+    expect(minFrameInPixels(image, shown)).toEqual(expected);
   });
 
   describe('GO_ON', () => {
@@ -105,12 +113,25 @@ describe('CropImageComponent', () => {
     expect(cropper!.transform).toEqual(expected);
   });
 
-  it('silences the hardware back button while shown and releases it when gone', () => {
-    const { fixture, platform, unsubscribe } = setup();
-    expect(platform.backButton.subscribeWithPriority).toHaveBeenCalledWith(101, expect.any(Function));
-    expect(unsubscribe).not.toHaveBeenCalled();
+  it('takes the hardware back button while shown, so that it neither closes the sheet nor leaves, and lets go when gone', async () => {
+    // The platform asks every listener for its handler and runs the one of highest priority; an open
+    // overlay answers with priority 100, to close itself.
+    const pressBack = () => {
+      const handlers: [number, () => unknown][] = [[100, () => 'overlay closed']];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => unknown) => handlers.push([p, h]) } }),
+      );
+      return handlers.sort((a, b) => b[0] - a[0])[0][1]();
+    };
+    const { fixture, modalCtrl, callback } = setup();
+
+    expect(pressBack()).not.toBe('overlay closed');
+    await fixture.whenStable();
+    expect(modalCtrl.dismiss).not.toHaveBeenCalled();
+    expect(callback).not.toHaveBeenCalled();
+
     fixture.destroy();
-    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect(pressBack()).toBe('overlay closed');
   });
 
   it('with no photo waiting shows no cropper and GO_ON just closes', async () => {

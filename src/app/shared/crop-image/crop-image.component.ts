@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +12,14 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, refreshOutline, swapHorizontalOutline, swapVerticalOutline } from 'ionicons/icons';
-import { ImageCroppedEvent, ImageCropperComponent, ImageTransform, OutputFormat } from 'ngx-image-cropper';
+import {
+  Dimensions,
+  ImageCroppedEvent,
+  ImageCropperComponent,
+  ImageTransform,
+  LoadedImage,
+  OutputFormat,
+} from 'ngx-image-cropper';
 import { ImageResizerService } from '../../core/utils/image-resizer.service';
 
 const CROPPER_FORMATS: readonly OutputFormat[] = ['png', 'jpeg', 'webp', 'bmp', 'ico'];
@@ -21,6 +28,20 @@ const CROPPER_FORMATS: readonly OutputFormat[] = ['png', 'jpeg', 'webp', 'bmp', 
 function cropperFormat(format: string): OutputFormat {
   const normalised = format.toLowerCase() === 'jpg' ? 'jpeg' : (format.toLowerCase() as OutputFormat);
   return CROPPER_FORMATS.includes(normalised) ? normalised : 'png';
+}
+
+/** The smallest crop frame, in points on screen. */
+const MIN_FRAME_POINTS = 100;
+
+/**
+ * The cropper takes its minimum frame in the photo's own pixels: the size in pixels that `points`
+ * points on screen cover when the photo of `image` pixels is shown at `shown` points, never more
+ * than the photo itself.
+ */
+export function minFrameInPixels(image: Dimensions, shown: Dimensions, points = MIN_FRAME_POINTS): Dimensions {
+  const side = (pixels: number, onScreen: number) =>
+    onScreen > 0 ? Math.min(pixels, Math.ceil((points * pixels) / onScreen)) : Math.min(pixels, points);
+  return { width: side(image.width, shown.width), height: side(image.height, shown.height) };
 }
 
 /** "data:image/png;base64,AAAA" → "AAAA". */
@@ -49,6 +70,7 @@ function bareBase64(dataUrl: string): string {
   ],
   templateUrl: './crop-image.component.html',
   styleUrl: './crop-image.component.scss',
+  host: { '(window:resize)': 'onResize()' },
 })
 export class CropImageComponent implements OnDestroy {
   private readonly modalCtrl = inject(ModalController);
@@ -64,12 +86,33 @@ export class CropImageComponent implements OnDestroy {
   readonly transform = signal<ImageTransform>({ rotate: 0, flipH: false, flipV: false });
   /** The latest data URL the cropper produced; null until its first crop. */
   readonly result = signal<string | null>(null);
+  /** The minimum frame in photo pixels, for the scale at which the photo is shown now. */
+  protected readonly minFrame = signal<Dimensions>({ width: 0, height: 0 });
+
+  private readonly cropper = viewChild(ImageCropperComponent);
+  private photoSize: Dimensions | null = null;
 
   // The screen must be left through its own buttons; priority 101 outranks the overlays' 100.
   private readonly backButton = inject(Platform).backButton.subscribeWithPriority(101, () => {});
 
   constructor() {
     addIcons({ arrowBackOutline, refreshOutline, swapHorizontalOutline, swapVerticalOutline });
+  }
+
+  onImageLoaded(image: LoadedImage): void {
+    this.photoSize = image.transformed.size;
+  }
+
+  /** The photo is on screen at `shown` points: from now on the frame keeps its minimum in points. */
+  onShown(shown: Dimensions): void {
+    if (this.photoSize) this.minFrame.set(minFrameInPixels(this.photoSize, shown));
+  }
+
+  protected onResize(): void {
+    const image = this.cropper()?.sourceImage?.nativeElement;
+    if (!image) return;
+    const style = getComputedStyle(image);
+    this.onShown({ width: parseFloat(style.width), height: parseFloat(style.height) });
   }
 
   onCropped(event: ImageCroppedEvent): void {

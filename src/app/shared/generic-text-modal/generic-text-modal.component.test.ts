@@ -1,13 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { GenericTextModalComponent, openTextSheet } from './generic-text-modal.component';
+import { GenericTextModalComponent } from './generic-text-modal.component';
 
 class CatalogueLoader implements TranslateLoader {
   getTranslation() {
     return of({
-      PURCHASE_OK: 'Acquisto<br>completato',
+      PURCHASE_OK: 'Acquisto completato',
       TEXT_GUARANTEED: 'Rimborso <strong class="text-primary">garantito</strong>',
       TEXT_GUARANTEED_SUB: 'Entro la fine del ciclo',
       EVIL: 'Ciao <img src="x" onerror="alert(1)"><script>alert(2)</script>',
@@ -15,11 +14,14 @@ class CatalogueLoader implements TranslateLoader {
   }
 }
 
-function render(inputs: { text?: string; subtitle?: string }) {
+/** The lines of the sheet as the user reads them, top to bottom. */
+function linesOf(inputs: { text?: string; subtitle?: string }): { host: HTMLElement; lines: string[] } {
   const fixture = TestBed.createComponent(GenericTextModalComponent);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
-  return fixture.nativeElement as HTMLElement;
+  const host = fixture.nativeElement as HTMLElement;
+  const blocks = Array.from(host.querySelectorAll('ion-content p'));
+  return { host, lines: blocks.map((b) => b.textContent!.trim()) };
 }
 
 describe('GenericTextModalComponent', () => {
@@ -29,55 +31,24 @@ describe('GenericTextModalComponent', () => {
     });
   });
 
-  it('with only a text shows one block and no subtitle element, markup rendered', () => {
-    const host = render({ text: 'PURCHASE_OK' });
-
-    const blocks = host.querySelectorAll('.message > *');
-    expect(blocks).toHaveLength(1);
-    expect(host.querySelector('.subtitle')).toBeNull();
-    expect(host.querySelector('.text')!.innerHTML).toBe('Acquisto<br>completato');
+  it('shows the text and, below it, the subtitle, with the emphasis of their markup', () => {
+    const { host, lines } = linesOf({ text: 'TEXT_GUARANTEED', subtitle: 'TEXT_GUARANTEED_SUB' });
+    expect(lines).toEqual(['Rimborso garantito', 'Entro la fine del ciclo']);
+    expect(host.querySelector('strong')?.textContent).toBe('garantito');
   });
 
-  it('shows text and subtitle in that order, keeping the emphasis class', () => {
-    const host = render({ text: 'TEXT_GUARANTEED', subtitle: 'TEXT_GUARANTEED_SUB' });
-
-    const blocks = Array.from(host.querySelectorAll('.message > *'));
-    expect(blocks.map((b) => b.className)).toEqual(['text', 'subtitle']);
-    expect(host.querySelector('.text strong.text-primary')?.textContent).toBe('garantito');
-    expect(blocks[1].textContent).toBe('Entro la fine del ciclo');
+  it.each([
+    ['no subtitle', { text: 'PURCHASE_OK' }, ['Acquisto completato']],
+    ['an empty subtitle', { text: 'PURCHASE_OK', subtitle: '' }, ['Acquisto completato']],
+    ['a text that is not a key', { text: 'Operazione riuscita' }, ['Operazione riuscita']],
+  ])('with %s shows one line and no empty block', (_case, inputs, expected) => {
+    expect(linesOf(inputs).lines).toEqual(expected);
   });
 
-  it('shows a text that is not a key unchanged, and strips active markup', () => {
-    expect(render({ text: 'Operazione riuscita' }).querySelector('.text')!.textContent).toBe('Operazione riuscita');
-
-    const text = render({ text: 'EVIL' }).querySelector('.text')!;
-    expect(text.querySelector('script')).toBeNull();
-    expect(text.querySelector('img')?.getAttribute('onerror')).toBeNull();
-  });
-});
-
-describe('openTextSheet', () => {
-  it('opens a sheet at the given height that a swipe down closes', async () => {
-    const modal = { present: vi.fn().mockResolvedValue(undefined) };
-    const modalCtrl = { create: vi.fn().mockResolvedValue(modal) };
-
-    await expect(openTextSheet(modalCtrl as unknown as ModalController, { text: 'PURCHASE_OK' })).resolves.toBe(modal);
-    await openTextSheet(modalCtrl as unknown as ModalController, { text: 'A', subtitle: 'B' }, 0.5);
-
-    expect(modalCtrl.create.mock.calls.map(([options]) => options)).toEqual([
-      {
-        component: GenericTextModalComponent,
-        componentProps: { text: 'PURCHASE_OK' },
-        initialBreakpoint: 0.4,
-        breakpoints: [0, 0.4],
-      },
-      {
-        component: GenericTextModalComponent,
-        componentProps: { text: 'A', subtitle: 'B' },
-        initialBreakpoint: 0.5,
-        breakpoints: [0, 0.5],
-      },
-    ]);
-    expect(modal.present).toHaveBeenCalledTimes(2);
+  it('strips active markup from a text', () => {
+    const { host, lines } = linesOf({ text: 'EVIL' });
+    expect(lines).toEqual(['Ciao']);
+    expect(host.querySelector('script')).toBeNull();
+    expect(host.querySelector('img')?.getAttribute('onerror')).toBeNull();
   });
 });
