@@ -16,6 +16,8 @@ import { Camera, PhotoSource } from '../platform/camera';
 import { AppInfo, DeviceInfo } from '../platform/device';
 import { Network } from '../platform/network';
 import { StatusBar } from '../platform/status-bar';
+import { loadChunk } from '../lazy-load';
+import { Session } from '../session';
 import { AmountInput, formatNumber } from './amount';
 import { cleanObject, getFileFromBase64, joinPath, normalizeFileName, onWhenAddingFileFailed } from './files';
 import { firebaseErrorMessage } from './firebase-errors';
@@ -91,7 +93,8 @@ export class UtilsService {
   readonly menuEnabled = signal(false);
   deviceInfo: DeviceInfo = { platform: 'web', osVersion: '', manufacturer: '', model: '' };
   deviceID: { uuid: string } = { uuid: '' };
-  appInfo: AppInfo | null = null;
+  /** Native app information, once start-up has read it; none on the web build. */
+  readonly appInfo = signal<AppInfo | null>(null);
   popupInfo: PopupInfo | null = null;
   minVersionPWA: string | null = null;
   ibanData: IbanData | null = null;
@@ -103,13 +106,32 @@ export class UtilsService {
   private errorAlertOpen = false;
   private controllers?: Promise<{ alert: AlertController; loading: LoadingController; toast: ToastController }>;
 
+  /** Shown by the app root when even the alert cannot be loaded: the connection is missing. */
+  readonly offlineNotice = signal(false);
+
   private overlays() {
-    this.controllers ??= import('./overlay-controllers').then((m) => ({
-      alert: this.injector.get(m.AlertController),
-      loading: this.injector.get(m.LoadingController),
-      toast: this.injector.get(m.ToastController),
-    }));
+    this.controllers ??= loadChunk(() => import('./overlay-controllers')).then(
+      (m) => {
+        this.offlineNotice.set(false);
+        return {
+          alert: this.injector.get(m.AlertController),
+          loading: this.injector.get(m.LoadingController),
+          toast: this.injector.get(m.ToastController),
+        };
+      },
+      (error: unknown) => {
+        // Not kept: the next overlay asks for the code again.
+        this.controllers = undefined;
+        this.offlineNotice.set(true);
+        throw error;
+      },
+    );
     return this.controllers;
+  }
+
+  /** The offline alert; without the alert's code, the app root's notice says it instead. */
+  async showOffline(): Promise<void> {
+    await this.showError('NO_CONNECTION', 'NO_CONNECTION_MSG');
   }
 
   /** Whether any alert is open. */
@@ -160,7 +182,8 @@ export class UtilsService {
       return;
     }
     if (!this.controllers) return;
-    const top = await (await this.controllers).loading.getTop();
+    const controllers = await this.controllers.catch(() => null);
+    const top = await controllers?.loading.getTop();
     if (top) await top.dismiss().catch(() => undefined);
   }
 
@@ -168,11 +191,11 @@ export class UtilsService {
   async showError(header?: string, message?: string, extra?: string): Promise<void> {
     if (this.errorAlertOpen) return;
     this.errorAlertOpen = true;
-    if (await this.alertOpen()) {
-      this.errorAlertOpen = false;
-      return;
-    }
     try {
+      if (await this.alertOpen()) {
+        this.errorAlertOpen = false;
+        return;
+      }
       const [h, m, x] = await Promise.all([
         this.getTranslation(header || 'ERROR'),
         this.getTranslation(message || 'GENERIC_ERROR'),
@@ -203,8 +226,10 @@ export class UtilsService {
       this.getTranslation(message),
       header ? this.getTranslation(header) : Promise.resolve(undefined),
     ]);
-    const { toast: toastCtrl } = await this.overlays();
-    const toast = await toastCtrl.create({ message: m, header: h, duration, color, position });
+    // Without the toast's code (offline) the app root's notice says why nothing shows.
+    const controllers = await this.overlays().catch(() => null);
+    if (!controllers) return;
+    const toast = await controllers.toast.create({ message: m, header: h, duration, color, position });
     await toast.present();
   }
 
@@ -268,7 +293,7 @@ export class UtilsService {
   /** The phone version gate: true when this app version may be used. */
   async manageAppVersion(): Promise<boolean> {
     const min = await this.getMinAppVersion();
-    const version = this.appInfo?.version ?? '';
+    const version = this.appInfo()?.version ?? '';
     if (compareVersions(version, min) < 0) {
       this.loginEnabled = 'disabled';
       await this.showNeedToUpdateAlert(false);
@@ -333,8 +358,7 @@ export class UtilsService {
     if (!popup.to_continue) this.loginEnabled = 'popup';
     await this.presentAlert({ header, message, buttons: ['Ok'] });
     if (!popup.to_continue) {
-      const { AuthService } = await import('../../account/auth.service');
-      await this.injector.get(AuthService).logoutUser();
+      await this.injector.get(Session).logoutUser();
     }
   }
 
@@ -467,7 +491,7 @@ export class UtilsService {
       version: this.deviceInfo.osVersion,
       manufacturer: this.deviceInfo.manufacturer,
       model: this.deviceInfo.model,
-      app_version: this.appInfo?.version,
+      app_version: this.appInfo()?.version,
     };
   }
 

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { StatusBar } from '../platform/status-bar';
+import { AppLifecycle } from '../../core/app-lifecycle';
+import { StatusBar } from '../../core/platform/status-bar';
 
 @Component({
   selector: 'app-splash',
@@ -36,9 +37,14 @@ import { StatusBar } from '../platform/status-bar';
 })
 export class SplashPage {
   private readonly statusBar = inject(StatusBar);
+  private readonly lifecycle = inject(AppLifecycle);
 
   ionViewWillEnter(): void {
     void this.statusBar.setDark('#000000');
+  }
+
+  ionViewDidEnter(): void {
+    void this.lifecycle.splashAfterStart();
   }
 
   ionViewWillLeave(): void {

@@ -5,9 +5,9 @@ import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { FakeWorld, provideFakeWorld } from '../../testing/fakes';
 import { AuthService } from '../account/auth.service';
-import { AppLifecycle } from './app-lifecycle';
-import { AppEvents } from './platform/app-events';
-import { UtilsService } from './utils/utils.service';
+import { AppLifecycle } from '../core/app-lifecycle';
+import { AppEvents } from '../core/platform/app-events';
+import { UtilsService } from '../core/utils/utils.service';
 import { menuEntries } from './custom-menu/custom-menu.component';
 import { visibleTabs } from './tabs/tabs.page';
 
