@@ -90,6 +90,50 @@ describe('start-up sign-in handling', () => {
   });
 });
 
+describe('a kept sign-in whose token cannot be renewed', () => {
+  it.each([
+    [true, undefined],
+    [false, 'Nessuna connessione\nControlla la connessione a internet e riprova.'],
+  ])('online %s: ends on the sign-in screen, with the offline alert when offline', async (online, alert) => {
+    const s = setup();
+    s.world.identity.user = { uid: 'uid-1', email: 'a@b.it' };
+    s.world.identity.tokenError = { code: 'auth/network-request-failed' };
+    s.world.network.online = online;
+    const listener = await started(s, s.world);
+    expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('');
+    listener(s.world.identity.user);
+    await flush();
+    await flush();
+    expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('login');
+    expect(s.lifecycle.settled).toBe(true);
+    const shown = s.world.alerts.opened.map((o) => `${o['header']}\n${o['message']}`);
+    expect(shown).toEqual(alert ? [alert] : []);
+    expect(await s.world.loaders.getTop()).toBeUndefined();
+    s.http.expectNone(() => true);
+  });
+});
+
+describe('the splash screen after start-up', () => {
+  it('opens the sign-in screen at once when no sign-in was kept, before the identity service answers', async () => {
+    const s = setup();
+    await s.lifecycle.start();
+    expect(s.world.nav.navigateRoot.mock.calls.map((c) => c[0])).toEqual(['login']);
+    expect(s.lifecycle.settled).toBe(true);
+    // The identity service's first word agrees: nothing moves, so a user already elsewhere stays there.
+    s.world.identity.stateListener!(null);
+    await flush();
+    expect(s.world.nav.navigateRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('leads a signed-out user from the splash to the sign-in screen once start-up has settled', async () => {
+    const s = setup();
+    await s.lifecycle.start();
+    s.world.nav.navigateRoot.mockClear();
+    await s.lifecycle.splashAfterStart();
+    expect(s.world.nav.navigateRoot).toHaveBeenCalledWith('login');
+  });
+});
+
 describe('hardware back button', () => {
   it.each([
     ['/tabs/tab1', 'exit'],
