@@ -6,7 +6,7 @@ import { signedInGuard, splashGuard } from './core/signed-in.guard';
  * Every screen of the app; each one is loaded when first opened (again on the next attempt when that
  * failed). With app.config.ts, the one place that knows every feature.
  */
-export const routes: Routes = [
+const screens: Routes = [
   {
     path: '',
     pathMatch: 'full',
@@ -100,4 +100,9 @@ export const routes: Routes = [
     loadComponent: () => loadChunk(() => import('./marketplace/new-address/new-address.page')).then((m) => m.NewAddressPage),
   },
   { path: '**', redirectTo: '' },
+];
+
+/** The screens inside the frame (Ionic's page outlet and the side menu), which loads with the first of them. */
+export const routes: Routes = [
+  { path: '', loadChildren: () => loadChunk(() => import('./shell/frame/frame.routes')).then((m) => m.framed(screens)) },
 ];

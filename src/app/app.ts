@@ -1,21 +1,17 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { RouterOutlet } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppLifecycle } from './core/app-lifecycle';
 import { UtilsService } from './core/utils/utils.service';
-import { CustomMenuComponent } from './shell/custom-menu/custom-menu.component';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, TranslatePipe, CustomMenuComponent],
+  imports: [IonApp, RouterOutlet, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
-      @defer (when menuEnabled()) {
-        <app-custom-menu />
-      }
-      <ion-router-outlet id="main-content" />
+      <router-outlet />
       @if (offlineNotice()) {
         <button type="button" class="offline-notice" role="alert" (click)="offlineNotice.set(false)">
           <strong>{{ 'NO_CONNECTION' | translate }}</strong>
@@ -50,10 +46,7 @@ import { CustomMenuComponent } from './shell/custom-menu/custom-menu.component';
 export class App implements OnInit {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly utils = inject(UtilsService);
-  // The side menu belongs to the tabs: its code loads once they have enabled it, and it stays.
-  protected readonly menuEnabled = this.utils.menuEnabled;
   protected readonly offlineNotice = this.utils.offlineNotice;
-
   ngOnInit(): void {
     void this.lifecycle.start();
   }

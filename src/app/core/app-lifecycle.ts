@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
@@ -44,7 +43,6 @@ export class AppLifecycle {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly modalCtrl = inject(ModalController);
   private readonly identity = inject(Identity);
   private readonly config = inject(AppConfig);
   private readonly utils = inject(UtilsService);
@@ -262,7 +260,7 @@ export class AppLifecycle {
   }
 
   private async onBackButton(): Promise<void> {
-    const modal = await this.modalCtrl.getTop();
+    const modal = await this.utils.topModal();
     if (modal) {
       await modal.dismiss();
       return;

@@ -1,8 +1,8 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject, signal } from '@angular/core';
 import type { AlertOptions } from '@ionic/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -71,7 +71,6 @@ const UPDATE_ALERT = {
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly injector = inject(Injector);
-  private readonly modalCtrl = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly config = inject(AppConfig);
   private readonly documents = inject(SettingsDocuments);
@@ -104,7 +103,12 @@ export class UtilsService {
   private loader: Promise<HTMLIonLoadingElement> | null = null;
   private loaderDismissed = false;
   private errorAlertOpen = false;
-  private controllers?: Promise<{ alert: AlertController; loading: LoadingController; toast: ToastController }>;
+  private controllers?: Promise<{
+    alert: AlertController;
+    loading: LoadingController;
+    toast: ToastController;
+    modal: ModalController;
+  }>;
 
   /** Shown by the app root when even the alert cannot be loaded: the connection is missing. */
   readonly offlineNotice = signal(false);
@@ -117,6 +121,12 @@ export class UtilsService {
           alert: this.injector.get(m.AlertController),
           loading: this.injector.get(m.LoadingController),
           toast: this.injector.get(m.ToastController),
+          // The screens' own modal controller comes with their frame; this one serves the utilities.
+          modal:
+            this.injector.get(m.ModalController, null) ??
+            createEnvironmentInjector([m.AngularDelegate, m.ModalController], this.injector.get(EnvironmentInjector)).get(
+              m.ModalController,
+            ),
         };
       },
       (error: unknown) => {
@@ -132,6 +142,12 @@ export class UtilsService {
   /** The offline alert; without the alert's code, the app root's notice says it instead. */
   async showOffline(): Promise<void> {
     await this.showError('NO_CONNECTION', 'NO_CONNECTION_MSG');
+  }
+
+  /** The modal on top, if any (the hardware back button closes it first). */
+  async topModal(): Promise<HTMLIonModalElement | undefined> {
+    const controllers = await this.overlays().catch(() => null);
+    return controllers?.modal.getTop();
   }
 
   /** Whether any alert is open. */
@@ -419,8 +435,9 @@ export class UtilsService {
     if (!photo) return;
     this.imageResizerService.imageToCrop = photo;
     this.imageResizerService.imageToCropCallback = onPhoto;
-    const { CropImageComponent } = await import('../../shared/crop-image/crop-image.component');
-    const modal = await this.modalCtrl.create({
+    const { CropImageComponent } = await loadChunk(() => import('../../shared/crop-image/crop-image.component'));
+    const { modal: modalCtrl } = await this.overlays();
+    const modal = await modalCtrl.create({
       component: CropImageComponent,
       breakpoints: [0, 1],
       initialBreakpoint: 1,
@@ -447,8 +464,9 @@ export class UtilsService {
   }
 
   async showImage(image: string, title?: string): Promise<void> {
-    const { ImagePreviewComponent } = await import('../../shared/image-preview/image-preview.component');
-    const modal = await this.modalCtrl.create({
+    const { ImagePreviewComponent } = await loadChunk(() => import('../../shared/image-preview/image-preview.component'));
+    const { modal: modalCtrl } = await this.overlays();
+    const modal = await modalCtrl.create({
       component: ImagePreviewComponent,
       componentProps: { image, title },
       canDismiss: true,
