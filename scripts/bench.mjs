@@ -210,7 +210,7 @@ async function buildEmptyApp() {
   const dir = mkdtempSync(join(tmpdir(), 'vantora-bench-empty-'));
   writeEmptyTabsApp(dir, join(root, 'node_modules'));
   await new Promise((resolve, reject) => {
-    const child = spawn(bin('ng'), ['build'], { cwd: dir, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    const child = spawn(bin('ng'), ['build'], { cwd: dir, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '0' } });
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the empty app's build exited with ${code}`))));
   });
@@ -228,9 +228,13 @@ async function main() {
     'Building the sandbox configuration: optimised, hashed and within the same budgets as a release build.\n' +
       'The release configuration (npm run build:prod) needs the production secrets, so it is not used here.',
   );
-  await run(bin('ng'), ['build', '--configuration', 'sandbox'], { NG_CLI_ANALYTICS: 'false' });
+  // As npm run build:sandbox builds it: with the builder's chunk merging.
+  await run(bin('ng'), ['build', '--configuration', 'sandbox'], { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' });
   if (!existsSync(join(www, 'index.html'))) throw new Error('The build left no www/index.html.');
-  console.log('\nBuilding the empty Ionic tabs app (same Angular and Ionic, from node_modules) in a temporary folder.');
+  console.log(
+    '\nBuilding the empty Ionic tabs app (same Angular and Ionic, from node_modules) in a temporary folder,\n' +
+      "with the builder's defaults, as the starter builds it.",
+  );
   const empty = await buildEmptyApp();
 
   section('Initial bundle of this app');

@@ -26,6 +26,18 @@ export function afterFirstPaint(): Promise<void> {
   });
 }
 
+/** Resolves at the user's first touch, click, key or focus on the page. */
+export function firstUserAction(): Promise<void> {
+  return new Promise((resolve) => {
+    const events = ['pointerdown', 'touchstart', 'keydown', 'focusin'];
+    const done = () => {
+      for (const e of events) document.removeEventListener(e, done, true);
+      resolve();
+    };
+    for (const e of events) document.addEventListener(e, done, { capture: true, passive: true });
+  });
+}
+
 /**
  * Start-up of the app: device context, version gate, catalogue, then the identity service's
  * sign-in state decides the first screen. Also pause/resume and the hardware back button.
@@ -93,15 +105,22 @@ export class AppLifecycle {
 
     await this.appEvents.hideLaunchImage();
     this.utils.menuEnabled.set(false);
+    if (!this.utils.isIOS()) {
+      this.platform.backButton.subscribeWithPriority(-1, () => void this.onBackButton());
+    }
+
+    // A signed-out web start needs the identity service only once the user acts on the sign-in screen
+    // (signing in loads it as well); a kept sign-in waits for it on the splash screen.
+    if (kept || this.native) await this.listenToIdentity();
+    else void firstUserAction().then(() => this.listenToIdentity());
+  }
+
+  private async listenToIdentity(): Promise<void> {
     await this.identity.onIdTokenChanged((user) => void this.onTokenChange(user));
     await this.identity.onSignInState(
       (user) => void this.onSignInState(user),
       () => void this.onSignInError(),
     );
-
-    if (!this.utils.isIOS()) {
-      this.platform.backButton.subscribeWithPriority(-1, () => void this.onBackButton());
-    }
   }
 
   /** What a sign-in state without a user does, without waiting for the identity service to say so. */

@@ -44,6 +44,9 @@ function setup() {
 
 async function started(s: ReturnType<typeof setup>, world: FakeWorld) {
   await s.lifecycle.start();
+  // A signed-out start listens to the identity service from the user's first action on.
+  document.dispatchEvent(new Event('pointerdown'));
+  await flush();
   expect(world.identity.stateListener).toBeDefined();
   return world.identity.stateListener!;
 }
@@ -106,8 +109,8 @@ describe('a kept sign-in whose token cannot be renewed', () => {
     await flush();
     expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('login');
     expect(s.lifecycle.settled).toBe(true);
-    const shown = s.world.alerts.opened.map((o) => `${o['header']}\n${o['message']}`);
-    expect(shown).toEqual(alert ? [alert] : []);
+    const shown = () => s.world.alerts.opened.map((o) => `${o['header']}\n${o['message']}`);
+    await vi.waitFor(() => expect(shown()).toEqual(alert ? [alert] : []));
     expect(await s.world.loaders.getTop()).toBeUndefined();
     s.http.expectNone(() => true);
   });
@@ -120,6 +123,9 @@ describe('the splash screen after start-up', () => {
     expect(s.world.nav.navigateRoot.mock.calls.map((c) => c[0])).toEqual(['login']);
     expect(s.lifecycle.settled).toBe(true);
     // The identity service's first word agrees: nothing moves, so a user already elsewhere stays there.
+    expect(s.world.identity.stateListener).toBeUndefined();
+    document.dispatchEvent(new Event('keydown'));
+    await flush();
     s.world.identity.stateListener!(null);
     await flush();
     expect(s.world.nav.navigateRoot).toHaveBeenCalledTimes(1);

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Auth, User } from 'firebase/auth';
+import { loadChunk } from '../lazy-load';
 import { LocalStore } from '../platform/local-store';
 import { FirebaseAppLoader, sandboxOrigin } from './firebase-app';
 
@@ -50,7 +51,7 @@ export class FirebaseIdentity extends Identity {
   private current?: Auth;
 
   private load() {
-    this.auth ??= Promise.all([this.loader.load(), import('firebase/auth')]).then(([app, sdk]) => {
+    this.auth ??= Promise.all([this.loader.load(), loadChunk(() => import('firebase/auth'))]).then(([app, sdk]) => {
       // initializeAuth without a popup resolver: getAuth() would load a script from the internet.
       const auth = sdk.initializeAuth(app, {
         persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
@@ -60,6 +61,8 @@ export class FirebaseIdentity extends Identity {
       sdk.onAuthStateChanged(auth, (u) => this.localStore.set(KEPT_SIGN_IN, u ? '1' : null));
       return { auth, sdk };
     });
+    // A failed load (offline) is not kept: the next call loads the SDK again.
+    this.auth.catch(() => (this.auth = undefined));
     return this.auth;
   }
 
