@@ -104,5 +104,18 @@ const screens: Routes = [
 
 /** The screens inside the frame (Ionic's page outlet and the side menu), which loads with the first of them. */
 export const routes: Routes = [
-  { path: '', loadChildren: () => loadChunk(() => import('./shell/frame/frame.routes')).then((m) => m.framed(screens)) },
+  {
+    path: '',
+    loadChildren: () => {
+      // The first screen's code is fetched alongside the frame's rather than after it.
+      preloadScreen(location.pathname);
+      return loadChunk(() => import('./shell/frame/frame.routes')).then((m) => m.framed(screens));
+    },
+  },
 ];
+
+function preloadScreen(pathname: string): void {
+  const first = pathname.split('/').filter(Boolean)[0] ?? '';
+  const route = screens.find((r) => (r.path ?? '').split('/')[0] === first && r.loadComponent);
+  void (route?.loadComponent?.() as Promise<unknown> | undefined)?.catch(() => undefined);
+}

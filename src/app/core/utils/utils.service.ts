@@ -273,10 +273,18 @@ export class UtilsService {
     return compareVersions(a, b);
   }
 
-  private async settings(): Promise<Record<string, unknown>> {
-    const fields = await this.documents.read(SETTINGS.collection, SETTINGS.doc);
-    if (!fields) throw new Error('The settings document is missing');
-    return fields;
+  private settingsRead?: Promise<Record<string, unknown>>;
+
+  private settings(): Promise<Record<string, unknown>> {
+    // Reads that overlap (the popup and the web version check at start) share one request.
+    this.settingsRead ??= this.documents
+      .read(SETTINGS.collection, SETTINGS.doc)
+      .then((fields) => {
+        if (!fields) throw new Error('The settings document is missing');
+        return fields;
+      })
+      .finally(() => (this.settingsRead = undefined));
+    return this.settingsRead;
   }
 
   private async settingsField(field: string): Promise<unknown> {

@@ -9,9 +9,13 @@ import { StatusBar } from '../../core/platform/status-bar';
   imports: [IonContent, IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-content [fullscreen]="true" class="splash">
-      <img class="splash-image" src="assets/splash.png" alt="Vantora" fetchpriority="low" />
-      <ion-spinner name="crescent" color="light" aria-label="Caricamento" />
+    <!-- Black with the picture while the start waits (kept sign-in, phone app); otherwise the splash
+         is only passed through on the way to the sign-in screen and stays as white as it. -->
+    <ion-content [fullscreen]="true" [class.splash]="dark">
+      @if (dark) {
+        <img class="splash-image" src="assets/splash.png" alt="Vantora" fetchpriority="low" />
+        <ion-spinner name="crescent" color="light" aria-label="Caricamento" />
+      }
     </ion-content>
   `,
   styles: `
@@ -38,6 +42,8 @@ import { StatusBar } from '../../core/platform/status-bar';
 export class SplashPage {
   private readonly statusBar = inject(StatusBar);
   private readonly lifecycle = inject(AppLifecycle);
+  /** Set by index.html for a start that waits on this screen. */
+  protected readonly dark = document.documentElement.classList.contains('splash');
 
   ionViewWillEnter(): void {
     void this.statusBar.setDark('#000000');
@@ -48,6 +54,8 @@ export class SplashPage {
   }
 
   ionViewWillLeave(): void {
+    // The black page behind the start-up gives way to the first screen as it comes in.
+    document.documentElement.classList.remove('splash');
     void this.statusBar.setDark('#000000');
   }
 }
