@@ -1,18 +1,21 @@
 #!/usr/bin/env node
-// `npm run bench`: Lighthouse scores of the sign-in screen and the size of the initial bundle.
+// `npm run bench`: the sign-in screen against an empty Ionic tabs app, measured in the same run.
 //
 // 1. Builds the sandbox configuration, which is optimised, hashed and held to the same budgets as the
-//    release build (the release configuration itself needs the production secrets).
-// 2. Starts an in-memory sandbox on a free port; it serves www/ compressed, as a real host would.
-// 3. Runs Lighthouse (mobile profile, its defaults) three times on /login in Chromium and prints the
-//    medians of the scores and of LCP, TBT and CLS.
+//    release build (the release configuration itself needs the production secrets), and an empty
+//    Ionic tabs app (scripts/bench-empty-app.mjs) in a temporary folder with the same packages.
+// 2. Serves both compressed: this app from an in-memory sandbox, the empty one from a static server
+//    with the sandbox's compression settings.
+// 3. Runs Lighthouse (mobile profile, its defaults) three times on each, in turn, in Chromium, and
+//    prints a table of the medians: JS and CSS transferred, LCP, TBT, CLS and the scores.
 // 4. Prints the raw and gzip bytes of the JS and CSS that www/index.html loads up front.
 //
 // Reports go to bench-results/ (one Lighthouse JSON per run, summary.json). Chromium comes from
 // CHROMIUM_PATH or the `chromium` on PATH. Not part of npm test.
 
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -135,54 +138,86 @@ const median = (values) => {
 };
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 
-async function lighthouseRuns(url, chromePath) {
+const CHROME_FLAGS = [
+  '--headless=new',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+/** One Lighthouse run of `url` in a fresh browser (and profile), so that no run warms the cache of the next. */
+async function lighthouseRun(url, chromePath, reportName) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
-  const chromeFlags = [
-    '--headless=new',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ];
-  const runs = [];
-  for (let i = 1; i <= RUNS; i++) {
-    // A fresh browser (and profile) per run, so that no run warms the cache of the next.
-    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
-    try {
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      });
-      if (!result) throw new Error('Lighthouse returned no result');
-      const { lhr } = result;
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-      writeFileSync(join(resultsDir, `lighthouse-${i}.json`), JSON.stringify(lhr, null, 2));
-      const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
-      const metric = (id) => lhr.audits[id]?.numericValue ?? NaN;
-      const row = {
-        performance: score('performance'),
-        accessibility: score('accessibility'),
-        bestPractices: score('best-practices'),
-        lcpMs: metric('largest-contentful-paint'),
-        tbtMs: metric('total-blocking-time'),
-        cls: metric('cumulative-layout-shift'),
-      };
-      runs.push(row);
-      console.log(
-        `run ${i}: performance ${row.performance}, accessibility ${row.accessibility}, best practices ${row.bestPractices}, ` +
-          `LCP ${Math.round(row.lcpMs)} ms, TBT ${Math.round(row.tbtMs)} ms, CLS ${row.cls.toFixed(3)}`,
-      );
-    } finally {
-      chrome.kill();
-    }
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    if (!result) throw new Error('Lighthouse returned no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    writeFileSync(join(resultsDir, reportName), JSON.stringify(lhr, null, 2));
+    const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    const metric = (id) => lhr.audits[id]?.numericValue ?? NaN;
+    const code = (lhr.audits['network-requests']?.details?.items ?? []).filter(
+      (r) => r.resourceType === 'Script' || r.resourceType === 'Stylesheet',
+    );
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+      lcpMs: metric('largest-contentful-paint'),
+      tbtMs: metric('total-blocking-time'),
+      cls: metric('cumulative-layout-shift'),
+      codeFiles: code.length,
+      codeTransferred: code.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
+      codeUncompressed: code.reduce((sum, r) => sum + (r.resourceSize ?? 0), 0),
+    };
+  } finally {
+    chrome.kill();
   }
-  return runs;
 }
+
+/** Serves a built app from `root` compressed, as the sandbox serves this one; resolves with its URL and a stop function. */
+async function serveStatic(root) {
+  const { default: Fastify } = await import('fastify');
+  const { default: compress } = await import('@fastify/compress');
+  const { default: fastifyStatic } = await import('@fastify/static');
+  const { constants } = await import('node:zlib');
+  const app = Fastify();
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  await app.register(fastifyStatic, { root, index: 'index.html' });
+  app.setNotFoundHandler((req, reply) => reply.sendFile('index.html'));
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { url: address, stop: () => app.close() };
+}
+
+/** Builds the empty Ionic tabs app in a temporary folder with this project's packages; resolves with its www/. */
+async function buildEmptyApp() {
+  const { writeEmptyTabsApp } = await import('./bench-empty-app.mjs');
+  const dir = mkdtempSync(join(tmpdir(), 'vantora-bench-empty-'));
+  writeEmptyTabsApp(dir, join(root, 'node_modules'));
+  await new Promise((resolve, reject) => {
+    const child = spawn(bin('ng'), ['build'], { cwd: dir, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '0' } });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the empty app's build exited with ${code}`))));
+  });
+  return { dir, www: join(dir, 'www') };
+}
+
+const APPS = ['this app', 'empty Ionic tabs app'];
 
 async function main() {
   mkdirSync(resultsDir, { recursive: true });
@@ -193,10 +228,16 @@ async function main() {
     'Building the sandbox configuration: optimised, hashed and within the same budgets as a release build.\n' +
       'The release configuration (npm run build:prod) needs the production secrets, so it is not used here.',
   );
-  await run(bin('ng'), ['build', '--configuration', 'sandbox'], { NG_CLI_ANALYTICS: 'false' });
+  // As npm run build:sandbox builds it: with the builder's chunk merging.
+  await run(bin('ng'), ['build', '--configuration', 'sandbox'], { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' });
   if (!existsSync(join(www, 'index.html'))) throw new Error('The build left no www/index.html.');
+  console.log(
+    '\nBuilding the empty Ionic tabs app (same Angular and Ionic, from node_modules) in a temporary folder,\n' +
+      "with the builder's defaults, as the starter builds it.",
+  );
+  const empty = await buildEmptyApp();
 
-  section('Initial bundle');
+  section('Initial bundle of this app');
   const referencedFiles = referencedAssets();
   const referenced = measure(referencedFiles);
   const initial = measure(withStaticImports(referencedFiles));
@@ -205,32 +246,50 @@ async function main() {
   line('referenced by index.html', referenced.total.raw, referenced.total.gzip);
   line('with their static imports', initial.total.raw, initial.total.gzip);
 
-  section(`Lighthouse on ${PAGE}, ${RUNS} runs, mobile profile`);
+  section(`Lighthouse, ${RUNS} runs each, mobile profile, the two apps in turn`);
   const sandbox = await startSandbox();
-  let runs;
+  const emptyServer = await serveStatic(empty.www);
+  const urls = [sandbox.url + PAGE, emptyServer.url + '/tabs/tab1'];
+  const runs = [[], []];
   try {
-    console.log(`sandbox at ${sandbox.url}`);
-    runs = await lighthouseRuns(sandbox.url + PAGE, chromePath);
+    console.log(`this app: ${urls[0]}\nempty Ionic tabs app: ${urls[1]}`);
+    for (let i = 1; i <= RUNS; i++) {
+      for (const [n, url] of urls.entries()) {
+        const row = await lighthouseRun(url, chromePath, `lighthouse-${n === 0 ? 'app' : 'empty'}-${i}.json`);
+        runs[n].push(row);
+        console.log(
+          `run ${i}, ${APPS[n]}: performance ${row.performance}, LCP ${Math.round(row.lcpMs)} ms, TBT ${Math.round(row.tbtMs)} ms, ` +
+            `CLS ${row.cls.toFixed(3)}, JS+CSS ${kb(row.codeTransferred)} transferred in ${row.codeFiles} files (${kb(row.codeUncompressed)} uncompressed)`,
+        );
+      }
+    }
   } finally {
     await sandbox.stop();
+    await emptyServer.stop();
+    rmSync(empty.dir, { recursive: true, force: true });
   }
 
-  const medians = Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(runs.map((r) => r[key]))]));
-  section('Medians');
-  console.log(`performance     ${medians.performance}`);
-  console.log(`accessibility   ${medians.accessibility}`);
-  console.log(`best practices  ${medians.bestPractices}`);
-  console.log(`LCP             ${Math.round(medians.lcpMs)} ms`);
-  console.log(`TBT             ${Math.round(medians.tbtMs)} ms`);
-  console.log(`CLS             ${medians.cls.toFixed(3)}`);
-  console.log(`initial JS+CSS  ${referenced.total.raw} bytes raw, ${referenced.total.gzip} bytes gzip (referenced by index.html)`);
-  console.log(`                ${initial.total.raw} bytes raw, ${initial.total.gzip} bytes gzip (with their static imports)`);
+  const medians = runs.map((r) => Object.fromEntries(Object.keys(r[0]).map((key) => [key, median(r.map((x) => x[key]))])));
+  section(`Medians of ${RUNS} runs: ${PAGE} of this app against the first tab of an empty Ionic tabs app`);
+  const rows = [
+    ['JS+CSS transferred', (m) => kb(m.codeTransferred)],
+    ['JS+CSS uncompressed', (m) => kb(m.codeUncompressed)],
+    ['JS+CSS files', (m) => String(m.codeFiles)],
+    ['LCP', (m) => `${(m.lcpMs / 1000).toFixed(1)} s`],
+    ['TBT', (m) => `${(m.tbtMs / 1000).toFixed(2)} s`],
+    ['CLS', (m) => m.cls.toFixed(3)],
+    ['performance score', (m) => String(m.performance)],
+    ['accessibility score', (m) => String(m.accessibility)],
+    ['best-practices score', (m) => String(m.bestPractices)],
+  ];
+  console.log(`| | ${APPS[0]} | ${APPS[1]} |\n|---|---|---|`);
+  for (const [label, show] of rows) console.log(`| ${label} | ${show(medians[0])} | ${show(medians[1])} |`);
+  console.log(`\nInitial JS+CSS of this app: ${kb(initial.total.raw)} raw, ${kb(initial.total.gzip)} gzip (index.html and its static imports).`);
 
   const summary = {
     date: new Date().toISOString(),
     page: PAGE,
-    runs,
-    medians,
+    apps: APPS.map((name, n) => ({ name, url: urls[n], runs: runs[n], medians: medians[n] })),
     initialBytes: {
       referenced: referenced.total,
       withStaticImports: initial.total,
@@ -238,7 +297,7 @@ async function main() {
     },
   };
   writeFileSync(join(resultsDir, 'summary.json'), JSON.stringify(summary, null, 2));
-  console.log('\nReports in bench-results/ (lighthouse-<n>.json, summary.json).');
+  console.log('\nReports in bench-results/ (lighthouse-<app>-<n>.json, summary.json).');
 }
 
 main().catch((error) => {

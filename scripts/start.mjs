@@ -63,6 +63,8 @@ async function main() {
     const code = await run(bin('ng'), ['build', '--configuration', 'sandbox'], {
       ...process.env,
       NG_CLI_ANALYTICS: 'false',
+      // Fewer, larger chunks: the first screen needs far fewer requests (see package.json's build scripts).
+      NG_BUILD_OPTIMIZE_CHUNKS: '1',
     });
     if (code !== 0) {
       console.error('The build failed; the sandbox was not started.');

@@ -5,10 +5,17 @@ import {
   ApplicationConfig,
   DEFAULT_CURRENCY_CODE,
   LOCALE_ID,
+  inject,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import {
+  NavigationError,
+  RouteReuseStrategy,
+  provideRouter,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -16,7 +23,10 @@ import { provideIonic } from './core/ionic';
 import { backendInterceptor } from './core/backend/backend.interceptor';
 import { provideHostedServices } from './core/hosted';
 import { providePlatform } from './core/platform';
-import { routes } from './core/routes';
+import { AuthService } from './account/auth.service';
+import { routes } from './app.routes';
+import { AppLifecycle } from './core/app-lifecycle';
+import { Session } from './core/session';
 
 registerLocaleData(localeIt);
 
@@ -27,7 +37,13 @@ export const appConfig: ApplicationConfig = {
     // Overlays set the inputs of their components through setInput, so signal inputs work.
     provideIonic({ mode: 'md', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    provideRouter(
+      routes,
+      // A screen whose code cannot be loaded (offline) leaves the user where they are, told why;
+      // the next attempt loads it again.
+      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      withNavigationErrorHandler((e: NavigationError) => inject(AppLifecycle).navigationFailed(e.error)),
+    ),
     provideHttpClient(withInterceptors([backendInterceptor])),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
@@ -38,5 +54,7 @@ export const appConfig: ApplicationConfig = {
     { provide: DEFAULT_CURRENCY_CODE, useValue: 'EUR' },
     providePlatform(),
     provideHostedServices(),
+    // What the ground floor needs of the signed-in session, the account feature provides.
+    { provide: Session, useExisting: AuthService },
   ],
 };

@@ -18,6 +18,8 @@ import { Keyboard } from '../app/core/platform/keyboard';
 import { LocalStore } from '../app/core/platform/local-store';
 import { Network } from '../app/core/platform/network';
 import { StatusBar } from '../app/core/platform/status-bar';
+import { Session } from '../app/core/session';
+import { AuthService } from '../app/account/auth.service';
 
 /** An overlay controller that records what it opened; `getTop` sees the ones still open. */
 export class FakeOverlays {
@@ -82,7 +84,7 @@ export interface FakeWorld {
   identity: FakeIdentity;
   documents: { fields: Record<string, Record<string, unknown> | null>; fail: boolean; read: ReturnType<typeof vi.fn> };
   network: { online: boolean };
-  localStore: { clear: ReturnType<typeof vi.fn> };
+  localStore: { values: Map<string, string>; get: (key: string) => string | null; set: (key: string, value: string | null) => void; clear: ReturnType<typeof vi.fn> };
 }
 
 export class FakeIdentity extends Identity {
@@ -90,6 +92,8 @@ export class FakeIdentity extends Identity {
   claims: Record<string, unknown> = {};
   tokens = 0;
   signInError: unknown = null;
+  /** When set, a forced token refresh fails with it. */
+  tokenError: unknown = null;
   readonly signIn = vi.fn(async (email: string) => {
     if (this.signInError) throw this.signInError;
     this.user = { uid: 'uid-1', email };
@@ -105,6 +109,10 @@ export class FakeIdentity extends Identity {
   });
   stateListener?: (u: IdentityUser | null) => void;
   async warmUp(): Promise<void> {}
+  /** A user at start counts as kept from an earlier run. */
+  hasKeptUser(): boolean {
+    return !!this.user;
+  }
   async onSignInState(next: (user: IdentityUser | null) => void): Promise<void> {
     this.stateListener = next;
   }
@@ -112,7 +120,8 @@ export class FakeIdentity extends Identity {
   currentUser() {
     return this.user;
   }
-  async getIdToken(): Promise<string | null> {
+  async getIdToken(forceRefresh = false): Promise<string | null> {
+    if (forceRefresh && this.tokenError) throw this.tokenError;
     return this.user ? `token-${++this.tokens}` : null;
   }
   async getClaims(): Promise<Record<string, unknown> | null> {
@@ -131,6 +140,7 @@ export function provideFakeWorld(): { providers: Provider[]; world: FakeWorld } 
     }),
   };
   const network = { online: true };
+  const values = new Map<string, string>();
   const world: FakeWorld = {
     alerts: new FakeOverlays(),
     loaders: new FakeOverlays(),
@@ -140,7 +150,12 @@ export function provideFakeWorld(): { providers: Provider[]; world: FakeWorld } 
     identity: new FakeIdentity(),
     documents,
     network,
-    localStore: { clear: vi.fn() },
+    localStore: {
+      values,
+      get: (key: string) => values.get(key) ?? null,
+      set: (key: string, value: string | null) => void (value === null ? values.delete(key) : values.set(key, value)),
+      clear: vi.fn(() => values.clear()),
+    },
   };
   const providers: Provider[] = [
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: StaticLoader }, lang: 'it', fallbackLang: 'it' }),
@@ -162,6 +177,7 @@ export function provideFakeWorld(): { providers: Provider[]; world: FakeWorld } 
     },
     { provide: Keyboard, useValue: { onChange: vi.fn() } },
     { provide: LocalStore, useValue: world.localStore },
+    { provide: Session, useExisting: AuthService },
     {
       provide: DeviceContext,
       useValue: {

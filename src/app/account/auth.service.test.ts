@@ -104,6 +104,18 @@ describe('AuthService sign-in', () => {
     expect(await world.loaders.getTop()).toBeUndefined();
   });
 
+  it.each([['email'], ['normal_signup']])(
+    'with %s, a failing token fetch after the identity step closes the loader and shows the coded alert',
+    async (mode) => {
+      const { auth, world, ctrl } = setup();
+      world.identity.tokenError = { code: 'auth/network-request-failed' };
+      expect(await auth.loginWith(mode, { email: 'a@b.it', password: 'segreto1' })).toBeUndefined();
+      expect(world.alerts.opened[0]).toMatchObject({ header: 'Oops!', message: 'Errore di rete: controlla la connessione e riprova.' });
+      expect(await world.loaders.getTop()).toBeUndefined();
+      ctrl.expectNone(() => true);
+    },
+  );
+
   it('signs out with UNABLE_TO_LOGIN when /app/me has no row', async () => {
     const { auth, world, ctrl, config } = setup();
     world.identity.user = { uid: 'uid-1', email: 'x@y.it' };

@@ -1,9 +1,10 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppConfig } from '../core/backend/app-config';
 import { BackendClient } from '../core/backend/backend-client';
 import { Identity } from '../core/hosted/identity';
 import { LocalStore } from '../core/platform/local-store';
+import { Session } from '../core/session';
 import { UtilsService } from '../core/utils/utils.service';
 import { compareVersions } from '../core/utils/versions';
 import { APP_VERSION } from '../core/version';
@@ -35,7 +36,7 @@ export interface LoginData {
 
 /** The signed-in user and the bearer token; sign-in, registration, sign-out. */
 @Injectable({ providedIn: 'root' })
-export class AuthService {
+export class AuthService implements Session {
   private readonly identity = inject(Identity);
   private readonly backend = inject(BackendClient);
   private readonly config = inject(AppConfig);
@@ -44,6 +45,7 @@ export class AuthService {
   private readonly localStore = inject(LocalStore);
 
   readonly user = signal<User | null>(null);
+  readonly signedIn = computed(() => !!this.user());
   /** The current ID token, sent as the bearer token. */
   token: string | null = null;
   readonly validPurchases = signal<TipsterSubscriptionPurchase[] | null>(null);
@@ -66,24 +68,24 @@ export class AuthService {
       this.utils.skipLogin = true;
       try {
         await this.loginFirebaseUser({ email: data.email, password: data.password ?? '' });
+        this.token = await this.identity.getIdToken(true);
       } catch (e) {
         await this.utils.dismissLoader();
         await this.utils.manageFirebaseError(e);
         return undefined;
       }
-      this.token = await this.identity.getIdToken(true);
       return (await this.getUser()) || undefined;
     }
     if (mode === 'normal_signup') {
       this.utils.skipLogin = true;
       try {
         await this.registerUser(data);
+        this.token = await this.identity.getIdToken(true);
       } catch (e) {
         await this.utils.dismissLoader();
         await this.utils.manageFirebaseError(e);
         return undefined;
       }
-      this.token = await this.identity.getIdToken(true);
       delete data.password;
       return this.proceedRegistration(data);
     }
@@ -130,6 +132,14 @@ export class AuthService {
   }
 
   /** Loads the user record and the valid subscriptions; on failure signs out with UNABLE_TO_LOGIN. */
+  async loadUser(): Promise<boolean> {
+    return !!(await this.getUser());
+  }
+
+  clearUser(): void {
+    this.user.set(null);
+  }
+
   async getUser(): Promise<MeResponse | null | false> {
     const signOuts = this.signOuts;
     try {

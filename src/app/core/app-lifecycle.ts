@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { AuthService } from '../account/auth.service';
 import { AppConfig } from './backend/app-config';
 import { Identity, IdentityUser } from './hosted/identity';
 import { setDateLanguage } from './i18n/dates';
@@ -11,15 +10,40 @@ import { AppEvents } from './platform/app-events';
 import { DeviceContext } from './platform/device';
 import { Keyboard } from './platform/keyboard';
 import { LocalStore } from './platform/local-store';
+import { Network } from './platform/network';
 import { StatusBar } from './platform/status-bar';
+import { isChunkLoadError } from './lazy-load';
+import { Session } from './session';
 import { UtilsService } from './utils/utils.service';
-import { Router } from '@angular/router';
 
 const ITALIAN = ['it', 'it-IT', 'it-it'];
+
+/** Resolves once the browser has painted the current screen (and had a moment for its own work). */
+export function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
+/** Resolves at the user's first touch, click, key or focus on the page. */
+export function firstUserAction(): Promise<void> {
+  return new Promise((resolve) => {
+    const events = ['pointerdown', 'touchstart', 'keydown', 'focusin'];
+    const done = () => {
+      for (const e of events) document.removeEventListener(e, done, true);
+      resolve();
+    };
+    for (const e of events) document.addEventListener(e, done, { capture: true, passive: true });
+  });
+}
 
 /**
  * Start-up of the app: device context, version gate, catalogue, then the identity service's
  * sign-in state decides the first screen. Also pause/resume and the hardware back button.
+ *
+ * A start without a kept sign-in (the identity service keeps a hint of its own) opens the sign-in
+ * screen at once; the identity and settings-document services load only once it is painted.
  */
 @Injectable({ providedIn: 'root' })
 export class AppLifecycle {
@@ -31,17 +55,20 @@ export class AppLifecycle {
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly modalCtrl = inject(ModalController);
   private readonly identity = inject(Identity);
   private readonly config = inject(AppConfig);
   private readonly utils = inject(UtilsService);
-  private readonly auth = inject(AuthService);
+  private readonly session = inject(Session);
   private readonly localStore = inject(LocalStore);
+  private readonly network = inject(Network);
 
   private deviceRead: Promise<void> = Promise.resolve();
   /** The last token this app refreshed itself, so that its own refresh does not start another one. */
   private refreshedToken: string | null = null;
-  /** Set once the first sign-in state notification was handled. */
+  /** The start opened the sign-in screen without waiting for the identity service's first word. */
+  private signedOutEarly = false;
+  private firstStateSeen = false;
+  /** Set once the first screen was decided: the splash screen is left behind for good. */
   settled = false;
 
   private get native(): boolean {
@@ -49,13 +76,10 @@ export class AppLifecycle {
   }
 
   async start(): Promise<void> {
-    // The first screen waits for the identity service; its code loads while the rest starts.
-    void this.identity.warmUp().catch(() => undefined);
     this.appEvents.onPause(() => (this.utils.appBackground = true));
     this.appEvents.onResume(() => void this.onResume());
     this.keyboard.onChange((open) => this.utils.keyboardOpen.set(open));
 
-    if (!this.native) void this.auth.checkPWAVersion();
     if (this.native) void this.statusBar.setDark('#000000');
 
     this.deviceRead = this.readDeviceContext();
@@ -63,25 +87,54 @@ export class AppLifecycle {
     this.translate.setFallbackLang('it');
     this.translate.use('it');
 
-    await this.nav.navigateRoot('');
-    // Without a kept sign-in the next screen is the sign-in screen: fetch it while the splash shows.
-    void import('../account/login/login.page').catch(() => undefined);
+    const kept = this.identity.hasKeptUser();
+    // The splash screen is where a kept sign-in waits; a web start without one opens the sign-in
+    // screen straight away (on phones the version gate still comes first).
+    if (kept || this.native) await this.nav.navigateRoot('');
+    else await this.signedOutStart();
+
+    // Everything below loads the identity or the settings-document service.
+    await afterFirstPaint();
+    if (kept) void this.identity.warmUp().catch(() => undefined);
+    if (!this.native) void this.session.checkPWAVersion();
 
     if (this.native && !(await this.runVersionGate())) return;
+    if (this.native && !kept) await this.signedOutStart();
 
     void this.utils.showPopupInfo();
 
     await this.appEvents.hideLaunchImage();
     this.utils.menuEnabled.set(false);
+    if (!this.utils.isIOS()) {
+      this.platform.backButton.subscribeWithPriority(-1, () => void this.onBackButton());
+    }
+
+    // A signed-out web start needs the identity service only once the user acts on the sign-in screen
+    // (signing in loads it as well); a kept sign-in waits for it on the splash screen.
+    if (kept || this.native) await this.listenToIdentity();
+    else void firstUserAction().then(() => this.listenToIdentity());
+  }
+
+  private async listenToIdentity(): Promise<void> {
     await this.identity.onIdTokenChanged((user) => void this.onTokenChange(user));
     await this.identity.onSignInState(
       (user) => void this.onSignInState(user),
       () => void this.onSignInError(),
     );
+  }
 
-    if (!this.utils.isIOS()) {
-      this.platform.backButton.subscribeWithPriority(-1, () => void this.onBackButton());
-    }
+  /** What a sign-in state without a user does, without waiting for the identity service to say so. */
+  private async signedOutStart(): Promise<void> {
+    this.signedOutEarly = true;
+    await this.toSignIn();
+  }
+
+  private async toSignIn(): Promise<void> {
+    await this.nav.navigateRoot('login');
+    this.session.clearUser();
+    this.localStore.clear();
+    this.settled = true;
+    await this.utils.dismissLoader();
   }
 
   private async readDeviceContext(): Promise<void> {
@@ -89,7 +142,7 @@ export class AppLifecycle {
       const [info, id, appInfo] = await Promise.all([this.device.info(), this.device.id(), this.device.appInfo()]);
       this.utils.deviceInfo = info;
       this.utils.deviceID = id;
-      this.utils.appInfo = appInfo;
+      this.utils.appInfo.set(appInfo);
       this.config.isIOS = info.platform === 'ios';
     } catch {
       // The device context stays at its defaults.
@@ -115,62 +168,105 @@ export class AppLifecycle {
 
   private async onTokenChange(user: IdentityUser | null): Promise<void> {
     if (!user) return;
-    const current = await this.identity.getIdToken(false);
+    const current = await this.identity.getIdToken(false).catch(() => null);
     if (current && current === this.refreshedToken) {
-      this.auth.token = current;
+      this.session.token = current;
       return;
     }
     const fresh = await this.identity.getIdToken(true).catch(() => current);
     this.refreshedToken = fresh;
-    this.auth.token = fresh;
+    this.session.token = fresh;
   }
 
   private async onSignInState(user: IdentityUser | null): Promise<void> {
+    const first = !this.firstStateSeen;
+    this.firstStateSeen = true;
     if (this.utils.skipLogin) return;
     if (!user) {
-      await this.nav.navigateRoot('login');
-      this.auth.user.set(null);
-      this.localStore.clear();
-      this.settled = true;
-      await this.utils.dismissLoader();
+      // The early start already did what a signed-out state asks; the user may have moved on since.
+      if (first && this.signedOutEarly) return;
+      await this.toSignIn();
       return;
     }
-    const signOuts = this.auth.signOuts;
-    const token = await this.identity.getIdToken(true).catch(() => null);
-    if (this.auth.signOuts !== signOuts || !token) {
+    const signOuts = this.session.signOuts;
+    let token: string | null = null;
+    try {
+      token = await this.identity.getIdToken(true);
+    } catch {
+      // The kept sign-in cannot be renewed now (offline, or the identity service refuses): the user
+      // signs in again; the kept sign-in itself stays for a start with a connection.
+      if (this.session.signOuts === signOuts) await this.keptSignInFailed();
+      return;
+    }
+    if (this.session.signOuts !== signOuts || !token) {
       // Signed out while the token was fetched: the sign-out has already chosen the screen.
       this.settled = true;
       await this.utils.dismissLoader();
       return;
     }
-    this.auth.token = token;
+    this.session.token = token;
     this.refreshedToken = token;
-    const response = await this.auth.getUser();
+    const loaded = await this.session.loadUser();
     this.settled = true;
-    if (!response) {
+    if (!loaded) {
       await this.nav.navigateRoot('login');
       return;
     }
     void this.identity
       .getClaims(true)
       .then((claims) => {
-        if (claims && claims['userID'] === undefined) return this.auth.setPermissions();
+        if (claims && claims['userID'] === undefined) return this.session.setPermissions();
         return undefined;
       })
       .catch(() => undefined);
     // A sign-out that happened meanwhile (blocking popup, old web build) wins over this sign-in.
-    if (this.auth.signOuts !== signOuts || !this.auth.user()) {
+    if (this.session.signOuts !== signOuts || !this.session.signedIn()) {
       await this.utils.dismissLoader();
       return;
     }
-    await this.auth.proceedInitialNavigation();
+    await this.session.proceedInitialNavigation();
     await this.utils.dismissLoader();
+  }
+
+  private async keptSignInFailed(): Promise<void> {
+    this.settled = true;
+    await this.nav.navigateRoot('login');
+    await this.utils.dismissLoader();
+    if (!(await this.network.isOnline())) await this.utils.showOffline();
   }
 
   private async onSignInError(): Promise<void> {
     this.settled = true;
     await this.nav.navigateRoot('login');
     await this.utils.dismissLoader();
+  }
+
+  /**
+   * The splash screen was shown after start-up had settled (the browser's back, a sign-out): it
+   * leads on, to the sign-in screen or, when nobody signs out meanwhile, to the user's first screen.
+   */
+  async splashAfterStart(): Promise<void> {
+    if (!this.settled) return;
+    if (!this.session.signedIn()) {
+      await this.nav.navigateRoot('login');
+      return;
+    }
+    const signOuts = this.session.signOuts;
+    // A sign-out from the menu passes by the splash screen on its way to the sign-in screen.
+    await new Promise((r) => setTimeout(r, 300));
+    if (this.session.signOuts !== signOuts || !this.session.signedIn()) return;
+    if (this.router.url.split('?')[0] !== '/') return;
+    await this.session.proceedInitialNavigation();
+  }
+
+  /** A navigation failed: when its screen's code could not be loaded, the user is told the connection is missing. */
+  navigationFailed(error: unknown): void {
+    if (isChunkLoadError(error)) {
+      void this.utils.dismissLoader();
+      void this.utils.showOffline();
+    } else {
+      console.error(error);
+    }
   }
 
   private async onResume(): Promise<void> {
@@ -183,7 +279,7 @@ export class AppLifecycle {
   }
 
   private async onBackButton(): Promise<void> {
-    const modal = await this.modalCtrl.getTop();
+    const modal = await this.utils.topModal();
     if (modal) {
       await modal.dismiss();
       return;

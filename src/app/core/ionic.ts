@@ -1,13 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ConfigToken } from '@ionic/angular/config';
 import type { IonicConfig } from '@ionic/core';
 import { initialize } from '@ionic/core/components';
 
 /**
- * Ionic for the app, like `provideIonicAngular` but without the popover controller, which no screen
- * uses and which would otherwise weigh on the first screen's bundle.
+ * Ionic for the app, like `provideIonicAngular` but lighter on the first screen: the page outlet, the
+ * modal controller and the form bindings come with the frame around the screens (shell/frame), which
+ * is loaded with the first screen, so that their code stays out of the start-up bundle.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -17,8 +17,5 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
-    AngularDelegate,
-    ModalController,
   ]);
 }

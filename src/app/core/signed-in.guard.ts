@@ -1,14 +1,20 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { AuthService } from '../account/auth.service';
 import { AppLifecycle } from './app-lifecycle';
+import { Session } from './session';
 
 /**
  * The tabs are only for a signed-in user. Before start-up has settled, the splash screen waits;
  * afterwards a signed-out user goes to the sign-in screen.
  */
 export const signedInGuard: CanActivateFn = () => {
-  if (inject(AuthService).user()) return true;
+  if (inject(Session).signedIn()) return true;
   const router = inject(Router);
   return inject(AppLifecycle).settled ? router.parseUrl('/login') : router.parseUrl('/');
+};
+
+/** Once start-up has settled, the splash screen has nothing to wait for a signed-out user. */
+export const splashGuard: CanActivateFn = () => {
+  if (!inject(AppLifecycle).settled || inject(Session).signedIn()) return true;
+  return inject(Router).parseUrl('/login');
 };

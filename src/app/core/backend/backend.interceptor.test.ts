@@ -2,8 +2,8 @@ import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { AuthService } from '../../account/auth.service';
 import { Network } from '../platform/network';
+import { Session } from '../session';
 import { UtilsService } from '../utils/utils.service';
 import { AppConfig } from './app-config';
 import { BackendClient } from './backend-client';
@@ -13,7 +13,7 @@ import { VERSION_HEADER, backendInterceptor, isBackendUrl } from './backend.inte
 function setup(opts: { token?: string | null; appInfo?: { version: string } | null; online?: boolean } = {}) {
   const auth = { token: opts.token === undefined ? 'T0K' : opts.token, logoutUser: vi.fn(async () => undefined) };
   const utils = {
-    appInfo: opts.appInfo === undefined ? null : opts.appInfo,
+    appInfo: () => (opts.appInfo === undefined ? null : opts.appInfo),
     dismissLoader: vi.fn(async () => undefined),
     showError: vi.fn(async () => undefined),
   };
@@ -22,7 +22,7 @@ function setup(opts: { token?: string | null; appInfo?: { version: string } | nu
     providers: [
       provideHttpClient(withInterceptors([backendInterceptor])),
       provideHttpClientTesting(),
-      { provide: AuthService, useValue: auth },
+      { provide: Session, useValue: auth },
       { provide: UtilsService, useValue: utils },
       { provide: Network, useValue: network },
     ],

@@ -1,8 +1,8 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { catchError, from, switchMap, throwError } from 'rxjs';
-import { AuthService } from '../../account/auth.service';
 import { Network } from '../platform/network';
+import { Session } from '../session';
 import { UtilsService } from '../utils/utils.service';
 import { AppConfig } from './app-config';
 
@@ -24,7 +24,7 @@ export const backendInterceptor: HttpInterceptorFn = (req, next) => {
   // before anything that depends on the text service is asked for.
   if (UNTOUCHED.some((part) => req.url.includes(part))) return next(req);
 
-  const auth = inject(AuthService);
+  const auth = inject(Session);
   const utils = inject(UtilsService);
   const network = inject(Network);
   const config = inject(AppConfig);
@@ -32,7 +32,8 @@ export const backendInterceptor: HttpInterceptorFn = (req, next) => {
   const headers: Record<string, string> = {};
   if (auth.token && isBackendUrl(req.url, config.backendBases())) headers['Authorization'] = 'Bearer ' + auth.token;
   // Left out while no native app information is known (always on the web build).
-  if (utils.appInfo) headers[VERSION_HEADER] = utils.appInfo.version || 'BROWSER';
+  const appInfo = utils.appInfo();
+  if (appInfo) headers[VERSION_HEADER] = appInfo.version || 'BROWSER';
 
   return next(req.clone({ setHeaders: headers })).pipe(
     // The failure reaches the caller once it has been handled here, so that the offline alert comes
@@ -49,7 +50,7 @@ export const backendInterceptor: HttpInterceptorFn = (req, next) => {
 async function onFailure(
   error: HttpErrorResponse,
   url: string,
-  deps: { auth: AuthService; utils: UtilsService; network: Network },
+  deps: { auth: Session; utils: UtilsService; network: Network },
 ): Promise<void> {
   await deps.utils.dismissLoader();
   if (error.status !== 401 && !url.includes('logout') && !(await deps.network.isOnline())) {

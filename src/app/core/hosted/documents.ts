@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Firestore } from 'firebase/firestore/lite';
+import { loadChunk } from '../lazy-load';
 import { FirebaseAppLoader, sandboxOrigin } from './firebase-app';
 
 /** The settings documents: whole-document reads, no listeners, no writes. */
@@ -14,7 +15,7 @@ export class FirestoreSettingsDocuments extends SettingsDocuments {
   private db?: Promise<{ db: Firestore; sdk: typeof import('firebase/firestore/lite') }>;
 
   private load() {
-    this.db ??= Promise.all([this.loader.load(), import('firebase/firestore/lite')]).then(([app, sdk]) => {
+    this.db ??= Promise.all([this.loader.load(), loadChunk(() => import('firebase/firestore/lite'))]).then(([app, sdk]) => {
       const db = sdk.getFirestore(app);
       if (this.loader.useSandbox) {
         const { host, port } = sandboxOrigin();
@@ -22,6 +23,8 @@ export class FirestoreSettingsDocuments extends SettingsDocuments {
       }
       return { db, sdk };
     });
+    // A failed load (offline) is not kept: the next read loads the SDK again.
+    this.db.catch(() => (this.db = undefined));
     return this.db;
   }
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { FirebaseStorage } from 'firebase/storage';
+import { loadChunk } from '../lazy-load';
 import { FirebaseAppLoader, sandboxOrigin } from './firebase-app';
 
 /** The file store for uploaded photos. */
@@ -14,7 +15,7 @@ export class FirebaseFileStore extends FileStore {
   private storage?: Promise<{ storage: FirebaseStorage; sdk: typeof import('firebase/storage') }>;
 
   private load() {
-    this.storage ??= Promise.all([this.loader.load(), import('firebase/storage')]).then(
+    this.storage ??= Promise.all([this.loader.load(), loadChunk(() => import('firebase/storage'))]).then(
       ([app, sdk]) => {
         const storage = sdk.getStorage(app);
         if (this.loader.useSandbox) {
@@ -24,6 +25,8 @@ export class FirebaseFileStore extends FileStore {
         return { storage, sdk };
       },
     );
+    // A failed load (offline) is not kept: the next upload loads the SDK again.
+    this.storage.catch(() => (this.storage = undefined));
     return this.storage;
   }
 

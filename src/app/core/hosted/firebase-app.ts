@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { FirebaseApp } from 'firebase/app';
 import { AppConfig } from '../backend/app-config';
+import { loadChunk } from '../lazy-load';
 
 /** Where the sandbox's emulated services listen: the page's own origin. */
 export function sandboxOrigin(): { origin: string; host: string; port: number } {
@@ -22,7 +23,14 @@ export class FirebaseAppLoader {
   }
 
   load(): Promise<FirebaseApp> {
-    this.app ??= import('firebase/app').then(({ initializeApp, getApps }) => getApps()[0] ?? initializeApp(this.config.firebaseConfig));
+    this.app ??= loadChunk(() => import('firebase/app')).then(
+      ({ initializeApp, getApps }) => getApps()[0] ?? initializeApp(this.config.firebaseConfig),
+      (error: unknown) => {
+        // Not kept: the next use loads the SDK again.
+        this.app = undefined;
+        throw error;
+      },
+    );
     return this.app;
   }
 }

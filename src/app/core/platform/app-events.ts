@@ -15,12 +15,13 @@ export abstract class AppEvents {
 export class CapacitorAppEvents extends AppEvents {
   private readonly native = Capacitor.isNativePlatform();
 
+  // On the web the plugin reports the page being hidden and shown again.
   onPause(listener: () => void): void {
-    if (this.native) void App.addListener('pause', listener);
+    void App.addListener('pause', listener);
   }
 
   onResume(listener: () => void): void {
-    if (this.native) void App.addListener('resume', listener);
+    void App.addListener('resume', listener);
   }
 
   exitApp(): void {

@@ -1,4 +1,6 @@
-// Loaded on first use: the alert, loader and toast implementations stay out of the first screen's bundle.
+// Loaded on first use: the alert, loader, toast and modal implementations stay out of the start-up bundle.
 export { AlertController } from '@ionic/angular/alert-controller';
 export { LoadingController } from '@ionic/angular/loading-controller';
 export { ToastController } from '@ionic/angular/toast-controller';
+export { ModalController } from '@ionic/angular/modal-controller';
+export { AngularDelegate } from '@ionic/angular/common';

@@ -1,8 +1,8 @@
-import { Injectable, Injector, inject, signal } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject, signal } from '@angular/core';
 import type { AlertOptions } from '@ionic/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -16,6 +16,8 @@ import { Camera, PhotoSource } from '../platform/camera';
 import { AppInfo, DeviceInfo } from '../platform/device';
 import { Network } from '../platform/network';
 import { StatusBar } from '../platform/status-bar';
+import { loadChunk } from '../lazy-load';
+import { Session } from '../session';
 import { AmountInput, formatNumber } from './amount';
 import { cleanObject, getFileFromBase64, joinPath, normalizeFileName, onWhenAddingFileFailed } from './files';
 import { firebaseErrorMessage } from './firebase-errors';
@@ -69,7 +71,6 @@ const UPDATE_ALERT = {
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly injector = inject(Injector);
-  private readonly modalCtrl = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly config = inject(AppConfig);
   private readonly documents = inject(SettingsDocuments);
@@ -91,7 +92,8 @@ export class UtilsService {
   readonly menuEnabled = signal(false);
   deviceInfo: DeviceInfo = { platform: 'web', osVersion: '', manufacturer: '', model: '' };
   deviceID: { uuid: string } = { uuid: '' };
-  appInfo: AppInfo | null = null;
+  /** Native app information, once start-up has read it; none on the web build. */
+  readonly appInfo = signal<AppInfo | null>(null);
   popupInfo: PopupInfo | null = null;
   minVersionPWA: string | null = null;
   ibanData: IbanData | null = null;
@@ -101,15 +103,51 @@ export class UtilsService {
   private loader: Promise<HTMLIonLoadingElement> | null = null;
   private loaderDismissed = false;
   private errorAlertOpen = false;
-  private controllers?: Promise<{ alert: AlertController; loading: LoadingController; toast: ToastController }>;
+  private controllers?: Promise<{
+    alert: AlertController;
+    loading: LoadingController;
+    toast: ToastController;
+    modal: ModalController;
+  }>;
+
+  /** Shown by the app root when even the alert cannot be loaded: the connection is missing. */
+  readonly offlineNotice = signal(false);
 
   private overlays() {
-    this.controllers ??= import('./overlay-controllers').then((m) => ({
-      alert: this.injector.get(m.AlertController),
-      loading: this.injector.get(m.LoadingController),
-      toast: this.injector.get(m.ToastController),
-    }));
+    this.controllers ??= loadChunk(() => import('./overlay-controllers')).then(
+      (m) => {
+        this.offlineNotice.set(false);
+        return {
+          alert: this.injector.get(m.AlertController),
+          loading: this.injector.get(m.LoadingController),
+          toast: this.injector.get(m.ToastController),
+          // The screens' own modal controller comes with their frame; this one serves the utilities.
+          modal:
+            this.injector.get(m.ModalController, null) ??
+            createEnvironmentInjector([m.AngularDelegate, m.ModalController], this.injector.get(EnvironmentInjector)).get(
+              m.ModalController,
+            ),
+        };
+      },
+      (error: unknown) => {
+        // Not kept: the next overlay asks for the code again.
+        this.controllers = undefined;
+        this.offlineNotice.set(true);
+        throw error;
+      },
+    );
     return this.controllers;
+  }
+
+  /** The offline alert; without the alert's code, the app root's notice says it instead. */
+  async showOffline(): Promise<void> {
+    await this.showError('NO_CONNECTION', 'NO_CONNECTION_MSG');
+  }
+
+  /** The modal on top, if any (the hardware back button closes it first). */
+  async topModal(): Promise<HTMLIonModalElement | undefined> {
+    const controllers = await this.overlays().catch(() => null);
+    return controllers?.modal.getTop();
   }
 
   /** Whether any alert is open. */
@@ -160,7 +198,8 @@ export class UtilsService {
       return;
     }
     if (!this.controllers) return;
-    const top = await (await this.controllers).loading.getTop();
+    const controllers = await this.controllers.catch(() => null);
+    const top = await controllers?.loading.getTop();
     if (top) await top.dismiss().catch(() => undefined);
   }
 
@@ -168,11 +207,11 @@ export class UtilsService {
   async showError(header?: string, message?: string, extra?: string): Promise<void> {
     if (this.errorAlertOpen) return;
     this.errorAlertOpen = true;
-    if (await this.alertOpen()) {
-      this.errorAlertOpen = false;
-      return;
-    }
     try {
+      if (await this.alertOpen()) {
+        this.errorAlertOpen = false;
+        return;
+      }
       const [h, m, x] = await Promise.all([
         this.getTranslation(header || 'ERROR'),
         this.getTranslation(message || 'GENERIC_ERROR'),
@@ -203,8 +242,10 @@ export class UtilsService {
       this.getTranslation(message),
       header ? this.getTranslation(header) : Promise.resolve(undefined),
     ]);
-    const { toast: toastCtrl } = await this.overlays();
-    const toast = await toastCtrl.create({ message: m, header: h, duration, color, position });
+    // Without the toast's code (offline) the app root's notice says why nothing shows.
+    const controllers = await this.overlays().catch(() => null);
+    if (!controllers) return;
+    const toast = await controllers.toast.create({ message: m, header: h, duration, color, position });
     await toast.present();
   }
 
@@ -232,10 +273,18 @@ export class UtilsService {
     return compareVersions(a, b);
   }
 
-  private async settings(): Promise<Record<string, unknown>> {
-    const fields = await this.documents.read(SETTINGS.collection, SETTINGS.doc);
-    if (!fields) throw new Error('The settings document is missing');
-    return fields;
+  private settingsRead?: Promise<Record<string, unknown>>;
+
+  private settings(): Promise<Record<string, unknown>> {
+    // Reads that overlap (the popup and the web version check at start) share one request.
+    this.settingsRead ??= this.documents
+      .read(SETTINGS.collection, SETTINGS.doc)
+      .then((fields) => {
+        if (!fields) throw new Error('The settings document is missing');
+        return fields;
+      })
+      .finally(() => (this.settingsRead = undefined));
+    return this.settingsRead;
   }
 
   private async settingsField(field: string): Promise<unknown> {
@@ -268,7 +317,7 @@ export class UtilsService {
   /** The phone version gate: true when this app version may be used. */
   async manageAppVersion(): Promise<boolean> {
     const min = await this.getMinAppVersion();
-    const version = this.appInfo?.version ?? '';
+    const version = this.appInfo()?.version ?? '';
     if (compareVersions(version, min) < 0) {
       this.loginEnabled = 'disabled';
       await this.showNeedToUpdateAlert(false);
@@ -333,8 +382,7 @@ export class UtilsService {
     if (!popup.to_continue) this.loginEnabled = 'popup';
     await this.presentAlert({ header, message, buttons: ['Ok'] });
     if (!popup.to_continue) {
-      const { AuthService } = await import('../../account/auth.service');
-      await this.injector.get(AuthService).logoutUser();
+      await this.injector.get(Session).logoutUser();
     }
   }
 
@@ -395,8 +443,9 @@ export class UtilsService {
     if (!photo) return;
     this.imageResizerService.imageToCrop = photo;
     this.imageResizerService.imageToCropCallback = onPhoto;
-    const { CropImageComponent } = await import('../../shared/crop-image/crop-image.component');
-    const modal = await this.modalCtrl.create({
+    const { CropImageComponent } = await loadChunk(() => import('../../shared/crop-image/crop-image.component'));
+    const { modal: modalCtrl } = await this.overlays();
+    const modal = await modalCtrl.create({
       component: CropImageComponent,
       breakpoints: [0, 1],
       initialBreakpoint: 1,
@@ -423,8 +472,9 @@ export class UtilsService {
   }
 
   async showImage(image: string, title?: string): Promise<void> {
-    const { ImagePreviewComponent } = await import('../../shared/image-preview/image-preview.component');
-    const modal = await this.modalCtrl.create({
+    const { ImagePreviewComponent } = await loadChunk(() => import('../../shared/image-preview/image-preview.component'));
+    const { modal: modalCtrl } = await this.overlays();
+    const modal = await modalCtrl.create({
       component: ImagePreviewComponent,
       componentProps: { image, title },
       canDismiss: true,
@@ -467,7 +517,7 @@ export class UtilsService {
       version: this.deviceInfo.osVersion,
       manufacturer: this.deviceInfo.manufacturer,
       model: this.deviceInfo.model,
-      app_version: this.appInfo?.version,
+      app_version: this.appInfo()?.version,
     };
   }
 

@@ -29,9 +29,9 @@ import {
 } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 import { AuthService } from '../../account/auth.service';
-import { AppConfig } from '../backend/app-config';
-import { Browser } from '../platform/browser';
-import { UtilsService } from '../utils/utils.service';
+import { AppConfig } from '../../core/backend/app-config';
+import { Browser } from '../../core/platform/browser';
+import { UtilsService } from '../../core/utils/utils.service';
 
 type MenuAction = 'root' | 'chat' | 'regulation';
 
@@ -104,7 +104,7 @@ export class CustomMenuComponent {
 
   protected readonly entries = computed(() => menuEntries(this.auth.user()?.status));
   protected readonly menuEnabled = this.utils.menuEnabled;
-  protected readonly version = computed(() => this.utils.appInfo?.version || this.auth.version);
+  protected readonly version = computed(() => this.utils.appInfo()?.version || this.auth.version);
 
   constructor() {
     addIcons({

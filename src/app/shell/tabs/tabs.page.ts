@@ -8,7 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../account/auth.service';
 import { NotificationService } from '../../account/notification.service';
 import { UserService } from '../../account/user.service';
-import { UtilsService } from '../utils/utils.service';
+import { UtilsService } from '../../core/utils/utils.service';
 
 interface TabEntry {
   tab: string;

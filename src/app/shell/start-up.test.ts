@@ -5,9 +5,9 @@ import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { FakeWorld, provideFakeWorld } from '../../testing/fakes';
 import { AuthService } from '../account/auth.service';
-import { AppLifecycle } from './app-lifecycle';
-import { AppEvents } from './platform/app-events';
-import { UtilsService } from './utils/utils.service';
+import { AppLifecycle } from '../core/app-lifecycle';
+import { AppEvents } from '../core/platform/app-events';
+import { UtilsService } from '../core/utils/utils.service';
 import { menuEntries } from './custom-menu/custom-menu.component';
 import { visibleTabs } from './tabs/tabs.page';
 
@@ -44,6 +44,9 @@ function setup() {
 
 async function started(s: ReturnType<typeof setup>, world: FakeWorld) {
   await s.lifecycle.start();
+  // A signed-out start listens to the identity service from the user's first action on.
+  document.dispatchEvent(new Event('pointerdown'));
+  await flush();
   expect(world.identity.stateListener).toBeDefined();
   return world.identity.stateListener!;
 }
@@ -87,6 +90,53 @@ describe('start-up sign-in handling', () => {
     const roots = s.world.nav.navigateRoot.mock.calls.map((c) => c[0]);
     expect(roots).not.toContain('tabs/tab2');
     expect(roots.at(-1)).toBe('login');
+  });
+});
+
+describe('a kept sign-in whose token cannot be renewed', () => {
+  it.each([
+    [true, undefined],
+    [false, 'Nessuna connessione\nControlla la connessione a internet e riprova.'],
+  ])('online %s: ends on the sign-in screen, with the offline alert when offline', async (online, alert) => {
+    const s = setup();
+    s.world.identity.user = { uid: 'uid-1', email: 'a@b.it' };
+    s.world.identity.tokenError = { code: 'auth/network-request-failed' };
+    s.world.network.online = online;
+    const listener = await started(s, s.world);
+    expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('');
+    listener(s.world.identity.user);
+    await flush();
+    await flush();
+    expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('login');
+    expect(s.lifecycle.settled).toBe(true);
+    const shown = () => s.world.alerts.opened.map((o) => `${o['header']}\n${o['message']}`);
+    await vi.waitFor(() => expect(shown()).toEqual(alert ? [alert] : []));
+    expect(await s.world.loaders.getTop()).toBeUndefined();
+    s.http.expectNone(() => true);
+  });
+});
+
+describe('the splash screen after start-up', () => {
+  it('opens the sign-in screen at once when no sign-in was kept, before the identity service answers', async () => {
+    const s = setup();
+    await s.lifecycle.start();
+    expect(s.world.nav.navigateRoot.mock.calls.map((c) => c[0])).toEqual(['login']);
+    expect(s.lifecycle.settled).toBe(true);
+    // The identity service's first word agrees: nothing moves, so a user already elsewhere stays there.
+    expect(s.world.identity.stateListener).toBeUndefined();
+    document.dispatchEvent(new Event('keydown'));
+    await flush();
+    s.world.identity.stateListener!(null);
+    await flush();
+    expect(s.world.nav.navigateRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('leads a signed-out user from the splash to the sign-in screen once start-up has settled', async () => {
+    const s = setup();
+    await s.lifecycle.start();
+    s.world.nav.navigateRoot.mockClear();
+    await s.lifecycle.splashAfterStart();
+    expect(s.world.nav.navigateRoot).toHaveBeenCalledWith('login');
   });
 });
 

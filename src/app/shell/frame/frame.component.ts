@@ -1,0 +1,39 @@
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, Type, effect, inject, signal } from '@angular/core';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { loadChunk } from '../../core/lazy-load';
+import { UtilsService } from '../../core/utils/utils.service';
+
+/** The frame around every screen: Ionic's page outlet and, once the tabs have enabled it, the side menu. */
+@Component({
+  selector: 'app-frame',
+  imports: [IonRouterOutlet, NgComponentOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (menu(); as menu) {
+      <ng-container *ngComponentOutlet="menu" />
+    }
+    <ion-router-outlet id="main-content" />
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
+})
+export class FrameComponent {
+  private readonly utils = inject(UtilsService);
+  /** The side menu belongs to the tabs: its code loads once they have enabled it, and it stays. */
+  protected readonly menu = signal<Type<unknown> | null>(null);
+
+  constructor() {
+    effect(() => {
+      if (!this.utils.menuEnabled() || this.menu()) return;
+      loadChunk(() => import('../custom-menu/custom-menu.component')).then(
+        (m) => this.menu.set(m.CustomMenuComponent),
+        // Offline: the menu is asked for again the next time the tabs open.
+        () => this.utils.menuEnabled.set(false),
+      );
+    });
+  }
+}

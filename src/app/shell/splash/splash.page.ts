@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { AppLifecycle } from '../../core/app-lifecycle';
+import { StatusBar } from '../../core/platform/status-bar';
+
+@Component({
+  selector: 'app-splash',
+  imports: [IonContent, IonSpinner],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <!-- Black with the picture while the start waits (kept sign-in, phone app); otherwise the splash
+         is only passed through on the way to the sign-in screen and stays as white as it. -->
+    <ion-content [fullscreen]="true" [class.splash]="dark">
+      @if (dark) {
+        <img class="splash-image" src="assets/splash.png" alt="Vantora" fetchpriority="low" />
+        <ion-spinner name="crescent" color="light" aria-label="Caricamento" />
+      }
+    </ion-content>
+  `,
+  styles: `
+    .splash {
+      --background: #000000;
+    }
+    .splash-image {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    ion-spinner {
+      position: absolute;
+      left: 50%;
+      transform: translateX(-50%);
+      bottom: calc(80px + var(--ion-safe-area-bottom, 0px));
+      width: 36px;
+      height: 36px;
+    }
+  `,
+})
+export class SplashPage {
+  private readonly statusBar = inject(StatusBar);
+  private readonly lifecycle = inject(AppLifecycle);
+  /** Set by index.html for a start that waits on this screen. */
+  protected readonly dark = document.documentElement.classList.contains('splash');
+
+  ionViewWillEnter(): void {
+    void this.statusBar.setDark('#000000');
+  }
+
+  ionViewDidEnter(): void {
+    void this.lifecycle.splashAfterStart();
+  }
+
+  ionViewWillLeave(): void {
+    // The black page behind the start-up gives way to the first screen as it comes in.
+    document.documentElement.classList.remove('splash');
+    void this.statusBar.setDark('#000000');
+  }
+}
