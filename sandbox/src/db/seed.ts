@@ -307,7 +307,12 @@ function round2(n: number): number {
 
 // ---------- the world ----------
 
-export const DEMO_USERS = { mario: 1, giulia: 2, luca: 3, marco: 4, sara: 5, davide: 6, staff: 7 } as const;
+/**
+ * User 1 is the service's own account: the sender of broadcasts, and the `recipient` that addresses a
+ * notification to every user. It is never a player.
+ */
+export const SERVICE_USER_ID = 1;
+export const DEMO_USERS = { staff: SERVICE_USER_ID, marco: 4, sara: 5, davide: 6, mario: 8, giulia: 9, luca: 10 } as const;
 export const PINNED_NEWS_ID = 358;
 export const FEATURED_PARTNER_ID = 50;
 
@@ -673,21 +678,22 @@ function seed(db: Database.Database): void {
   purchase(shirt, 39.9, 'SHIPPED', 25);
   purchase(scarf, 19.9, 'ACTIVE', 3);
 
-  // --- notifications: recipient 1 reaches everybody
+  // --- notifications: broadcasts (to the service's own account) reach everybody; the rest are Mario's
+  const B = SERVICE_USER_ID;
   const notify = (recipient: number, type: string, title: string, body: string, hoursAgo: number, extra: { sender?: number; data?: Record<string, unknown>; read?: boolean } = {}) =>
     addNotification(db, { recipient, type, title, body, hoursAgo, ...extra });
-  notify(1, 'general_notifications', 'Benvenuto in Vantora', 'Scopri come funzionano i cicli nella sezione <b>News</b>.', 24 * 30, { sender: U.staff, read: true });
-  notify(1, 'general_notifications', 'Nuovo ciclo in arrivo', 'Il <b>Ciclo Autunno</b> apre le iscrizioni.', 24 * 12, { sender: U.staff });
-  notify(1, 'book_detail', 'StellaBet: bonus di benvenuto', 'Associa il tuo conto StellaBet per ricevere il bonus.', 24 * 10, { sender: U.staff, data: { partner: FEATURED_PARTNER_ID } });
-  notify(1, 'order_status_changed', 'Ordine spedito', 'La tua <b>Maglia Vantora 2025</b> è stata spedita.', 24 * 9, { data: { product: shirt } });
-  notify(1, 'payment_confirmed', 'Bonifico accreditato', 'Il tuo bonifico di 200,00 € è stato accreditato.', 24 * 8, { sender: U.staff });
-  notify(1, 'payment_rejected', 'Bonifico rifiutato', 'Il bonifico di 120,00 € non è stato trovato.', 24 * 7, { sender: U.staff });
-  notify(1, 'reject_receipt', 'Ricevuta rifiutata', "La ricevuta non mostra l'importo giocato.", 24 * 6, { sender: U.staff, data: { date: localDate(-7) } });
-  notify(1, 'book_request', 'Ricarica eseguita', 'La ricarica di 50,00 € su StellaBet è stata eseguita.', 24 * 5, { sender: U.staff });
-  notify(1, 'general_notifications', 'Pronostici pubblicati', 'I pronostici di oggi sono disponibili.', 24 * 4, { sender: U.marco });
-  notify(1, 'book_request', 'Ricarica rifiutata', 'La ricarica di 80,00 € su StellaBet è stata rifiutata.', 24 * 3, { sender: U.staff });
-  notify(1, 'order_status_changed', 'Ordine ricevuto', 'Il tuo ordine <b>Sciarpa del tifoso</b> è in attesa di spedizione.', 24 * 2, { data: { product: scarf } });
-  notify(1, 'general_notifications', 'Pronostici di oggi', 'Sono online i pronostici del giorno: gioca entro le 23:59.', 3);
+  notify(B, 'general_notifications', 'Benvenuto in Vantora', 'Scopri come funzionano i cicli nella sezione <b>News</b>.', 24 * 30, { sender: U.staff, read: true });
+  notify(B, 'general_notifications', 'Nuovo ciclo in arrivo', 'Il <b>Ciclo Autunno</b> apre le iscrizioni.', 24 * 12, { sender: U.staff });
+  notify(B, 'book_detail', 'StellaBet: bonus di benvenuto', 'Associa il tuo conto StellaBet per ricevere il bonus.', 24 * 10, { sender: U.staff, data: { partner: FEATURED_PARTNER_ID } });
+  notify(U.mario, 'order_status_changed', 'Ordine spedito', 'La tua <b>Maglia Vantora 2025</b> è stata spedita.', 24 * 9, { data: { product: shirt } });
+  notify(U.mario, 'payment_confirmed', 'Bonifico accreditato', 'Il tuo bonifico di 200,00 € è stato accreditato.', 24 * 8, { sender: U.staff });
+  notify(U.mario, 'payment_rejected', 'Bonifico rifiutato', 'Il bonifico di 120,00 € non è stato trovato.', 24 * 7, { sender: U.staff });
+  notify(U.mario, 'reject_receipt', 'Ricevuta rifiutata', "La ricevuta non mostra l'importo giocato.", 24 * 6, { sender: U.staff, data: { date: localDate(-7) } });
+  notify(U.mario, 'book_request', 'Ricarica eseguita', 'La ricarica di 50,00 € su StellaBet è stata eseguita.', 24 * 5, { sender: U.staff });
+  notify(B, 'general_notifications', 'Pronostici pubblicati', 'I pronostici di oggi sono disponibili.', 24 * 4, { sender: U.marco });
+  notify(U.mario, 'book_request', 'Ricarica rifiutata', 'La ricarica di 80,00 € su StellaBet è stata rifiutata.', 24 * 3, { sender: U.staff });
+  notify(U.mario, 'order_status_changed', 'Ordine ricevuto', 'Il tuo ordine <b>Sciarpa del tifoso</b> è in attesa di spedizione.', 24 * 2, { data: { product: scarf } });
+  notify(B, 'general_notifications', 'Pronostici di oggi', 'Sono online i pronostici del giorno: gioca entro le 23:59.', 3);
   notify(U.giulia, 'payment_confirmed', 'Bonifico accreditato', 'Il tuo bonifico di 100,00 € è stato accreditato.', 24 * 19, { sender: U.staff, read: true });
   notify(U.giulia, 'book_detail', 'Associazione in verifica', 'Stiamo verificando il tuo username StellaBet.', 24 * 4, { sender: U.staff, data: { partner: FEATURED_PARTNER_ID } });
   notify(U.luca, 'general_notifications', 'Completa la verifica', 'Il tuo account è in attesa di attivazione.', 20, { sender: U.staff });

@@ -1,4 +1,5 @@
 import { TABLES, type ColumnDef } from '../db/schema';
+import { SERVICE_USER_ID } from '../db/seed';
 
 /**
  * The tables the GraphQL engine serves: columns (from the schema, without secret ones), relations
@@ -32,9 +33,11 @@ export interface RelationDef {
   hidden?: boolean;
   /**
    * The relation's aggregates count every row, not just those the caller may read (the stake
-   * already placed on a prediction by all players). Rows (`nodes`) stay filtered.
+   * already placed on a prediction by all players), but only as a whole: `count` and the sum (or
+   * average) of these columns, over the relation without `where`, `order_by`, `limit` or `offset`.
+   * With any of those the aggregate is over the caller's rows; rows (`nodes`) always are.
    */
-  aggregateAll?: boolean;
+  aggregateAll?: { columns: string[] };
 }
 
 export interface TablePermissions {
@@ -166,15 +169,15 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
   notifications: {
     relations: { sender_detail: obj('users', 'sender') },
     permissions: {
-      // recipient 1 addresses every user; such rows are never marked read by a user.
+      // The service's own account as recipient addresses every user; such rows are never marked read by a user.
       select: {
         filter: (s) =>
-          s.userID == null ? { recipient: { _eq: 1 } } : { recipient: { _in: [s.userID, 1] } },
+          s.userID == null ? { recipient: { _eq: SERVICE_USER_ID } } : { recipient: { _in: [s.userID, SERVICE_USER_ID] } },
         limit: 10,
       },
       update: {
         columns: ['read_at'],
-        filter: (s) => (s.userID == null ? false : { recipient: { _eq: s.userID, _neq: 1 } }),
+        filter: (s) => (s.userID == null ? false : { recipient: { _eq: s.userID, _neq: SERVICE_USER_ID } }),
       },
     },
   },
@@ -209,7 +212,7 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
     relations: {
       cycleByCycle: obj('cycles', 'cycle'),
       cycle_day: obj('cycle_days', 'day'),
-      user_daily_bets: arr('user_daily_bets', 'bet', 'id', { aggregateAll: true }),
+      user_daily_bets: arr('user_daily_bets', 'bet', 'id', { aggregateAll: { columns: ['amount'] } }),
     },
     // Predictions become public when their play day is published.
     permissions: { select: { filter: () => ({ cycle_day: { published: { _eq: true } } }) } },
@@ -357,6 +360,9 @@ function build(): Map<string, TableInfo> {
         throw new Error(`relation ${info.name}.${name} is not well defined`);
       }
       if (name in info.columns) throw new Error(`relation ${info.name}.${name} hides a column`);
+      for (const c of rel.aggregateAll?.columns ?? []) {
+        if (!(c in target.columns)) throw new Error(`relation ${info.name}.${name} aggregates unknown column ${c}`);
+      }
     }
     const p = info.permissions;
     for (const c of [...(p.insert?.columns ?? []), ...(p.update?.columns ?? [])]) {
