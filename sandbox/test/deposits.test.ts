@@ -202,7 +202,13 @@ describe('POST /__sandbox/news', () => {
   });
 });
 
-describe('the subscription controls', () => {
+describe('the tipster and subscription controls', () => {
+  it('list the tipsters', async () => {
+    const { tipsters } = (await call(sb, 'GET', '/__sandbox/tipsters')).body;
+    expect(tipsters.map((t: Json) => `${t.first_name} ${t.last_name}`)).toEqual(['Marco Ferri', 'Sara Conti', 'Davide Greco']);
+    expect(tipsters[0].id).toBe(U.marco);
+  });
+
   it('list a player’s subscriptions and move the end of one', async () => {
     const list = (await call(sb, 'GET', `/__sandbox/subscriptions?email=${encodeURIComponent(MARIO)}`)).body.subscriptions as Json[];
     expect(list.map((s) => s.tipster).sort()).toEqual([U.marco, U.sara].sort());
