@@ -135,14 +135,18 @@ describe('POST /__sandbox/payments/:id', () => {
 });
 
 describe('POST /forms (contact messages and withdrawal requests)', () => {
-  const withdrawal = { name: 'Giulia Bianchi', email: 'giulia.bianchi@vantora.it', msg: 'Richiesta di prelievo: 150,00 € con bonifico sull’IBAN IT60 X054 2811 1010 0000 0123 456' };
+  const withdrawal = {
+    name: 'Giulia Bianchi',
+    email: 'giulia.bianchi@vantora.it',
+    msg: 'RICHIESTA DI PRELIEVO - 150,00 € - Ricevi sul conto - IBAN IT60X0542811101000000123456\n\nImporto: 150,00 €\nIBAN: IT60 X054 2811 1010 0000 0123 456',
+  };
 
-  it('stores the row for the caller only, without a phone if there is none', async () => {
-    const res = await call(sb, 'POST', `${REST}/forms`, { data: withdrawal, user: U.mario }, giulia);
+  it('stores the row for the caller only, with an empty phone when the player has none', async () => {
+    const res = await call(sb, 'POST', `${REST}/forms`, { data: { ...withdrawal, phone: '', user: U.mario } }, giulia);
     expect(res.status).toBe(200);
-    expect(res.body.insert_forms_one).toMatchObject({ ...withdrawal, user: U.giulia, phone: null });
+    expect(res.body.insert_forms_one).toMatchObject({ ...withdrawal, user: U.giulia, phone: '' });
     const read = (headers: Record<string, string>) =>
-      call(sb, 'POST', '/v1/graphql', { query: `{ forms(where: {msg: {_like: "Richiesta di prelievo%"}}) { id user } }` }, headers);
+      call(sb, 'POST', '/v1/graphql', { query: `{ forms(where: {msg: {_like: "RICHIESTA DI PRELIEVO%"}}) { id user } }` }, headers);
     expect((await read(giulia)).body.data.forms).toEqual([{ id: res.body.insert_forms_one.id, user: U.giulia }]);
     expect((await read(mario)).body.data.forms).toEqual([]);
   });
