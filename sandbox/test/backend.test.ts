@@ -179,13 +179,6 @@ describe('read-side table endpoints', () => {
     const res = await call(sb, 'POST', `${REST}/queue_requests_v4`, { id: last.id, book: 50 }, mario);
     expect(res.body).toEqual({ book_recharges_aggregate: { aggregate: { count: 1 } } });
   });
-
-  it('records a deposit of 100 euro or more, and refuses a smaller one', async () => {
-    const ok = await call(sb, 'POST', `${REST}/user_payment/`, { data: { user: U.giulia, amount: '150.00', attachment: '/r.jpeg' } }, mario);
-    expect(ok.body.insert_user_payments).toMatchObject({ affected_rows: 1, returning: [{ user: U.mario, amount: 150, status: 'PENDING' }] });
-    const low = await call(sb, 'POST', `${REST}/user_payment/`, { data: { amount: '99.99', attachment: '/r.jpeg' } }, mario);
-    expect(low.status).toBe(403);
-  });
 });
 
 describe('bad input', () => {

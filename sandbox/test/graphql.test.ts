@@ -394,10 +394,11 @@ describe('mutations', () => {
     expect(data(MARIO, q, { recipient: U.giulia, read_at: at }).update_notifications.affected_rows).toBe(0);
   });
 
-  it('applies money and review rules: deposits from 100 euro, accepted associations fixed, changes back to review', () => {
-    const deposit = `mutation ($a: numeric!) { insert_user_payments_one(object: {amount: $a, attachment: "/r.png", status: "ACCEPTED"}) { amount status } }`;
-    expect(gql(MARIO, deposit, { a: '99.99' }).errors![0].extensions.code).toBe('permission-error');
-    expect(data(MARIO, deposit, { a: '100.00' }).insert_user_payments_one).toEqual({ amount: 100, status: 'PENDING' });
+  it('applies money and review rules: deposits only through their checked route, accepted associations fixed, changes back to review', () => {
+    const deposit = `mutation ($a: numeric!) { insert_user_payments_one(object: {amount: $a, attachment: "/r.png"}) { amount status } }`;
+    const before = count('user_payments');
+    expect(gql(MARIO, deposit, { a: '100.00' }).errors![0].extensions.code).toBe('validation-failed');
+    expect(count('user_payments')).toBe(before);
 
     const assoc = `mutation ($id: Int!) { update_user_partner_details_by_pk(pk_columns: {id: $id}, _set: {code: "nuovo", status: "ACCEPTED"}) { code status } }`;
     const rows = db.prepare(`SELECT id, status FROM user_partner_details WHERE user = ?`).all(U.mario) as { id: number; status: string }[];

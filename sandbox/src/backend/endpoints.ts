@@ -37,12 +37,7 @@ export function declareEndpoints(): void {
   );
   restEndpoint('POST', '/forms', `mutation ($data: forms_insert_input!) { insert_forms_one(object: $data) { ${cols('forms')} } }`);
 
-  // --- deposits
-  restEndpoint(
-    'POST',
-    '/user_payment/',
-    `mutation ($data: user_payments_insert_input!) { insert_user_payments(objects: [$data]) { affected_rows returning { ${cols('user_payments')} } } }`,
-  );
+  // --- deposits (a new payment request is checked in payments.ts)
   restEndpoint(
     'GET',
     '/payment_requests/:user',

@@ -246,35 +246,44 @@ export interface ReceiptOwner {
   bucket: string;
 }
 
+/** Where an uploaded image must lie, and how refusals name it. */
+export interface ReceiptPlace {
+  folder: 'bet_receipts' | 'receipts';
+  /** The body field that carries the address. */
+  field: string;
+  /** What the image is, in refusals. */
+  what: string;
+}
+
+const SLIP: ReceiptPlace = { folder: 'bet_receipts', field: 'receipt', what: 'slip' };
+
 /**
  * A receipt address the caller may attach: the download address of an image stored in the caller's
- * own `bet_receipts` folder of this file store, with its download token.
+ * own folder (`bet_receipts` for slips) of this file store, with its download token.
  */
-export function checkReceiptAddress(db: Database.Database, receipt: unknown, owner: ReceiptOwner): string {
-  if (typeof receipt !== 'string' || receipt.length > 2048) throw new PlayRefusal(400, 'receipt must be the address of the uploaded slip');
+export function checkReceiptAddress(db: Database.Database, receipt: unknown, owner: ReceiptOwner, place: ReceiptPlace = SLIP): string {
+  const { field, folder, what } = place;
+  if (typeof receipt !== 'string' || receipt.length > 2048) throw new PlayRefusal(400, `${field} must be the address of the uploaded ${what}`);
   let url: URL;
   try {
     url = new URL(receipt);
   } catch {
-    throw new PlayRefusal(400, 'receipt must be the address of the uploaded slip');
+    throw new PlayRefusal(400, `${field} must be the address of the uploaded ${what}`);
   }
+  const notHere = () => new PlayRefusal(400, `${field} must be an address of the file store`);
   const match = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname);
-  if (!['http:', 'https:'].includes(url.protocol) || !match || (owner.host !== undefined && url.host !== owner.host)) {
-    throw new PlayRefusal(400, 'receipt must be an address of the file store');
-  }
+  if (!['http:', 'https:'].includes(url.protocol) || !match || (owner.host !== undefined && url.host !== owner.host)) throw notHere();
+  let bucket: string;
   let name: string;
-  try {
-    name = decodeURIComponent(match[2]);
-  } catch {
-    throw new PlayRefusal(400, 'receipt must be an address of the file store');
-  }
   let path;
   try {
+    bucket = decodeURIComponent(match[1]);
+    name = decodeURIComponent(match[2]);
     path = parseObjectPath(name);
   } catch {
-    throw new PlayRefusal(400, 'receipt must be an address of the file store');
+    throw notHere();
   }
-  if (decodeURIComponent(match[1]) !== owner.bucket || path.folder !== 'bet_receipts' || (path.owner !== owner.uid && path.owner !== String(owner.userID))) {
+  if (bucket !== owner.bucket || path.folder !== folder || (path.owner !== owner.uid && path.owner !== String(owner.userID))) {
     throw new PlayRefusal(403, 'The receipt must be in your own folder');
   }
   const file = db.prepare(`SELECT token FROM stored_files WHERE path = ? AND bucket = ?`).get(name, owner.bucket) as { token: string } | undefined;

@@ -399,7 +399,8 @@ function seed(db: Database.Database): void {
   tipster(U.sara, 'Sara', 'Conti', file('avatar-sara-conti.svg'),
     'Giornalista sportiva, segue tennis e basket. Pronostici ragionati con statistiche aggiornate ogni mattina.', 200);
   tipster(U.davide, 'Davide', 'Greco', null,
-    'Appassionato di ippica e Formula 1. I suoi piani di abbonamento arriveranno presto.', 30);
+    // Kept as written: a script in a description must never run where it is shown.
+    'Appassionato di ippica e Formula 1. I suoi piani di abbonamento arriveranno presto. <img src="x" alt="" onerror="window.__vantoraXss=\'tipster\'"><script>window.__vantoraXss=\'tipster\'</script>', 30);
   addUser(db, {
     id: U.staff,
     email: 'redazione@vantora.it',
@@ -645,15 +646,17 @@ function seed(db: Database.Database): void {
 
   // --- news: free, premium and tipster items; 358 is the one development builds pin
   const newsItem = (n: NewsSeed) => addNews(db, n);
-  newsItem({ id: 351, title: 'Serie A, il punto sulla giornata', content_plain: 'Le sorprese del weekend e la corsa scudetto.', content: '<p>Le sorprese del weekend, la corsa scudetto e le quote più interessanti della prossima giornata.</p>', image: file('news-1.svg'), daysAgo: 6 });
+  newsItem({ id: 351, title: 'Serie A, il punto sulla giornata', content_plain: 'Le sorprese del weekend e la corsa scudetto.', content: '<p>Le sorprese del weekend, la <b>corsa scudetto</b> e le quote più interessanti della prossima giornata.</p><ul><li><b>Inter</b>: sei vittorie di fila</li><li><i>Napoli</i>: due pareggi in trasferta</li><li>Juventus: la miglior difesa</li></ul><p>Il calendario completo è sul <a href="https://www.example.com/serie-a">sito della Lega</a>.</p>', image: file('news-1.svg'), daysAgo: 6 });
   newsItem({ id: 352, title: 'Tennis: le finali di stagione', subtitle: 'Chi arriva in forma a Torino', content_plain: 'Il tabellone e i favoriti.', content: '<p>Il tabellone, i favoriti e le statistiche sul cemento indoor.</p>', image: file('news-2.svg'), daysAgo: 4 });
   newsItem({ id: 355, title: 'Gioco responsabile: i limiti di deposito', content_plain: 'Come impostare un limite nei tuoi Book.', content: '<p>Ogni Book permette di fissare limiti settimanali e mensili di deposito. Ecco come fare.</p>', image: file('news-3.svg'), daysAgo: 3 });
-  newsItem({ id: PINNED_NEWS_ID, title: 'Benvenuto in Vantora', subtitle: 'Come funzionano i cicli', content_plain: 'Tutto quello che serve per iniziare: cicli, pacchetti e ricevute.', content: '<p>Un ciclo dura un numero fisso di giorni di gioco. Ogni giorno pubblichiamo i pronostici divisi per fascia: scegli, gioca sui tuoi Book e carica la ricevuta delle giocate perse.</p>', image: file('news-pinned.svg'), daysAgo: 40 });
+  newsItem({ id: PINNED_NEWS_ID, title: 'Benvenuto in Vantora', subtitle: 'Come funzionano i cicli', content_plain: 'Tutto quello che serve per iniziare: cicli, pacchetti e ricevute.', content: '<h3>Come funziona</h3><p>Un ciclo dura un numero fisso di giorni di gioco. Ogni giorno pubblichiamo i pronostici divisi per fascia: scegli, gioca sui tuoi Book e carica la ricevuta delle giocate perse.</p><ol><li>Acquista i <b>pacchetti</b> di un ciclo in raccolta.</li><li>Ogni giorno premi <i>Scelta casuale</i> e conferma la giocata.</li><li>Per ogni giocata persa carica la <b>foto della schedina</b>.</li></ol>', image: file('news-pinned.svg'), daysAgo: 40 });
   newsItem({ id: 356, title: 'Basket: la settimana di Eurolega', content_plain: 'Sara Conti presenta le partite da seguire.', content: '<p>Le partite da seguire e i numeri delle italiane.</p>', image: file('news-4.svg'), tipster: U.sara, daysAgo: 2 });
   newsItem({ id: 359, title: 'Il sistema di Marco per il weekend', content_plain: 'Riservato agli abbonati.', content: '<p>Tre partite, una strategia: il sistema completo per gli abbonati.</p>', image: file('news-5.svg'), premium: true, type: 'premium', tipster: U.marco, daysAgo: 1 });
   newsItem({ id: 361, title: 'Pronostico: Inter - Atalanta', content_plain: 'Doppia chance interna, quota 1.45.', content: "<p>L'Inter in casa non perde da dieci partite: 1X a quota 1.45.</p>", image: file('news-6.svg'), premium: true, tipster: U.marco, daysAgo: 0 });
   newsItem({ id: 362, title: 'Under nei campionati minori', content_plain: 'Le tre partite da under della settimana.', content: '<p>Serie C girone B: tre partite con pochi gol attesi.</p>', image: file('news-1.svg'), premium: true, tipster: U.marco, daysAgo: 2 });
   newsItem({ id: 363, title: 'Sinner, la sfida di stasera', content_plain: 'Il pronostico di Sara sul match serale.', content: '<p>Over 3.5 set: la partita sarà lunga.</p>', image: file('news-2.svg'), premium: true, tipster: U.sara, daysAgo: 1 });
+  // A warning about phishing whose text carries a script: it must never run where the item is shown.
+  newsItem({ id: 365, title: 'Attenzione ai messaggi truffa', content_plain: 'Non aprire link che chiedono la tua password. <img src="x" alt="" onerror="window.__vantoraXss=\'news-card\'">', content: '<p>Vantora non ti chiederà mai la password per e-mail o messaggio.</p><script>window.__vantoraXss=\'news\'</script><img src="x" alt="" onerror="window.__vantoraXss=\'news\'"><p><a href="javascript:window.__vantoraXss=\'news-link\'">Segnala un messaggio sospetto</a></p>', image: file('news-3.svg'), daysAgo: 5 });
   newsItem({ id: 364, title: 'Bozza: analisi Champions', content_plain: 'In preparazione.', content: '<p>Bozza non pubblicata.</p>', image: file('news-3.svg'), premium: true, visible: false, tipster: U.marco, daysAgo: 0 });
 
   // --- marketplace

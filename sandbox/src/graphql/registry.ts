@@ -49,7 +49,8 @@ export interface TablePermissions {
     privateColumns?: string[];
     privateRows?: PermFilter;
   };
-  insert?: { columns: string[]; presets?: Presets; check?: PermFilter };
+  /** `validate` looks at a new row (presets applied) and words what is wrong with it, or answers null. */
+  insert?: { columns: string[]; presets?: Presets; check?: PermFilter; validate?: (row: Record<string, unknown>) => string | null };
   update?: { columns: string[]; filter: PermFilter; presets?: Presets; check?: PermFilter };
   delete?: { filter: PermFilter };
 }
@@ -108,6 +109,22 @@ const ownUser: PermFilter = (s) => {
   return alternatives.length ? { _or: alternatives } : false;
 };
 
+const FORM_EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const FORM_PHONE = /^[0-9+()./\s-]*$/;
+
+/** What the staff need to answer a message: a name, an e-mail address to reply to and the message itself. */
+export function contactFormProblem(row: Record<string, unknown>): string | null {
+  const text = (name: string) => (typeof row[name] === 'string' ? (row[name] as string).trim() : '');
+  const limits: [string, number][] = [['name', 200], ['email', 254], ['msg', 5000], ['phone', 30]];
+  for (const [name, max] of limits) {
+    if (name !== 'phone' && !text(name)) return `"${name}" is required`;
+    if (text(name).length > max) return `"${name}" is longer than ${max} characters`;
+  }
+  if (!FORM_EMAIL.test(text('email'))) return '"email" must be an e-mail address';
+  if (!FORM_PHONE.test(text('phone'))) return '"phone" must be a phone number';
+  return null;
+}
+
 const definitions: Record<string, { relations: Record<string, RelationDef>; permissions: TablePermissions }> = {
   users: {
     relations: {
@@ -162,8 +179,9 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
   forms: {
     relations: { userByUser: obj('users', 'user') },
     permissions: {
+      // Contact messages, and the withdrawal requests the app sends the same way.
       select: { filter: own() },
-      insert: { columns: ['name', 'email', 'phone', 'msg'], presets: ownerPreset() },
+      insert: { columns: ['name', 'email', 'phone', 'msg'], presets: ownerPreset(), validate: contactFormProblem },
     },
   },
   notifications: {
@@ -231,15 +249,8 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
   },
   user_payments: {
     relations: { userByUser: obj('users', 'user') },
-    permissions: {
-      select: { filter: own() },
-      insert: {
-        columns: ['amount', 'attachment'],
-        presets: ownerPreset('user', { status: 'PENDING' }),
-        // Deposits start at 100 euro and always carry the transfer receipt.
-        check: () => ({ amount: { _gte: 100 }, attachment: { _is_null: false, _neq: '' } }),
-      },
-    },
+    // Payment requests are written only by /user_payment/, which checks the amount and the receipt.
+    permissions: { select: { filter: own() } },
   },
   partners: {
     relations: {

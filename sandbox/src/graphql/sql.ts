@@ -377,6 +377,8 @@ export function insertRows(ctx: ExecContext, tableName: string, objects: Record<
     }
     const values = { ...obj, ...presetsOf(perm.presets, ctx.session) };
     delete values.id;
+    const problem = perm.validate?.(values);
+    if (problem) throw new EngineError(problem, 'validation-failed');
     const [cols, params] = columnValues(table, values);
     const text = cols.length
       ? `INSERT INTO ${q(tableName)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`
