@@ -52,7 +52,7 @@ export const PAYMENT_SHEET_CLASS = 'payment-sheet';
       </ion-footer>
     } @else {
       <div class="sheet-layer">
-        <button type="button" class="sheet-outside" aria-label="Chiudi" (click)="outside.emit()"></button>
+        <button type="button" class="sheet-outside" aria-label="Annulla" (click)="outside.emit()"></button>
         <div class="sheet-card" role="dialog" aria-modal="true" [attr.aria-label]="title() | translate">
           @if (header()) {
             <p class="sheet-header">{{ header() | translate | uppercase }}</p>
