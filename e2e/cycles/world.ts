@@ -55,6 +55,6 @@ export async function goInApp(page: Page, url: string): Promise<void> {
     history.pushState({}, '', target);
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, url);
-  await expect(page).toHaveURL(new RegExp(`${url.replace(/[/]/g, '\\/')}$`));
+  await expect(page).toHaveURL((current) => current.pathname + current.search === url);
   await expectNoLoader(page);
 }
