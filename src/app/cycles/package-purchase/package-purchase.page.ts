@@ -275,7 +275,7 @@ export class PackagePurchasePage {
       await this.utils.showError(undefined, message, extra);
       return;
     }
-    await this.utils.dismissLoader();
+    void this.utils.dismissLoader();
     await openTextSheet(this.modalCtrl, { text: 'CHARGE_DONE' }, 0.4);
     await Promise.all([
       this.wallet.getWalletMAIN().catch(() => undefined),
