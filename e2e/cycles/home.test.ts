@@ -1,7 +1,20 @@
-import { accounts, expect, expectNoLoader, screenshot, signIn, test } from '../support/fixtures';
+import { accounts, alertText, dismissAlert, expect, expectNoLoader, screenshot, signIn, test } from '../support/fixtures';
 import { newPlayer, openTab, screen } from './world';
 
 test.describe('home tab', () => {
+  test('a failed read of the cycles shows the error once, no loader, and a pull to try again', async ({ page, sandbox }) => {
+    await signIn(page, accounts.complete);
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await sandbox.fault({ method: 'GET', path: '/api/rest/app/wallet_cycle/*', status: 500, times: 1 });
+    await page.locator('ion-tab-button').filter({ hasText: 'Home' }).click();
+    expect(await alertText(page)).toBe("Errore\nC'è stato un errore");
+    await dismissAlert(page);
+    await expectNoLoader(page);
+    const home = screen(page, 'app-tab1');
+    await expect(home.getByText('Trascina la pagina verso il basso per riprovare.')).toBeVisible();
+    await expect(home.getByText('Non hai un ciclo attivo')).toHaveCount(0);
+  });
+
   test('a player in no cycle sees the empty state, whose button opens the packages', async ({ page, sandbox }) => {
     await newPlayer(page, sandbox);
     await openTab(page, 'Home');

@@ -1,4 +1,4 @@
-import { accounts, expect, screenshot, signIn, test } from '../support/fixtures';
+import { accounts, alertText, dismissAlert, expect, expectNoLoader, screenshot, signIn, test } from '../support/fixtures';
 import { goInApp, newPlayer, openTab, screen } from './world';
 
 test.describe('packages tab', () => {
@@ -36,6 +36,35 @@ test.describe('packages tab', () => {
     await goInApp(page, '/tabs/tab3?segment=recharges');
     await expect(tab.getByText('Seleziona un Book')).toBeVisible();
 
+  });
+
+  test('the wallet card explains each balance in a sheet that links the website', async ({ page }) => {
+    await signIn(page, accounts.complete);
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await openTab(page, 'Pacchetti');
+    const card = screen(page, 'app-tab3').locator('app-wallet-status');
+    await card.getByRole('button', { name: "Wallet buoni d'acquisto" }).click();
+    const text = page.locator('ion-modal app-generic-text-modal');
+    await expect(text.locator('.text')).toHaveText("Wallet buoni d'acquisto");
+    await expect(text.locator('.subtitle')).toContainText('NON possono essere prelevati');
+    const link = text.locator('.subtitle a');
+    await expect(link).toHaveAttribute('href', 'https://www.vantora.it');
+    await expect(link).toHaveAttribute('target', '_blank');
+    await screenshot(page, 'wallet-info-sheet');
+  });
+
+  test('a failed read leaves the tab usable, says so once and closes the loader', async ({ page, sandbox }) => {
+    await signIn(page, accounts.complete);
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await sandbox.fault({ method: 'GET', path: '/api/rest/app/pending_cycles', status: 500 });
+    await openTab(page, 'Pacchetti').catch(() => undefined);
+    expect(await alertText(page)).toBe("Errore\nC'è stato un errore");
+    await dismissAlert(page);
+    await expectNoLoader(page);
+    const tab = screen(page, 'app-tab3');
+    await expect(tab.getByText('Trascina la pagina verso il basso per riprovare.')).toBeVisible();
+    await expect(tab.getByText('Non ci sono cicli')).toHaveCount(0);
+    await expect(tab.locator('[data-test=credits]')).toHaveText('250,00\u00a0€');
   });
 
   test('without a Book the recharges segment shows only the placeholder', async ({ page, sandbox }) => {
