@@ -33,7 +33,9 @@
  * (the native input of an Ionic field by its exact label), `alertText(page)` ("header\nmessage"),
  * `alertContent(page)` (header, subHeader, message, buttons), `dismissAlert(page, button?)`,
  * `expectNoLoader(page)`, `screenshot(page, name)` (test-results/screens/<name>.png), `accounts`
- * (the three demo users).
+ * (the three demo users). Money world: `createUser(sandbox, { email, depo_cash?, refund_cash?,
+ * monthly_limit?, partners?, status? })`, `setWallet(sandbox, email, {...})`,
+ * `settleRecharge(sandbox, id, 'ACCEPTED' | 'REJECTED')`, `setCycle(sandbox, id, { status?, start_date? })`.
  *
  * Run: `npm run build:sandbox` once (the suite serves www/), then `npx playwright test` or
  * `npx playwright test e2e/account` . A failed test keeps its screenshot and trace in test-results/

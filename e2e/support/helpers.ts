@@ -139,3 +139,53 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path, animations: 'disabled' });
   return path;
 }
+
+// ---------- money world (sandbox controls) ----------
+
+type Controls = Pick<import('./sandbox').SandboxControls, 'request'>;
+
+export interface NewUser {
+  email: string;
+  /** Default `vantora-demo`. */
+  password?: string;
+  /** Default `ACTIVE`. */
+  status?: string;
+  /** Credits ("Crediti VNT"), euro; default 0. */
+  depo_cash?: number;
+  /** Purchase vouchers, euro; default 0. */
+  refund_cash?: number;
+  /** Most that may be charged in packages this month, euro; default 1000. */
+  monthly_limit?: number;
+  /** Partner ids the user has an ACCEPTED account at. */
+  partners?: number[];
+  first_name?: string;
+  last_name?: string;
+}
+
+/** A signed-up player with a complete profile and a main wallet, who can sign in at once. */
+export async function createUser(sandbox: Controls, user: NewUser): Promise<{ id: number; uid: string; email: string }> {
+  return (await sandbox.request('POST', '/__sandbox/users', user)) as { id: number; uid: string; email: string };
+}
+
+/** Sets balances (euro) and/or the monthly limit of a user's main wallet. */
+export async function setWallet(
+  sandbox: Controls,
+  email: string,
+  wallet: { depo_cash?: number; refund_cash?: number; monthly_limit?: number },
+): Promise<void> {
+  await sandbox.request('PATCH', `/__sandbox/wallets/${encodeURIComponent(email)}`, wallet);
+}
+
+/** Accepts a pending recharge request, or rejects it (the money goes back to the wallet). */
+export async function settleRecharge(sandbox: Controls, id: number, status: 'ACCEPTED' | 'REJECTED'): Promise<void> {
+  await sandbox.request('POST', `/__sandbox/recharges/${id}`, { status });
+}
+
+/** Moves a cycle to another state and/or planned start (YYYY-MM-DD). */
+export async function setCycle(
+  sandbox: Controls,
+  id: number,
+  change: { status?: 'PENDING' | 'ACTIVE' | 'CLOSED'; start_date?: string },
+): Promise<void> {
+  await sandbox.request('PATCH', `/__sandbox/cycles/${id}`, change);
+}

@@ -3,6 +3,7 @@ import { sendError, type SandboxContext } from '../context';
 import type { SandboxRuntime } from '../runtime';
 import { mergeDocument } from '../hosted/documents';
 import { CONTROL_PREFIX, type FaultSpec } from './faults';
+import { registerMoneyControls } from './money';
 
 export { CONTROL_PREFIX } from './faults';
 
@@ -98,4 +99,6 @@ export function registerControls(app: FastifyInstance, rt: SandboxRuntime): void
     rt.identity.enumerationProtection = body.enumerationProtection;
     return { enumerationProtection: rt.identity.enumerationProtection };
   });
+
+  registerMoneyControls(app, ctx);
 }

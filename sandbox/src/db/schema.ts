@@ -175,6 +175,8 @@ export const TABLES: TableSchema[] = [
       paid: money(false),
       status: text(),
       attachment: text(),
+      // Most a user may charge in packages in one calendar month (main wallet only).
+      monthly_limit: { kind: 'numeric', secret: true },
       created_at: createdAt,
       updated_at: updatedAt,
     },
@@ -302,6 +304,25 @@ export const TABLES: TableSchema[] = [
       updated_at: updatedAt,
     },
     constraints: ["CHECK (status IN ('PENDING','ACCEPTED','REJECTED','ACTIVE'))"],
+  },
+  {
+    // Every money movement of a main wallet, in the parts taken from credits and vouchers.
+    // `day` is the calendar day in Italy, which the monthly limit counts by.
+    name: 'wallet_transactions',
+    columns: {
+      id,
+      user: user(),
+      kind: text(true),
+      amount: money(),
+      depo: money(),
+      refund: money(),
+      cycle: { kind: 'int', references: { table: 'cycles', onDelete: 'SET NULL' } },
+      recharge: { kind: 'int', references: { table: 'book_recharges', onDelete: 'SET NULL' } },
+      day: { kind: 'date', required: true },
+      created_at: createdAt,
+    },
+    constraints: ["CHECK (kind IN ('CHARGE','RECHARGE','RECHARGE_REFUND'))"],
+    indexes: [['user', 'day']],
   },
   {
     // Tipster subscription plans.
@@ -453,10 +474,20 @@ export function tableDDL(t: TableSchema): string[] {
   return stmts;
 }
 
-/** Creates every business table (idempotent). */
+/**
+ * Creates every business table (idempotent). A database kept from an older sandbox gets the
+ * nullable columns added since then, so that its data stays usable without a reset.
+ */
 export function createSchema(db: Database.Database): void {
   db.pragma('foreign_keys = ON');
   db.transaction(() => {
-    for (const t of TABLES) for (const stmt of tableDDL(t)) db.prepare(stmt).run();
+    for (const t of TABLES) {
+      for (const stmt of tableDDL(t)) db.prepare(stmt).run();
+      const present = new Set((db.prepare(`PRAGMA table_info(${q(t.name)})`).all() as { name: string }[]).map((c) => c.name));
+      for (const [name, c] of Object.entries(t.columns)) {
+        if (present.has(name) || c.required || c.unique) continue;
+        db.prepare(`ALTER TABLE ${q(t.name)} ADD COLUMN ${q(name)} ${SQL_TYPE[c.kind]}`).run();
+      }
+    }
   })();
 }

@@ -267,6 +267,10 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
     relations: { partnerByPartner: obj('partners', 'partner'), userByUser: obj('users', 'user') },
     permissions: { select: { filter: own() } },
   },
+  wallet_transactions: {
+    relations: { cycleByCycle: obj('cycles', 'cycle'), rechargeByRecharge: obj('book_recharges', 'recharge') },
+    permissions: { select: { filter: own() } },
+  },
   pro_items: {
     relations: {
       tipsterByTipster: obj('users', 'tipster'),
