@@ -240,11 +240,15 @@ export class WalletService {
 
   // ---- Money and plays ----
 
-  /** Buys packages of a cycle; completes with the main wallet read again after the server accepted. */
+  /**
+   * Buys packages of a cycle; completes with the main wallet read again after the server accepted.
+   * Only a refused charge fails: once the money has moved, a failed read-back completes with null,
+   * so that nobody is told a purchase that happened went wrong.
+   */
   async chargeWallet(amount: number, special: boolean | string, cycleId: number | string): Promise<MainWallet | null> {
     const body: ChargeBody = { amount: Number(amount), special: String(special) === 'true' ? 'true' : 'false', cycleId, wallet_type: '' };
     await this.backend.post(`${this.w}/charge`, body);
-    return this.getWalletMAIN();
+    return this.getWalletMAIN().catch(() => null);
   }
 
   async insertUserBet(data: PlayRow[]): Promise<unknown> {
