@@ -18,7 +18,8 @@ const AZZURRA = 52; // not rechargeable
 async function openRecharges(page: Page, email: string): Promise<void> {
   await signIn(page, email);
   await expect(page).toHaveURL(/\/tabs\/tab2$/);
-  await page.goto('/tabs/tab3?segment=recharges');
+  await page.locator('ion-tab-button').filter({ hasText: 'Pacchetti' }).click();
+  await page.locator('app-tab3 ion-segment-button').filter({ hasText: 'Ricariche' }).click();
   await expect(page.getByText('Seleziona un Book')).toBeVisible();
   await expectNoLoader(page);
 }
@@ -152,7 +153,7 @@ test.describe('book recharge', () => {
       await confirmAmount(page);
       await expect(page.locator('app-choose-wallet-type')).toBeVisible();
       await expect(page.locator('app-choose-wallet-type')).toContainText(shown === '10.00' ? '5,00 €' : '50,00 €');
-      await page.locator('app-choose-wallet-type').getByRole('button', { name: 'Chiudi' }).click();
+      await page.locator('app-choose-wallet-type ion-button', { hasText: 'Chiudi' }).click();
       await expect(page.locator('app-choose-wallet-type')).toHaveCount(0);
       if (shown === '10.00') await openSheet(page, 'STELLABET');
     }
@@ -222,7 +223,7 @@ test.describe('book recharge', () => {
     await openRecharges(page, player.email);
 
     await openSheet(page, 'STELLABET');
-    await sheet(page).getByRole('button', { name: 'Chiudi' }).click();
+    await sheet(page).locator('ion-button', { hasText: 'Chiudi' }).click();
     await expect(sheet(page)).toHaveCount(0);
 
     await openSheet(page, 'STELLABET');
