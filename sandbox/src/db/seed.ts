@@ -513,6 +513,19 @@ function seed(db: Database.Database): void {
     image: file('cycle-tipster.svg'),
     description: 'Tennis e basket con <b>Sara Conti</b>. Pacchetto unico.',
   });
+  // Open for purchase, priced above Giulia's standard packages; Mario already plays a cycle of this type.
+  addCycle(db, {
+    name: 'Tipster Marco Ferri Weekend',
+    type: 'SPECIAL_NORMAL',
+    status: 'PENDING',
+    startOffset: 10,
+    duration: 10,
+    guaranteed: 1.15,
+    pack_value: 45,
+    image: file('cycle-tipster.svg'),
+    description: 'Dieci giorni di giocate del weekend di <b>Marco Ferri</b>. Pacchetto unico.',
+    description2: 'Il pacchetto si acquista una sola volta per ciclo.',
+  });
 
   // Mario: active standard cycle (stake base 100), pending climb, closed winter cycle, tipster cycle.
   enrol(db, U.mario, active.id, { deposited: 100, guaranteed: 120, balance: 112.4, days: 9 });
