@@ -1,27 +1,286 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addOutline, removeOutline } from 'ionicons/icons';
+import { UtilsService } from '../../core/utils/utils.service';
+import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
+import { chooseWalletType, confirmSheet } from '../../wallet/payment-sheets';
+import { CycleItemComponent, isSpecialCycle } from '../cycle-item/cycle-item.component';
+import { Cycle } from '../wallet.model';
+import { WalletService } from '../wallet.service';
+import {
+  MAX_STANDARD_PACKAGES,
+  STANDARD_PACKAGE_PRICE,
+  chargeFailureMessage,
+  purchaseSubtitle,
+} from './purchase-texts';
 
 /** Purchase of packages of a cycle with the wallet. */
 @Component({
   selector: 'app-package-purchase',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    UpperCasePipe,
+    CycleItemComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="dark">
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/tab2" text=""></ion-back-button>
+          <ion-back-button defaultHref="/tabs/tab3" text=""></ion-back-button>
         </ion-buttons>
         <ion-title>{{ 'PAYMENT' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      @if (cycle(); as c) {
+        <div class="purchase">
+          <app-cycle-item [cycle]="c" [clickEnabled]="false" />
+          @if (c.description) {
+            <div class="rich" [innerHTML]="c.description | translate"></div>
+          }
+          @if (special()) {
+            <p class="pack-value">{{ 'AMOUNT_MULTIPLE_SUBTITLE_' | translate }}{{ c.pack_value }}€</p>
+          } @else {
+            <h2 class="heading">{{ 'AMOUNT_MULTIPLE_TEXT' | translate }}</h2>
+            <p class="price">{{ 'AMOUNT_MULTIPLE_SUBTITLE' | translate }}</p>
+            <div class="stepper" role="group" [attr.aria-label]="'AMOUNT_MULTIPLE_TEXT' | translate">
+              <ion-button
+                class="minus"
+                shape="round"
+                fill="outline"
+                aria-label="Meno"
+                [disabled]="amount() <= 1"
+                (click)="step(-1)"
+              >
+                <ion-icon slot="icon-only" name="remove-outline" aria-hidden="true"></ion-icon>
+              </ion-button>
+              <span class="count" data-test="package-count" aria-live="polite">{{ amount() }}</span>
+              <ion-button
+                class="plus"
+                shape="round"
+                fill="outline"
+                aria-label="Più"
+                [disabled]="amount() >= max"
+                (click)="step(1)"
+              >
+                <ion-icon slot="icon-only" name="add-outline" aria-hidden="true"></ion-icon>
+              </ion-button>
+            </div>
+          }
+          @if (c.description2) {
+            @if (!special()) {
+              <br />
+            }
+            <div class="rich" [innerHTML]="c.description2 | translate"></div>
+          }
+        </div>
+      }
+    </ion-content>
+    @if (cycle()) {
+      <ion-footer>
+        <ion-toolbar>
+          <ion-button class="confirm" expand="block" [disabled]="busy()" (click)="purchase()">
+            {{ 'CONFIRM' | translate | uppercase }}
+          </ion-button>
+        </ion-toolbar>
+      </ion-footer>
+    }
+  `,
+  styles: `
+    .purchase {
+      padding: 12px 0 24px;
+      max-width: 720px;
+      margin: 0 auto;
+    }
+    .rich {
+      margin: 4px 16px 8px;
+      font-size: 15px;
+      line-height: 1.5;
+      color: #202124;
+    }
+    .heading {
+      margin: 16px 16px 4px;
+      font-size: 17px;
+      font-weight: 700;
+    }
+    .price {
+      margin: 0 16px 8px;
+      color: #3c4043;
+    }
+    .pack-value {
+      margin: 16px;
+      text-align: center;
+      font-weight: 700;
+      font-size: 17px;
+    }
+    .stepper {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 24px;
+      margin: 8px 16px;
+    }
+    .stepper ion-button {
+      width: 48px;
+      height: 48px;
+      --padding-start: 0;
+      --padding-end: 0;
+    }
+    .count {
+      min-width: 40px;
+      text-align: center;
+      font-size: 28px;
+      font-weight: 800;
+    }
+    ion-footer ion-toolbar {
+      --padding-start: 16px;
+      --padding-end: 16px;
+    }
+    .confirm {
+      margin: 6px 0;
+    }
   `,
 })
-export class PackagePurchasePage {}
+export class PackagePurchasePage {
+  private readonly wallet = inject(WalletService);
+  private readonly utils = inject(UtilsService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly nav = inject(NavController);
+
+  /** Route parameters: the cycle id and "true" or "false", passed on as the charge's special flag. */
+  protected readonly id = signal<string | null>(null);
+  protected readonly isSpecial = signal<string | null>(null);
+
+  protected readonly cycle = signal<Cycle | null>(null);
+  protected readonly amount = signal(1);
+  protected readonly busy = signal(false);
+  protected readonly max = MAX_STANDARD_PACKAGES;
+  protected readonly special = computed(() => isSpecialCycle(this.cycle()));
+
+  constructor() {
+    addIcons({ addOutline, removeOutline });
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        this.id.set(params.get('id'));
+        this.isSpecial.set(params.get('isSpecial'));
+        void this.readCycle(params.get('id'));
+      });
+  }
+
+  private async readCycle(id: string | null): Promise<void> {
+    await this.utils.showLoader();
+    try {
+      this.cycle.set(await this.wallet.getCycleByID(id));
+    } catch {
+      void this.utils.showError();
+    } finally {
+      await this.utils.dismissLoader();
+    }
+  }
+
+  protected step(by: number): void {
+    this.amount.update((n) => Math.min(MAX_STANDARD_PACKAGES, Math.max(1, n + by)));
+  }
+
+  /** The whole purchase road; taps while it runs are ignored, so a charge is sent once. */
+  async purchase(): Promise<void> {
+    if (this.busy()) return;
+    const cycle = this.cycle();
+    if (!cycle) return;
+    this.busy.set(true);
+    try {
+      await this.purchaseRoad(cycle);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async purchaseRoad(cycle: Cycle): Promise<void> {
+    const special = isSpecialCycle(cycle);
+    if (special) {
+      await this.utils.showLoader();
+      let held: number;
+      try {
+        held = await this.wallet.hasPurchasedCycle(cycle.id);
+      } catch {
+        await this.utils.showError();
+        return;
+      }
+      if (held) {
+        await this.utils.showError('PAYMENT', 'ALREADY_BOUGHT');
+        return;
+      }
+      await this.utils.dismissLoader();
+    }
+    const count = special ? 1 : this.amount();
+    const total = special ? Number(cycle.pack_value) : count * STANDARD_PACKAGE_PRICE;
+
+    await this.utils.showLoader();
+    let main;
+    try {
+      main = await this.wallet.getWalletMAIN();
+    } catch {
+      await this.utils.showError();
+      return;
+    }
+    await this.utils.dismissLoader();
+    if (!main || !main.amount) {
+      await this.utils.showError(undefined, 'BAD_BALANCE');
+      return;
+    }
+
+    const choice = await chooseWalletType(this.modalCtrl, this.utils, this.wallet, { amount: total, isFullRefund: true });
+    if (!choice) return;
+
+    const [one, before, after] = await Promise.all(
+      ['CONFIRM_RECHARGE_MSG', 'CONFIRM_RECHARGE_MSG_1', 'CONFIRM_RECHARGE_MSG_2'].map((k) => this.utils.getTranslation(k)),
+    );
+    const confirmed = await confirmSheet(this.modalCtrl, this.utils, {
+      title: 'CONFIRM_RECHARGE',
+      subtitle: purchaseSubtitle(count, total, { one, before, after }),
+    });
+    if (confirmed !== true) return;
+
+    await this.utils.showLoader();
+    try {
+      await this.wallet.chargeWallet(total, this.isSpecial() ?? String(special), cycle.id);
+    } catch (e) {
+      const { message, extra } = chargeFailureMessage(e);
+      await this.utils.showError(undefined, message, extra);
+      return;
+    }
+    void this.utils.dismissLoader();
+    await openTextSheet(this.modalCtrl, { text: 'CHARGE_DONE' }, 0.4);
+    await Promise.all([
+      this.wallet.getWalletMAIN().catch(() => undefined),
+      this.wallet.getWalletsCYCLE().catch(() => undefined),
+    ]);
+    await this.nav.navigateRoot('/tabs');
+  }
+}

@@ -1,16 +1,44 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { notificationsOutline } from 'ionicons/icons';
+import { AuthService } from '../../account/auth.service';
+import { UtilsService } from '../../core/utils/utils.service';
+import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
+import { CycleItemComponent } from '../cycle-item/cycle-item.component';
+import { WalletService } from '../wallet.service';
 
 /** Home tab: greets the user and lists the cycles the user is enrolled in. */
 @Component({
   selector: 'app-tab1',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    TranslatePipe,
+    UpperCasePipe,
+    CycleItemComponent,
+    NoItemPlaceholderComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -18,10 +46,127 @@ import { TranslatePipe } from '@ngx-translate/core';
         <ion-buttons slot="start">
           <ion-menu-button></ion-menu-button>
         </ion-buttons>
-        <ion-title>{{ 'HI' | translate }}</ion-title>
+        <ion-title>{{ 'HI' | translate }}{{ firstName() | uppercase }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="openNotifications()" [attr.aria-label]="'NOTIFICATIONS' | translate">
+            <ion-icon slot="icon-only" name="notifications-outline" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+        <ion-refresher-content></ion-refresher-content>
+      </ion-refresher>
+      @if (dataReceived()) {
+        @if (count() === 0) {
+          <div class="empty">
+            @if (loadFailed()) {
+              <app-no-item-placeholder src="assets/imgs/no_cycles.svg" title="GENERIC_ERROR" [subtitle]="retryHint" />
+            } @else {
+              <app-no-item-placeholder src="assets/imgs/no_cycles.svg" title="NO_CYCLE" subtitle="NO_CYCLE_SUB" />
+              <ion-button class="view-cycles" size="small" expand="block" (click)="openPackages()">
+                {{ 'VIEW_CYCLES' | translate }}
+              </ion-button>
+            }
+          </div>
+        } @else {
+          <p class="count">
+            {{ 'YOU_HAVE' | translate }} <span class="n">{{ count() }}</span>
+            {{ (count() === 1 ? 'ACTIVE_CYCLE_' : 'ACTIVE_CYCLES_') | translate }}
+          </p>
+          @for (entry of wallet.walletCycles(); track entry.cycleByCycle.id; let i = $index) {
+            <a
+              class="cycle-link"
+              [href]="'/cycle-detail/' + entry.cycleByCycle.id"
+              (click)="openCycle($event, entry.cycleByCycle.id)"
+            >
+              <app-cycle-item [cycle]="entry.cycleByCycle" [index]="i" [clickEnabled]="false" />
+            </a>
+          }
+        }
+      }
+    </ion-content>
+  `,
+  styles: `
+    .empty {
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      min-height: 100%;
+      padding-bottom: 24px;
+      box-sizing: border-box;
+    }
+    .view-cycles {
+      margin: 0 32px;
+    }
+    .count {
+      text-align: center;
+      font-size: 16px;
+      font-weight: 600;
+      margin: 18px 16px 14px;
+    }
+    .n {
+      color: #c62828;
+      font-weight: 800;
+    }
+    .cycle-link {
+      display: block;
+      color: inherit;
+      text-decoration: none;
+    }
   `,
 })
-export class Tab1Page {}
+export class Tab1Page implements OnInit {
+  protected readonly wallet = inject(WalletService);
+  private readonly auth = inject(AuthService);
+  private readonly utils = inject(UtilsService);
+  private readonly nav = inject(NavController);
+
+  protected readonly dataReceived = signal(false);
+  protected readonly loadFailed = signal(false);
+  protected readonly firstName = computed(() => this.auth.user()?.first_name ?? '');
+  protected readonly count = computed(() => this.wallet.myCycles()?.length ?? 0);
+  protected readonly retryHint = 'Trascina la pagina verso il basso per riprovare.';
+
+  constructor() {
+    addIcons({ notificationsOutline });
+  }
+
+  ngOnInit(): void {
+    void this.load(false);
+  }
+
+  /** Reads the main wallet and the user's cycles; the list follows the service from then on. */
+  async load(refreshing: boolean): Promise<void> {
+    if (!refreshing) void this.utils.showLoader();
+    try {
+      await Promise.all([this.wallet.getWalletMAIN(), this.wallet.getWalletsCYCLE()]);
+      this.loadFailed.set(false);
+    } catch {
+      this.loadFailed.set(true);
+      void this.utils.showError();
+    } finally {
+      this.dataReceived.set(true);
+      await this.utils.dismissLoader();
+    }
+  }
+
+  protected async refresh(event: Event): Promise<void> {
+    await this.load(true);
+    await (event.target as HTMLIonRefresherElement).complete();
+  }
+
+  protected openCycle(event: Event, id: number): void {
+    event.preventDefault();
+    void this.nav.navigateForward(['/cycle-detail', id]);
+  }
+
+  protected openPackages(): void {
+    void this.nav.navigateForward('/tabs/tab3');
+  }
+
+  protected openNotifications(): void {
+    void this.nav.navigateForward('/notifications');
+  }
+}

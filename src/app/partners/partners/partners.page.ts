@@ -1,16 +1,40 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AppConfig } from '../../core/backend/app-config';
+import { PartnerComponent } from '../partner/partner.component';
+import { Partner } from '../partner.model';
+import { PartnerService } from '../partner.service';
+
+/** The featured partner first; every other partner keeps the backend's order. */
+export function featuredFirst(partners: Partner[], featuredId: number): Partner[] {
+  const featured = partners.filter((p) => p.id === featuredId);
+  return [...featured, ...partners.filter((p) => p.id !== featuredId)];
+}
 
 /** Partners: the bookmakers and the user's accounts there. */
 @Component({
   selector: 'app-partners',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    PartnerComponent,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -21,7 +45,52 @@ import { TranslatePipe } from '@ngx-translate/core';
         <ion-title>{{ 'PARTNERS' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <div class="list">
+        @for (partner of partners(); track partner.id; let i = $index) {
+          <app-partner [partner]="partner" [index]="i" />
+        }
+      </div>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-button expand="block" class="go-home" (click)="goHome()">{{ 'GO_HOME' | translate }}</ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .list {
+      max-width: 720px;
+      margin: 0 auto;
+      padding: 4px 0 12px;
+    }
+    .go-home {
+      margin: 4px 16px;
+      min-height: 44px;
+    }
   `,
 })
-export class PartnersPage {}
+export class PartnersPage {
+  private readonly service = inject(PartnerService);
+  private readonly nav = inject(NavController);
+  private readonly featuredId = inject(AppConfig).env.featuredPartnerId;
+
+  protected readonly partners = signal<Partner[]>([]);
+
+  /** Each time the screen shows, so that an account declared on the detail screen is listed. */
+  ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.partners.set(featuredFirst((await this.service.getPartners()) ?? [], this.featuredId));
+    } catch {
+      // The list stays empty; the backend client has already reported an offline device.
+    }
+  }
+
+  protected goHome(): void {
+    void this.nav.navigateRoot('/tabs/tab2');
+  }
+}

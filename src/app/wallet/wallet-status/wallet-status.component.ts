@@ -1,0 +1,168 @@
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline } from 'ionicons/icons';
+import { AppConfig } from '../../core/backend/app-config';
+import { WalletService } from '../../cycles/wallet.service';
+import { GenericTextModalComponent } from '../../shared/generic-text-modal/generic-text-modal.component';
+import { formatMoney } from '../money';
+
+function websiteLink(url: string): string {
+  const label = url.replace(/^https?:\/\//, '').replace(/\/$/, '');
+  return `<a href="${url}" target="_blank" rel="noopener">${label}</a>`;
+}
+
+/** What each balance is, told beside its label. */
+export function walletExplanations(websiteUrl: string): { credits: string; vouchers: string } {
+  const link = websiteLink(websiteUrl);
+  return {
+    credits:
+      'Sono gli importi che hai depositato.<br><br>' +
+      'Puoi chiederne la restituzione, esercitando il diritto di recesso, entro 15 giorni dalla data della ricarica, ' +
+      "a condizione che l'importo caricato non sia stato utilizzato, nemmeno in parte.<br><br>" +
+      `Per i dettagli consulta la sezione "termini e condizioni" tramite il link nell'app o sul sito ${link}`,
+    vouchers:
+      "Sono buoni d'acquisto utilizzabili SOLO per acquisti all'interno dell'app, provenienti dai rimborsi ottenuti dai cicli conclusi.<br><br>" +
+      "Essendo buoni NON possono essere prelevati, ma solo spesi all'interno dell'app.<br><br>" +
+      `Per saperne di più consulta il regolamento e i termini e condizioni nell'app o sul sito ${link}`,
+  };
+}
+
+/** The two spendable balances of the main wallet, following the wallet service as it reloads. */
+@Component({
+  selector: 'app-wallet-status',
+  imports: [IonButton, IonIcon, TranslatePipe, UpperCasePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <section class="wallet" [attr.aria-label]="'WALLET__' | translate">
+      <div class="strip">{{ 'WALLET__' | translate | uppercase }}</div>
+      <div class="columns">
+        <div class="column">
+          <div class="label">
+            <span>{{ 'VNT_CREDITS' | translate }}</span>
+            <button type="button" class="info" (click)="explain('credits')" [attr.aria-label]="'VNT_CREDITS' | translate">
+              <ion-icon name="information-circle-outline" aria-hidden="true"></ion-icon>
+            </button>
+          </div>
+          <div class="amount" data-test="credits">{{ credits() }}</div>
+        </div>
+        <div class="column">
+          <div class="label">
+            <span>{{ 'WALLET_PURCHASE_VOUCHERS' | translate }}</span>
+            <button
+              type="button"
+              class="info"
+              (click)="explain('vouchers')"
+              [attr.aria-label]="'WALLET_PURCHASE_VOUCHERS' | translate"
+            >
+              <ion-icon name="information-circle-outline" aria-hidden="true"></ion-icon>
+            </button>
+          </div>
+          <div class="amount" data-test="vouchers">{{ vouchers() }}</div>
+        </div>
+      </div>
+      @if (showButtonRecharge()) {
+        <ion-button class="recharge" size="small" expand="block" (click)="recharge()">
+          {{ 'RECHARGE_WALLET' | translate | uppercase }}
+        </ion-button>
+      }
+    </section>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .wallet {
+      margin: 12px 16px;
+      border-radius: 14px;
+      overflow: hidden;
+      background: #f2f3f5;
+    }
+    .strip {
+      background: #000;
+      color: #fff;
+      font-size: 12px;
+      font-weight: 700;
+      letter-spacing: 0.06em;
+      padding: 8px 14px;
+    }
+    .columns {
+      display: flex;
+      gap: 8px;
+      padding: 8px 14px 4px;
+    }
+    .column {
+      flex: 1 1 0;
+      min-width: 0;
+    }
+    .label {
+      display: flex;
+      align-items: center;
+      gap: 2px;
+      font-size: 13px;
+      color: #3c4043;
+      min-height: 44px;
+    }
+    .info {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 44px;
+      height: 44px;
+      margin: 0 -10px 0 -6px;
+      border: 0;
+      background: transparent;
+      color: var(--ion-color-primary);
+      font-size: 20px;
+      cursor: pointer;
+    }
+    .amount {
+      font-size: 20px;
+      font-weight: 700;
+      color: #000;
+      padding-bottom: 8px;
+    }
+    .recharge {
+      margin: 0 14px 12px;
+    }
+  `,
+})
+export class WalletStatusComponent {
+  private readonly wallet = inject(WalletService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly config = inject(AppConfig);
+
+  readonly showButtonRecharge = input(true);
+
+  protected readonly credits = computed(() => formatMoney(this.wallet.walletMain()?.depo_cash));
+  protected readonly vouchers = computed(() => formatMoney(this.wallet.walletMain()?.refund_cash));
+
+  constructor() {
+    addIcons({ informationCircleOutline });
+  }
+
+  protected async explain(which: 'credits' | 'vouchers'): Promise<void> {
+    const texts = walletExplanations(this.config.env.websiteUrl);
+    const modal = await this.modalCtrl.create({
+      component: GenericTextModalComponent,
+      componentProps: {
+        text: which === 'credits' ? 'VNT_CREDITS' : 'WALLET_PURCHASE_VOUCHERS',
+        subtitle: texts[which],
+      },
+      initialBreakpoint: 0.5,
+      breakpoints: [0, 0.5, 1],
+      canDismiss: true,
+    });
+    await modal.present();
+  }
+
+  protected recharge(): void {
+    void this.nav.navigateForward('/purchase-attach');
+  }
+}
