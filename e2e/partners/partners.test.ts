@@ -58,7 +58,7 @@ test.describe('partners screen', () => {
     });
     await sandbox.fault({
       method: 'GET',
-      path: '/api/rest/app/partners/1',
+      path: '/api/rest/app/partners/*',
       status: 200,
       body: { partners: [partner(53, 'Zeta'), partner(51, 'Alfa', 'PENDING'), partner(52, 'Beta'), partner(50, 'Stella', 'ACCEPTED')] },
     });

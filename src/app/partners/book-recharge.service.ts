@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { BackendError } from '../core/backend/backend-error';
 import { UtilsService } from '../core/utils/utils.service';
 import { WalletService } from '../cycles/wallet.service';
@@ -13,28 +13,30 @@ const INSUFFICIENT_FUNDS = 'Insufficient funds';
 @Injectable({ providedIn: 'root' })
 export class BookRechargeService {
   private readonly utils = inject(UtilsService);
-  private readonly modalCtrl = inject(ModalController);
   private readonly wallet = inject(WalletService);
   /** One recharge at a time: a second tap while one runs opens nothing and sends nothing. */
   private running = false;
 
-  /** Runs the whole recharge; true once the backend has taken the request. */
-  async start(partner: Partner): Promise<boolean> {
+  /**
+   * Runs the whole recharge; true once the backend has taken the request. The sheets open with the
+   * modal controller of the calling screen, which comes with the screens' frame.
+   */
+  async start(partner: Partner, modalCtrl: ModalController): Promise<boolean> {
     if (this.running) return false;
     this.running = true;
     try {
-      return await this.run(partner);
+      return await this.run(partner, modalCtrl);
     } finally {
       this.running = false;
     }
   }
 
-  private async run(partner: Partner): Promise<boolean> {
+  private async run(partner: Partner, modalCtrl: ModalController): Promise<boolean> {
     if (!partner.rechargeable) {
       await this.utils.showToast('BOOK_NOT_RECHARGABLE', undefined, 3000, 'danger');
       return false;
     }
-    const sheet = await openRechargeSheet(this.modalCtrl, partner, this.utils.isTablet());
+    const sheet = await openRechargeSheet(modalCtrl, partner, this.utils.isTablet());
     if (!sheet || sheet.res !== true || !sheet.amount) return false;
     const amount = sheet.amount;
 
@@ -42,11 +44,11 @@ export class BookRechargeService {
       await this.utils.showError(undefined, 'INSUFFICIENT_FOUNDS');
       return false;
     }
-    const walletType = await chooseWalletType(this.modalCtrl, this.utils, this.wallet, { amount, isFullRefund: false });
+    const walletType = await chooseWalletType(modalCtrl, this.utils, this.wallet, { amount, isFullRefund: false });
     if (!walletType) return false;
 
     const question = await this.utils.getTranslation('CONFIRM_RECHARGE_BOOK_MSG');
-    const confirmed = await confirmSheet(this.modalCtrl, this.utils, {
+    const confirmed = await confirmSheet(modalCtrl, this.utils, {
       title: 'CONFIRM_RECHARGE_BOOK',
       subtitle: `${question} <b>${amount}€</b>?`,
     });

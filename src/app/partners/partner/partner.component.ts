@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { CustomImgComponent } from '../../shared/custom-img/custom-img.component';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { BookRechargeService } from '../book-recharge.service';
 import { Partner, associationOf } from '../partner.model';
 import { PartnerService } from '../partner.service';
@@ -146,6 +147,7 @@ export class PartnerComponent {
   private readonly nav = inject(NavController);
   private readonly partners = inject(PartnerService);
   private readonly recharge = inject(BookRechargeService);
+  private readonly modalCtrl = inject(ModalController);
 
   readonly partner = input.required<Partner>();
   readonly index = input(0);
@@ -191,6 +193,6 @@ export class PartnerComponent {
       await this.nav.navigateForward(`partner-detail/${partner.id}`);
       return;
     }
-    if (await this.recharge.start(partner)) this.rechargeDone.emit();
+    if (await this.recharge.start(partner, this.modalCtrl)) this.rechargeDone.emit();
   }
 }
