@@ -2,10 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import type { FirebaseStorage } from 'firebase/storage';
 import { FirebaseAppLoader, sandboxOrigin } from './firebase-app';
 
+/** Told the share of an upload sent so far, from 0 to 1. */
+export type UploadProgress = (fraction: number) => void;
+
 /** The file store for uploaded photos. */
 export abstract class FileStore {
   /** Uploads one object and resolves with its download URL; a failure rejects. */
-  abstract upload(path: string, file: Blob): Promise<string>;
+  abstract upload(path: string, file: Blob, onProgress?: UploadProgress): Promise<string>;
 }
 
 @Injectable()
@@ -27,10 +30,21 @@ export class FirebaseFileStore extends FileStore {
     return this.storage;
   }
 
-  async upload(path: string, file: Blob): Promise<string> {
+  async upload(path: string, file: Blob, onProgress?: UploadProgress): Promise<string> {
     const { storage, sdk } = await this.load();
     const ref = sdk.ref(storage, path);
-    const result = await sdk.uploadBytes(ref, file, { contentType: file.type || undefined });
+    const metadata = { contentType: file.type || undefined };
+    if (!onProgress) {
+      const result = await sdk.uploadBytes(ref, file, metadata);
+      return sdk.getDownloadURL(result.ref);
+    }
+    // The upload task reports each part sent; a task fails as a whole, like uploadBytes.
+    const task = sdk.uploadBytesResumable(ref, file, metadata);
+    task.on('state_changed', (snapshot) => {
+      if (snapshot.totalBytes > 0) onProgress(snapshot.bytesTransferred / snapshot.totalBytes);
+    });
+    const result = await task;
+    onProgress(1);
     return sdk.getDownloadURL(result.ref);
   }
 }
