@@ -14,7 +14,12 @@ export interface SandboxContext {
 
 export interface SandboxOptions {
   port: number;
+  /** Address to listen on; its names are the host names answered. */
   host: string;
+  /** Further host names answered (a name of the machine on the network, say). */
+  extraHosts: string[];
+  /** Origins of pages (a phone app's web view) whose cross-origin requests get consent; never for the controls. */
+  allowOrigins: string[];
   /** SQLite file, or ':memory:'. */
   dataFile: string;
   /** Folder for the signing key and other local state (git-ignored); null with --memory. */

@@ -10,16 +10,28 @@ export interface SandboxLog {
   request(method: string, url: string, status: number, ms: number): void;
 }
 
-export function createLog(quiet: boolean, out: (line: string) => void = (l) => process.stdout.write(l + '\n')): SandboxLog {
+// C0 and C1 controls, DEL and the Unicode line and paragraph separators.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+/** One log line: a control character from outside (a newline in an address, say) can never start a line of its own. */
+export function logSafe(text: string): string {
+  return text.replace(CONTROL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+export function createLog(
+  quiet: boolean,
+  out: (line: string) => void = (l) => process.stdout.write(l + '\n'),
+  err: (line: string) => void = (l) => process.stderr.write(l + '\n'),
+): SandboxLog {
   return {
     info(line) {
-      if (!quiet) out(line);
+      if (!quiet) out(logSafe(line));
     },
     error(line) {
-      process.stderr.write(line + '\n');
+      err(logSafe(line));
     },
     request(method, url, status, ms) {
-      if (!quiet) out(`${method} ${pathOf(url)} ${status} ${ms.toFixed(1)}ms`);
+      if (!quiet) out(logSafe(`${method} ${pathOf(url)} ${status} ${ms.toFixed(1)}ms`));
     },
   };
 }

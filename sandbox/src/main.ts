@@ -1,12 +1,15 @@
 /**
- * `npm run sandbox -- [--port N] [--host H] [--memory] [--reset] [--test] [--demo] [--quiet]`
+ * `npm run sandbox -- [--port N] [--host H]... [--allow-origin O]... [--memory] [--reset] [--test] [--demo] [--quiet]`
  *
  * Starts the sandbox on one port: the built app from www/, the backend and the hosted services.
  * Data lives in .sandbox/sandbox.db (or in memory with --memory); --reset starts from a fresh seed.
- * --test and --demo enable the controls under /__sandbox/.
+ * --test and --demo enable the controls under /__sandbox/. The first --host is the address to listen
+ * on; every --host names a host answered besides the names of that address. --allow-origin gives a
+ * page of that origin (a phone app's web view) cross-origin access, never to the controls.
  */
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { normalOrigin } from './origins';
 import { createSandbox, deleteDatabase } from './server';
 
 const REPO_ROOT = resolve(__dirname, '..', '..');
@@ -14,6 +17,8 @@ const REPO_ROOT = resolve(__dirname, '..', '..');
 interface Args {
   port: number;
   host: string;
+  extraHosts: string[];
+  allowOrigins: string[];
   memory: boolean;
   reset: boolean;
   controls: boolean;
@@ -21,12 +26,13 @@ interface Args {
 }
 
 function usage(problem: string): never {
-  process.stderr.write(`${problem}\nUsage: npm run sandbox -- [--port N] [--host H] [--memory] [--reset] [--test] [--demo] [--quiet]\n`);
+  process.stderr.write(`${problem}\nUsage: npm run sandbox -- [--port N] [--host H]... [--allow-origin O]... [--memory] [--reset] [--test] [--demo] [--quiet]\n`);
   process.exit(2);
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { port: 8100, host: '127.0.0.1', memory: false, reset: false, controls: false, quiet: false };
+  const args: Args = { port: 8100, host: '127.0.0.1', extraHosts: [], allowOrigins: [], memory: false, reset: false, controls: false, quiet: false };
+  let hostGiven = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const [flag, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
@@ -38,9 +44,20 @@ function parseArgs(argv: string[]): Args {
         args.port = port;
         break;
       }
-      case '--host':
-        args.host = value();
+      case '--host': {
+        const host = value();
+        if (!/^[A-Za-z0-9.:[\]-]+$/.test(host)) usage('--host must be a host name or an address');
+        if (hostGiven) args.extraHosts.push(host);
+        else args.host = host;
+        hostGiven = true;
         break;
+      }
+      case '--allow-origin': {
+        const origin = normalOrigin(value());
+        if (!origin) usage('--allow-origin must be an origin such as capacitor://localhost or http://192.168.1.20:8100');
+        args.allowOrigins.push(origin);
+        break;
+      }
       case '--memory':
         args.memory = true;
         break;
@@ -70,7 +87,9 @@ async function main(): Promise<void> {
 
   const sandbox = await createSandbox({
     port: args.port,
-    host: args.host,
+    host: args.host.replace(/^\[(.*)\]$/, '$1'),
+    extraHosts: args.extraHosts,
+    allowOrigins: args.allowOrigins,
     dataFile,
     dataDir: args.memory ? null : dataDir,
     controls: args.controls,

@@ -14,13 +14,16 @@ import { IDENTITY_PREFIX, SECURETOKEN_PATH, identityError, registerIdentity } fr
 import { createHostedSchema, seedHosted } from './hosted/schema';
 import { registerStorage } from './hosted/storage';
 import { TokenService } from './hosted/tokens';
-import { registerControls } from './controls/index';
+import { CONTROL_PREFIX, registerControls } from './controls/index';
 import { FaultRegistry, registerFaultHook } from './controls/faults';
+import { registerOriginChecks } from './origins';
 import { registerCompression, registerStaticApp } from './static';
 
 export const DEFAULT_OPTIONS: SandboxOptions = {
   port: 8100,
   host: '127.0.0.1',
+  extraHosts: [],
+  allowOrigins: [],
   dataFile: ':memory:',
   dataDir: null,
   controls: false,
@@ -31,7 +34,6 @@ export const DEFAULT_OPTIONS: SandboxOptions = {
 };
 
 const JSON_BODY_LIMIT = 1024 * 1024;
-const CORS_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 /** Bumped by the first seed; a database at 0 has never been seeded. */
 const SEEDED_VERSION = 1;
 
@@ -120,9 +122,15 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}, set
   }
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    let status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     const path = pathOf(req.url);
-    if (status >= 500) log.error(`${req.method} ${path} failed: ${err.stack ?? err.message}`);
+    // A control body over its bounds is a bad request like any other malformed body.
+    if (status === 413 && path.startsWith(`${CONTROL_PREFIX}/`)) status = 400;
+    if (status >= 500) {
+      // The message may quote input; the stack frames are the sandbox's own, one line each.
+      log.error(`${req.method} ${path} failed: ${err.message}`);
+      for (const frame of (err.stack ?? '').split('\n').filter((l) => /^\s+at /.test(l))) log.error(frame);
+    }
     const message = status >= 500 ? 'Internal sandbox error' : err.message;
     if (path.startsWith(IDENTITY_PREFIX) || path === SECURETOKEN_PATH) {
       return identityError(reply, status >= 500 ? 'INTERNAL_ERROR' : `INVALID_ARGUMENT : ${message}`, status);
@@ -137,21 +145,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}, set
     log.request(req.method, req.url, reply.statusCode, reply.elapsedTime);
   });
 
-  // The app, the SDK's emulator mode and scripts may come from another origin: reflect it, as the
-  // hosted services' emulators do. No cookies are used, so no credentials are allowed.
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (origin) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      reply.header('Access-Control-Allow-Methods', CORS_METHODS).header('Access-Control-Max-Age', '86400');
-      const requested = req.headers['access-control-request-headers'];
-      if (requested) reply.header('Access-Control-Allow-Headers', requested).header('Vary', 'Origin, Access-Control-Request-Headers');
-      if (req.headers['access-control-request-private-network'] === 'true') {
-        reply.header('Access-Control-Allow-Private-Network', 'true');
-      }
-      return reply.code(204).send();
-    }
-  });
+  registerOriginChecks(app, { listenHost: options.host, extraHosts: options.extraHosts, allowOrigins: options.allowOrigins });
 
   registerFaultHook(app, faults);
   await registerCompression(app);

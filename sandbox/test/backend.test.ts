@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USERS as U } from '../src/db/seed';
 import { bearer, call, startSandbox, type Sandbox } from './helpers';
 
 // The backend routes over HTTP, with tokens from the sandbox's own sign-in.
@@ -28,9 +29,9 @@ async function signUp(email: string) {
 
 describe('/v1/app/me', () => {
   it.each([
-    ['Mario', () => mario, { id: 1, firstName: 'Mario', status: 'ACTIVE', phone: '3331234567' }],
-    ['Giulia', () => giulia, { id: 2, firstName: 'Giulia', status: 'ACTIVE', phone: null }],
-    ['Luca', () => luca, { id: 3, firstName: 'Luca', status: 'PENDING', phone: '3479876543' }],
+    ['Mario', () => mario, { id: U.mario, firstName: 'Mario', status: 'ACTIVE', phone: '3331234567' }],
+    ['Giulia', () => giulia, { id: U.giulia, firstName: 'Giulia', status: 'ACTIVE', phone: null }],
+    ['Luca', () => luca, { id: U.luca, firstName: 'Luca', status: 'PENDING', phone: '3479876543' }],
   ])("answers %s's own row", async (_name, headers, expected) => {
     const res = await call(sb, 'GET', '/v1/app/me', undefined, headers());
     expect(res.status).toBe(200);
@@ -50,14 +51,14 @@ describe('/v1/app/me', () => {
   it('changes only the caller’s own profile fields', async () => {
     const ok = await call(sb, 'PATCH', '/v1/app/me/', { data: { phone: 3209998877, general_notifications_subscribed: false } }, giulia);
     expect(ok.status).toBe(200);
-    expect(ok.body.update_users.returning[0]).toMatchObject({ id: 2, phone: '3209998877', general_notifications_subscribed: false });
-    expect(sb.ctx.db.prepare(`SELECT phone FROM users WHERE id = 1`).get()).toEqual({ phone: '3331234567' });
+    expect(ok.body.update_users.returning[0]).toMatchObject({ id: U.giulia, phone: '3209998877', general_notifications_subscribed: false });
+    expect(sb.ctx.db.prepare(`SELECT phone FROM users WHERE id = ?`).get(U.mario)).toEqual({ phone: '3331234567' });
 
-    for (const data of [{ status: 'ACTIVE' }, { id: 1, first_name: 'X' }, { availableWithdraw: 9 }]) {
+    for (const data of [{ status: 'ACTIVE' }, { id: U.mario, first_name: 'X' }, { availableWithdraw: 9 }]) {
       const res = await call(sb, 'PATCH', '/v1/app/me/', { data }, luca);
       expect(res.status).toBe(400);
     }
-    expect(sb.ctx.db.prepare(`SELECT status, first_name FROM users WHERE id = 3`).get()).toEqual({ status: 'PENDING', first_name: 'Luca' });
+    expect(sb.ctx.db.prepare(`SELECT status, first_name FROM users WHERE id = ?`).get(U.luca)).toEqual({ status: 'PENDING', first_name: 'Luca' });
   });
 });
 
@@ -87,9 +88,9 @@ describe('registration: /users and /setPermission', () => {
   });
 
   it.each([
-    ['another uid', { uid: 'demo-giulia-bianchi', role: 'user', userID: 2 }, 403],
-    ["another user's id", { uid: 'demo-mario-rossi', role: 'user', userID: 2 }, 403],
-    ['another role', { uid: 'demo-mario-rossi', role: 'admin', userID: 1 }, 403],
+    ['another uid', { uid: 'demo-giulia-bianchi', role: 'user', userID: U.giulia }, 403],
+    ["another user's id", { uid: 'demo-mario-rossi', role: 'user', userID: U.giulia }, 403],
+    ['another role', { uid: 'demo-mario-rossi', role: 'admin', userID: U.mario }, 403],
     ['a malformed body', { uid: 'demo-mario-rossi', userID: '1 OR 1=1' }, 400],
   ])('refuses setPermission for %s', async (_label, body, status) => {
     const before = sb.ctx.db.prepare(`SELECT custom_claims FROM identity_accounts ORDER BY uid`).all();
@@ -104,14 +105,14 @@ describe('devices and forms', () => {
     expect(mine.body.devices).toHaveLength(1);
     expect((await call(sb, 'GET', `${REST}/devices/demo-web-mario`, undefined, giulia)).body).toEqual({ devices: [] });
 
-    const record = { uuid: 'pixel-8-giulia', platform: 'android', version: '14', manufacturer: 'Google', model: 'Pixel 8', app_version: '1.4.0', user: 1 };
+    const record = { uuid: 'pixel-8-giulia', platform: 'android', version: '14', manufacturer: 'Google', model: 'Pixel 8', app_version: '1.4.0', user: U.mario };
     const created = await call(sb, 'POST', `${REST}/devices`, { data: record }, giulia);
     expect(created.status).toBe(200);
-    expect(created.body.insert_devices_one).toMatchObject({ uuid: 'pixel-8-giulia', user: 2 });
+    expect(created.body.insert_devices_one).toMatchObject({ uuid: 'pixel-8-giulia', user: U.giulia });
     const id = created.body.insert_devices_one.id;
 
-    const patched = await call(sb, 'PATCH', `${REST}/devices/${id}`, { data: { ...record, id, user: 2, regId: 'fcm-token' } }, giulia);
-    expect(patched.body.update_devices_by_pk).toMatchObject({ id, regId: 'fcm-token', user: 2 });
+    const patched = await call(sb, 'PATCH', `${REST}/devices/${id}`, { data: { ...record, id, user: U.giulia, regId: 'fcm-token' } }, giulia);
+    expect(patched.body.update_devices_by_pk).toMatchObject({ id, regId: 'fcm-token', user: U.giulia });
 
     const foreign = await call(sb, 'PATCH', `${REST}/devices/${mine.body.devices[0].id}`, { data: { regId: 'stolen' } }, giulia);
     expect(foreign.body).toEqual({ update_devices_by_pk: null });
@@ -119,9 +120,9 @@ describe('devices and forms', () => {
   });
 
   it('stores a contact form for the caller, whatever user the body names', async () => {
-    const res = await call(sb, 'POST', `${REST}/forms`, { data: { name: 'Mario Rossi', email: 'mario.rossi@vantora.it', phone: 3331234567, msg: 'Ciao!' }, user: 2 }, mario);
+    const res = await call(sb, 'POST', `${REST}/forms`, { data: { name: 'Mario Rossi', email: 'mario.rossi@vantora.it', phone: 3331234567, msg: 'Ciao!' }, user: U.giulia }, mario);
     expect(res.status).toBe(200);
-    expect(res.body.insert_forms_one).toMatchObject({ user: 1, phone: '3331234567', msg: 'Ciao!' });
+    expect(res.body.insert_forms_one).toMatchObject({ user: U.mario, phone: '3331234567', msg: 'Ciao!' });
   });
 });
 
@@ -133,15 +134,15 @@ describe('read-side table endpoints', () => {
 
   // [method, path, body, root key, rows Mario gets (or a check), rows Giulia gets asking about Mario]
   it.each([
-    ['GET', '/wallet_main/1', undefined, 'user_wallet', 1, 0],
-    ['GET', '/wallet_cycle/1', undefined, 'user_wallet', 3, 0],
-    ['GET', '/old_cycles/1', undefined, 'user_wallet', 5, 0],
-    ['GET', '/cycle_stats/1', undefined, 'cycle_stats', 5, 0],
-    ['GET', '/payment_requests/1', undefined, 'user_payments', 3, 0],
-    ['GET', '/my_book_recharges/1', undefined, 'book_recharges', 3, 0],
-    ['POST', '/my_last_book_recharge', { user: 1 }, 'book_recharges', 1, 0],
-    ['POST', '/purchased_cycle', { user: 1, cycle: 1 }, 'user_wallet', 1, 0],
-    ['POST', '/cycle_bets/', { cycleID: 1, userID: 1 }, 'user_daily_bets', 18, 0],
+    ['GET', `/wallet_main/${U.mario}`, undefined, 'user_wallet', 1, 0],
+    ['GET', `/wallet_cycle/${U.mario}`, undefined, 'user_wallet', 3, 0],
+    ['GET', `/old_cycles/${U.mario}`, undefined, 'user_wallet', 5, 0],
+    ['GET', `/cycle_stats/${U.mario}`, undefined, 'cycle_stats', 5, 0],
+    ['GET', `/payment_requests/${U.mario}`, undefined, 'user_payments', 3, 0],
+    ['GET', `/my_book_recharges/${U.mario}`, undefined, 'book_recharges', 3, 0],
+    ['POST', '/my_last_book_recharge', { user: U.mario }, 'book_recharges', 1, 0],
+    ['POST', '/purchased_cycle', { user: U.mario, cycle: 1 }, 'user_wallet', 1, 0],
+    ['POST', '/cycle_bets/', { cycleID: 1, userID: U.mario }, 'user_daily_bets', 18, 0],
     ['GET', '/pending_cycles', undefined, 'cycles', 4, 4],
     ['GET', '/cycle/1', undefined, 'cycles', 1, 1],
     ['GET', '/cycle_quickview/1', undefined, 'cycles_quickview', 1, 1],
@@ -157,7 +158,7 @@ describe('read-side table endpoints', () => {
   });
 
   it("gives today's predictions with every player's stake and the caller's own plays", async () => {
-    const res = await call(sb, 'POST', `${REST}/today_bets_v2`, { cycle: 1, date: today(), user: 1 }, mario);
+    const res = await call(sb, 'POST', `${REST}/today_bets_v2`, { cycle: 1, date: today(), user: U.mario }, mario);
     const bets = res.body.bets as { range: string; user_daily_bets_aggregate: { aggregate: { sum: { amount: number | null } } }; dailyBetData: unknown[] }[];
     expect(new Set(bets.map((b) => b.range))).toEqual(new Set(['1', '2', '3', '4']));
     expect(bets.some((b) => b.user_daily_bets_aggregate.aggregate.sum.amount === 1.6)).toBe(true);
@@ -165,25 +166,18 @@ describe('read-side table endpoints', () => {
   });
 
   it('lists partners with only the caller’s associations and recharges', async () => {
-    const all = (await call(sb, 'GET', `${REST}/partners/1`, undefined, mario)).body.partners;
+    const all = (await call(sb, 'GET', `${REST}/partners/${U.mario}`, undefined, mario)).body.partners;
     expect(all.find((p: { id: number }) => p.id === 50)).toMatchObject({ user_partner_details: [{ status: 'ACCEPTED' }] });
-    const valid = (await call(sb, 'GET', `${REST}/my_valid_partners/1`, undefined, mario)).body.partners;
+    const valid = (await call(sb, 'GET', `${REST}/my_valid_partners/${U.mario}`, undefined, mario)).body.partners;
     expect(valid.map((p: { id: number }) => p.id)).toEqual([50]);
-    const asGiulia = (await call(sb, 'GET', `${REST}/partners/1`, undefined, giulia)).body.partners;
+    const asGiulia = (await call(sb, 'GET', `${REST}/partners/${U.mario}`, undefined, giulia)).body.partners;
     expect(asGiulia.every((p: { user_partner_details: unknown[]; book_recharges: unknown[] }) => !p.user_partner_details.length && !p.book_recharges.length)).toBe(true);
   });
 
   it('counts the pending recharge requests of every player ahead in the queue', async () => {
-    const last = sb.ctx.db.prepare(`SELECT MAX(id) AS id FROM book_recharges WHERE user = 1 AND status = 'PENDING'`).get() as { id: number };
+    const last = sb.ctx.db.prepare(`SELECT MAX(id) AS id FROM book_recharges WHERE user = ? AND status = 'PENDING'`).get(U.mario) as { id: number };
     const res = await call(sb, 'POST', `${REST}/queue_requests_v4`, { id: last.id, book: 50 }, mario);
     expect(res.body).toEqual({ book_recharges_aggregate: { aggregate: { count: 1 } } });
-  });
-
-  it('records a deposit of 100 euro or more, and refuses a smaller one', async () => {
-    const ok = await call(sb, 'POST', `${REST}/user_payment/`, { data: { user: 2, amount: '150.00', attachment: '/r.jpeg' } }, mario);
-    expect(ok.body.insert_user_payments).toMatchObject({ affected_rows: 1, returning: [{ user: 1, amount: 150, status: 'PENDING' }] });
-    const low = await call(sb, 'POST', `${REST}/user_payment/`, { data: { amount: '99.99', attachment: '/r.jpeg' } }, mario);
-    expect(low.status).toBe(403);
   });
 });
 
@@ -196,7 +190,7 @@ describe('bad input', () => {
     ['an unknown column', 'POST', `${REST}/forms`, JSON.stringify({ data: { name: 'x', password: 'y' } })],
     ['a wrong type', 'POST', `${REST}/forms`, JSON.stringify({ data: { name: { nested: true } } })],
     ['an oversized body', 'POST', `${REST}/forms`, JSON.stringify({ data: { msg: 'x'.repeat(400 * 1024) } })],
-    ['a path id that is not a number', 'GET', `${REST}/wallet_main/1%20OR%201=1`, undefined],
+    ['a path id that is not a number', 'GET', `${REST}/wallet_main/${U.mario}%20OR%201=1`, undefined],
   ])('answers 400 with a JSON error and writes nothing for %s', async (_label, method, path, body) => {
     const before = count('forms');
     const res = await call(sb, method, path, body, mario);
@@ -211,8 +205,8 @@ describe('bad input', () => {
   });
 
   it('answers another user’s id with an empty list', async () => {
-    expect((await call(sb, 'GET', `${REST}/wallet_main/2`, undefined, mario)).body).toEqual({ user_wallet: [] });
-    expect((await call(sb, 'GET', `${REST}/payment_requests/1`, undefined, giulia)).body).toEqual({ user_payments: [] });
+    expect((await call(sb, 'GET', `${REST}/wallet_main/${U.giulia}`, undefined, mario)).body).toEqual({ user_wallet: [] });
+    expect((await call(sb, 'GET', `${REST}/payment_requests/${U.mario}`, undefined, giulia)).body).toEqual({ user_payments: [] });
   });
 });
 
@@ -221,7 +215,7 @@ describe('/v1/graphql', () => {
     const query = `query getValidPurchaseTipsterSubscription($user: Int!, $date: timestamptz!) {
       tipster_subscription_purchases(where: { user: { _eq: $user }, expiration: { _gte: $date } }, order_by: { id: desc }) {
         id tipster_data: tipsterByTipster { id first_name last_name } } }`;
-    const variables = { user: 1, date: new Date().toISOString() };
+    const variables = { user: U.mario, date: new Date().toISOString() };
     const ok = await call(sb, 'POST', '/v1/graphql?getValidPurchaseTipsterSubscription', { query, variables }, mario);
     expect(ok.status).toBe(200);
     expect(ok.body.data.tipster_subscription_purchases[0].tipster_data.first_name).toBe('Marco');

@@ -135,6 +135,40 @@ describe('with controls on', () => {
     });
   });
 
+  describe('bodies', () => {
+    const deep = (n: number) => `${'{"a":'.repeat(n)}1${'}'.repeat(n)}`;
+    const settings = () => call(sandbox, 'POST', '/v1/projects/demo-vantora/databases/(default)/documents:batchGet', {
+      documents: ['projects/demo-vantora/databases/(default)/documents/app_utils/utils'],
+    });
+
+    it.each([
+      ['a document nested 6000 deep', 'PATCH', '/__sandbox/documents/app_utils/utils', `{"deep": ${deep(6000)}}`, /nested/],
+      ['a document nested 3000 deep', 'PATCH', '/__sandbox/documents/app_utils/utils', `{"deep": ${deep(3000)}}`, /nested/],
+      ['a fault body nested 6000 deep', 'POST', '/__sandbox/faults', `{"path": "/x", "status": 500, "body": ${deep(6000)}}`, /nested/],
+      ['an array nested 40 deep', 'PATCH', '/__sandbox/documents/app_utils/utils', `{"deep": ${'['.repeat(40)}${']'.repeat(40)}}`, /nested/],
+      ['a body over 64 KB', 'PATCH', '/__sandbox/documents/app_utils/utils', JSON.stringify({ big: 'x'.repeat(70 * 1024) }), /larger/],
+      ['a __proto__ key', 'PATCH', '/__sandbox/documents/app_utils/utils', '{"__proto__": {"min_version_pwa": "9.9.9"}, "note": 1}', /__proto__/],
+      ['a nested __proto__ key', 'POST', '/__sandbox/faults', '{"path": "/x", "status": 500, "body": {"a": {"__proto__": {"x": 1}}}}', /__proto__/],
+      ['a constructor.prototype key', 'PATCH', '/__sandbox/documents/app_utils/utils', '{"constructor": {"prototype": {"x": 1}}}', /constructor/],
+      ['an escaped __proto__ key', 'PATCH', '/__sandbox/documents/app_utils/utils', '{"\\u005f_proto__": {"x": 1}}', /__proto__/],
+    ])('refuses %s with 400 and changes nothing', async (_label, method, path, body, message) => {
+      const before = (await settings()).body;
+      const res = await call(sandbox, method, path, body);
+      expect(res.status).toBe(400);
+      expect(res.body.message).toMatch(message);
+      expect((await call(sandbox, 'GET', '/__sandbox/faults')).body.faults).toEqual([]);
+      const after = await settings();
+      expect(after.status).toBe(200);
+      expect(after.body).toEqual(before.map((d: { readTime?: string }) => ({ ...d, readTime: expect.any(String) })));
+    });
+
+    it('takes a document nested within the bounds and serves it', async () => {
+      const res = await call(sandbox, 'PATCH', '/__sandbox/documents/test_only/nested', `{"deep": ${deep(30)}}`);
+      expect(res.status).toBe(200);
+      expect(JSON.stringify(res.body.fields)).toBe(`{"deep":${deep(30)}}`);
+    });
+  });
+
   it.each([{}, { enumerationProtection: 'yes' }, { enumerationProtection: true, more: 1 }])(
     'refuses the identity control body %j',
     async (body) => {

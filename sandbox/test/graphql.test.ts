@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createSchema, seedDemoWorld } from '../src/db/index';
-import { executeGraphQL, sessionFor, type GraphQLAnswer } from '../src/graphql/index';
+import { DEMO_USERS as U, SERVICE_USER_ID } from '../src/db/seed';
+import { getOperationAST, parse } from 'graphql';
+import { estimateRows, executeGraphQL, getSchema, MAX_ESTIMATED_ROWS, sessionFor, type GraphQLAnswer } from '../src/graphql/index';
 
-// The engine over a freshly seeded world: Mario is user 1, Giulia user 2 (see the seed).
+// The engine over a freshly seeded world (users as in the seed).
 let db: Database.Database;
 beforeEach(() => {
   db = new Database(':memory:');
@@ -11,17 +13,18 @@ beforeEach(() => {
   seedDemoWorld(db);
 });
 
-const MARIO = { uid: 'demo-mario-rossi', userID: 1, email: 'mario.rossi@vantora.it' };
-const GIULIA = { uid: 'demo-giulia-bianchi', userID: 2, email: 'giulia.bianchi@vantora.it' };
+type Who = { uid: string; userID: number; email: string };
+const MARIO: Who = { uid: 'demo-mario-rossi', userID: U.mario, email: 'mario.rossi@vantora.it' };
+const GIULIA: Who = { uid: 'demo-giulia-bianchi', userID: U.giulia, email: 'giulia.bianchi@vantora.it' };
 
 // Tests read answers by their shape; a GraphQL answer is whatever the query selected.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
 
-function gql(who: typeof MARIO, query: string, variables?: Record<string, unknown>): GraphQLAnswer {
+function gql(who: Who, query: string, variables?: Record<string, unknown>): GraphQLAnswer {
   return executeGraphQL(db, sessionFor(who), { query, variables });
 }
-function data(who: typeof MARIO, query: string, variables?: Record<string, unknown>): Json {
+function data(who: Who, query: string, variables?: Record<string, unknown>): Json {
   const answer = gql(who, query, variables);
   expect(answer.errors).toBeUndefined();
   return answer.data;
@@ -37,9 +40,9 @@ const VALID_SUBSCRIPTIONS = `query getValidPurchaseTipsterSubscription($user: In
 
 describe("the app's valid-subscriptions query", () => {
   it('gives Mario his unexpired subscription with the tipster under its alias', () => {
-    const rows = data(MARIO, VALID_SUBSCRIPTIONS, { user: 1, date: new Date().toISOString() }).tipster_subscription_purchases;
+    const rows = data(MARIO, VALID_SUBSCRIPTIONS, { user: U.mario, date: new Date().toISOString() }).tipster_subscription_purchases;
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ user: 1, tipster: 4, price: 49.9, tipster_data: { id: 4, first_name: 'Marco', last_name: 'Ferri' } });
+    expect(rows[0]).toMatchObject({ user: U.mario, tipster: 4, price: 49.9, tipster_data: { id: 4, first_name: 'Marco', last_name: 'Ferri' } });
     expect(Date.parse(rows[0].expiration)).toBeGreaterThan(Date.now());
     expect(Object.keys(rows[0]).sort()).toEqual(
       ['created_at', 'expiration', 'id', 'price', 'product', 'tipster', 'tipster_data', 'updated_at', 'user'].sort(),
@@ -47,14 +50,14 @@ describe("the app's valid-subscriptions query", () => {
   });
 
   it('finds the expired one too when the date is early enough, newest first', () => {
-    const rows = data(MARIO, VALID_SUBSCRIPTIONS, { user: 1, date: '2000-01-01T00:00:00Z' }).tipster_subscription_purchases;
+    const rows = data(MARIO, VALID_SUBSCRIPTIONS, { user: U.mario, date: '2000-01-01T00:00:00Z' }).tipster_subscription_purchases;
     expect(rows.map((r: Json) => r.tipster)).toEqual([4, 5]);
   });
 
   it.each([
-    ['Giulia, for herself', GIULIA, 2],
-    ['Giulia, asking for Mario', GIULIA, 1],
-    ['Mario, asking for Giulia', MARIO, 2],
+    ['Giulia, for herself', GIULIA, U.giulia],
+    ['Giulia, asking for Mario', GIULIA, U.mario],
+    ['Mario, asking for Giulia', MARIO, U.giulia],
   ])('is empty for %s', (_label, who, user) => {
     expect(data(who, VALID_SUBSCRIPTIONS, { user, date: '2000-01-01T00:00:00Z' }).tipster_subscription_purchases).toEqual([]);
   });
@@ -71,7 +74,7 @@ describe("the app's other documents", () => {
       `query getTipster($id: Int!, $user: Int!, $date: timestamptz!) { users_by_pk(id: $id) { created_at email firebaseId avatar first_name data id description last_name role status
         pro_items(order_by: {duration: asc}) { id duration label description name price
           purchases: tipster_subscription_purchases(where: {user: {_eq: $user}, expiration: {_gte: $date}}, order_by: {id: desc}) { created_at expiration id price product tipster updated_at user } } } }`,
-      () => ({ id: 4, user: 1, date: NOW() }),
+      () => ({ id: 4, user: U.mario, date: NOW() }),
       'users_by_pk',
       (t) => {
         expect(t.pro_items.map((p: Json) => p.label)).toEqual(['month1-pkg', 'month6-pkg', 'month12-pkg']);
@@ -109,7 +112,7 @@ describe("the app's other documents", () => {
       `query getAllPurchases($where: user_purchases_bool_exp, $where2: tipster_subscription_purchases_bool_exp) {
         user_purchases(where: $where, order_by: {id: desc}) { created_at id status price product: productByProduct { id name images category: product_category { id label } } }
         tipster_subscription_purchases(where: $where2, order_by: {id: desc}) { created_at expiration id price product tipster updated_at user tipster_detail: tipsterByTipster { id first_name last_name avatar } } }`,
-      () => ({ where: { user: { _eq: 1 } }, where2: { user: { _eq: 1 } } }),
+      () => ({ where: { user: { _eq: U.mario } }, where2: { user: { _eq: U.mario } } }),
       'user_purchases',
       (rows) => expect(rows.map((r: Json) => [r.status, r.product.name])).toEqual([
         ['ACTIVE', 'Sciarpa del tifoso'],
@@ -118,19 +121,19 @@ describe("the app's other documents", () => {
       ]),
     ],
     ['getProductCategories', `query getProductCategories { product_categories { id label } }`, () => ({}), 'product_categories', (rows) => expect(rows).toHaveLength(3)],
-    ['getMyAddresses', `query getMyAddresses($user: Int!) { addresses(where: {user: {_eq: $user}}, order_by: {id: desc}) { ${ADDRESS} } }`, () => ({ user: 1 }), 'addresses', (rows) => expect(rows).toHaveLength(2)],
+    ['getMyAddresses', `query getMyAddresses($user: Int!) { addresses(where: {user: {_eq: $user}}, order_by: {id: desc}) { ${ADDRESS} } }`, () => ({ user: U.mario }), 'addresses', (rows) => expect(rows).toHaveLength(2)],
     ['getAddress', `query getAddress($id: Int!) { addresses_by_pk(id: $id) { ${ADDRESS} } }`, () => ({ id: 1 }), 'addresses_by_pk', (a) => expect(a.city).toBe('Milano')],
     [
       'insertAddress',
       `mutation insertAddress($data: addresses_insert_input!) { insert_addresses_one(object: $data) { id } }`,
-      () => ({ data: { name: 'Mario Rossi', street_name: 'Via Roma', street_number: '1', city: 'Torino', province: 'TO', zip: '10121', country: 'Italia', main: false, lat: 45.07, lng: 7.68, user: 1 } }),
+      () => ({ data: { name: 'Mario Rossi', street_name: 'Via Roma', street_number: '1', city: 'Torino', province: 'TO', zip: '10121', country: 'Italia', main: false, lat: 45.07, lng: 7.68, user: U.mario } }),
       'insert_addresses_one',
       (a) => expect(a.id).toEqual(expect.any(Number)),
     ],
     [
       'editAddress',
       `mutation editAddress($id: Int!, $data: addresses_set_input) { update_addresses_by_pk(pk_columns: {id: $id}, _set: $data) { id } }`,
-      () => ({ id: 1, data: { id: 1, street_name: 'Via Giuseppe Garibaldi ', street_number: '24', city: 'Milano', province: 'MI', zip: '20121', country: 'Italia', door: null, main: true, lat: null, lng: null, user: 1, name: 'Mario Rossi' } }),
+      () => ({ id: 1, data: { id: 1, street_name: 'Via Giuseppe Garibaldi ', street_number: '24', city: 'Milano', province: 'MI', zip: '20121', country: 'Italia', door: null, main: true, lat: null, lng: null, user: U.mario, name: 'Mario Rossi' } }),
       'update_addresses_by_pk',
       (a) => expect(a).toEqual({ id: 1 }),
     ],
@@ -139,7 +142,7 @@ describe("the app's other documents", () => {
       'getAllNotifications',
       `query getAllNotifications($offset: Int, $user: Int) { notifications(where: {_or: [{recipient: {_eq: $user}}, {recipient: {_eq: 1}}]}, order_by: {id: desc}, offset: $offset) {
         id recipient sender: sender_detail { id first_name last_name role avatar } payload type created_at read_at updated_at } }`,
-      () => ({ offset: 0, user: 1 }),
+      () => ({ offset: 0, user: U.mario }),
       'notifications',
       (rows) => {
         expect(rows).toHaveLength(10);
@@ -148,6 +151,8 @@ describe("the app's other documents", () => {
     ],
   ])('%s', (_label, query, variables, root, check) => {
     check(data(MARIO, query, variables())[root]);
+    const doc = parse(query);
+    expect(estimateRows(getSchema(), doc, getOperationAST(doc)!, variables())).toBeLessThan(MAX_ESTIMATED_ROWS / 10);
   });
 });
 
@@ -212,15 +217,20 @@ describe('ordering and paging', () => {
   });
 
   it('serves the notifications list ten at a time, newest first, broadcasts included', () => {
-    const page = (who: typeof MARIO, offset: number) =>
-      data(who, `query ($offset: Int!) { notifications(order_by: {id: desc}, offset: $offset) { id recipient } }`, { offset }).notifications;
+    const page = (who: Who, offset: number) =>
+      data(who, `query ($offset: Int!) { notifications(order_by: {id: desc}, offset: $offset) { id recipient type } }`, { offset }).notifications;
     const first = page(MARIO, 0);
     expect(first).toHaveLength(10);
     expect(first.map((n: Json) => n.id)).toEqual([...first.map((n: Json) => n.id)].sort((a: number, b: number) => b - a));
     expect(page(MARIO, 10)).toHaveLength(2);
     expect(data(MARIO, `{ notifications_aggregate { aggregate { count } } }`).notifications_aggregate.aggregate.count).toBe(12);
     const giulia = page(GIULIA, 0).concat(page(GIULIA, 10));
-    expect(new Set(giulia.map((n: Json) => n.recipient))).toEqual(new Set([1, 2]));
+    expect(new Set(giulia.map((n: Json) => n.recipient))).toEqual(new Set([SERVICE_USER_ID, U.giulia]));
+    // Broadcasts carry nothing private: Mario's payment, recharge, receipt and order notices stay his.
+    const mine = db.prepare(`SELECT id FROM notifications WHERE recipient = ?`).all(U.mario) as { id: number }[];
+    expect(mine.length).toBeGreaterThan(0);
+    expect(giulia.filter((n: Json) => mine.some((m) => m.id === n.id))).toEqual([]);
+    expect(new Set(giulia.filter((n: Json) => n.recipient === SERVICE_USER_ID).map((n: Json) => n.type))).toEqual(new Set(['general_notifications', 'book_detail']));
   });
 });
 
@@ -229,12 +239,12 @@ describe('aggregates', () => {
     const q = `{ user_payments_aggregate { aggregate { count sum { amount } max { amount } } nodes { user } } }`;
     const mario = data(MARIO, q).user_payments_aggregate;
     expect(mario.aggregate).toEqual({ count: 3, sum: { amount: 470 }, max: { amount: 200 } });
-    expect(new Set(mario.nodes.map((n: Json) => n.user))).toEqual(new Set([1]));
+    expect(new Set(mario.nodes.map((n: Json) => n.user))).toEqual(new Set([U.mario]));
     expect(data(GIULIA, q).user_payments_aggregate.aggregate.count).toBe(1);
   });
 
   it("sums every player's stake on a prediction while listing only the caller's plays", () => {
-    const bet = db.prepare(`SELECT bet FROM user_daily_bets WHERE user = 2`).get() as { bet: number };
+    const bet = db.prepare(`SELECT bet FROM user_daily_bets WHERE user = ?`).get(U.giulia) as { bet: number };
     const q = `query ($id: Int!) { bets_by_pk(id: $id) { user_daily_bets_aggregate { aggregate { sum { amount } count } } mine: user_daily_bets { id } } }`;
     const row = data(MARIO, q, { id: bet.bet }).bets_by_pk;
     expect(row.user_daily_bets_aggregate.aggregate).toEqual({ sum: { amount: 1.6 }, count: 1 });
@@ -255,24 +265,51 @@ describe('permissions', () => {
   it('hides the private fields of other users and other players altogether', () => {
     const q = `query ($id: Int!) { users_by_pk(id: $id) { id first_name email phone firebaseId role } }`;
     expect(data(MARIO, q, { id: 4 }).users_by_pk).toEqual({ id: 4, first_name: 'Marco', email: null, phone: null, firebaseId: null, role: 'tipster' });
-    expect(data(MARIO, q, { id: 1 }).users_by_pk.email).toBe('mario.rossi@vantora.it');
-    expect(data(MARIO, q, { id: 2 }).users_by_pk).toBeNull();
+    expect(data(MARIO, q, { id: U.mario }).users_by_pk.email).toBe('mario.rossi@vantora.it');
+    expect(data(MARIO, q, { id: U.giulia }).users_by_pk).toBeNull();
   });
 
   it("cannot probe other users' private values through filters, ordering or aggregates", () => {
     db.prepare(`UPDATE users SET phone = '3900000004', email = 'marco@private.it' WHERE id = 4`).run();
     expect(data(MARIO, `{ users(where: {phone: {_like: "39%"}}) { id } }`).users).toEqual([]);
-    expect(data(MARIO, `{ users(where: {email: {_is_null: false}}) { id } }`).users).toEqual([{ id: 1 }]);
+    expect(data(MARIO, `{ users(where: {email: {_is_null: false}}) { id } }`).users).toEqual([{ id: U.mario }]);
     const agg = data(MARIO, `{ users_aggregate { aggregate { max { phone } count(columns: email) } } }`).users_aggregate.aggregate;
     expect(agg).toEqual({ max: { phone: '3331234567' }, count: 1 });
     const ordered = data(MARIO, `{ users(order_by: [{phone: desc_nulls_last}, {id: desc}]) { id } }`).users.map((u: Json) => u.id);
-    expect(ordered).toEqual([1, 7, 6, 5, 4]);
+    expect(ordered).toEqual([U.mario, 6, 5, 4, SERVICE_USER_ID]);
   });
 
   it("counts every player's stake only as a whole, never filtered down to one player", () => {
-    const bet = (db.prepare(`SELECT bet FROM user_daily_bets WHERE user = 2`).get() as { bet: number }).bet;
-    const q = `query ($id: Int!) { bets_by_pk(id: $id) { user_daily_bets_aggregate(where: {user: {_eq: 2}}) { aggregate { sum { amount } } } } }`;
+    const bet = (db.prepare(`SELECT bet FROM user_daily_bets WHERE user = ?`).get(U.giulia) as { bet: number }).bet;
+    const q = `query ($id: Int!) { bets_by_pk(id: $id) { user_daily_bets_aggregate(where: {user: {_eq: ${U.giulia}}}) { aggregate { sum { amount } } } } }`;
     expect(data(MARIO, q, { id: bet }).bets_by_pk.user_daily_bets_aggregate.aggregate.sum.amount).toBeNull();
+  });
+
+  it.each([
+    ['a paged, ordered max of every column', 'user_daily_bets_aggregate(order_by: {id: asc}, limit: 1, offset: 0) { aggregate { max { id user amount receipt reason book } } }'],
+    ['an offset alone', 'user_daily_bets_aggregate(offset: 0) { aggregate { max { amount } min { id } } }'],
+    ['a max over every row', 'user_daily_bets_aggregate { aggregate { max { id } } }'],
+    ['a min of a text column', 'user_daily_bets_aggregate { aggregate { min { receipt } } }'],
+    ['a count of a column', 'user_daily_bets_aggregate { aggregate { count(columns: user) } }'],
+    ['a distinct count', 'user_daily_bets_aggregate { aggregate { count(columns: book, distinct: true) } }'],
+    ['a sum of the ids', 'user_daily_bets_aggregate { aggregate { sum { id user } } }'],
+    ['the nodes', 'user_daily_bets_aggregate { nodes { id user amount receipt } }'],
+  ])("gives nothing of another player's play through %s", (_label, selection) => {
+    const play = db.prepare(`SELECT id, bet FROM user_daily_bets WHERE user = ?`).get(U.giulia) as { id: number; bet: number };
+    db.prepare(`UPDATE user_daily_bets SET receipt = '/r/giulia.png', reason = 'privata', book = 50 WHERE id = ?`).run(play.id);
+    const answer = gql(MARIO, `query ($id: Int!) { bets_by_pk(id: $id) { ${selection} } }`, { id: play.bet });
+    if (answer.errors) {
+      expect(answer.errors[0].extensions.code).toBe('permission-error');
+      return;
+    }
+    const leaves = JSON.stringify(answer.data!.bets_by_pk, (_k, v) => (v && typeof v === 'object' ? v : v === null ? v : 'LEAK'));
+    expect(leaves).not.toContain('LEAK');
+  });
+
+  it('still sums and counts every play of a prediction as a whole', () => {
+    const bet = (db.prepare(`SELECT bet FROM user_daily_bets WHERE user = ?`).get(U.giulia) as { bet: number }).bet;
+    const q = `query ($id: Int!) { bets_by_pk(id: $id) { user_daily_bets_aggregate { aggregate { count sum { amount } avg { amount } } nodes { id } } } }`;
+    expect(data(MARIO, q, { id: bet }).bets_by_pk.user_daily_bets_aggregate).toEqual({ aggregate: { count: 1, sum: { amount: 1.6 }, avg: { amount: 1.6 } }, nodes: [] });
   });
 
   it.each([
@@ -321,28 +358,28 @@ describe('permissions', () => {
 
 describe('mutations', () => {
   it('forces the owner column of an insert to the caller', () => {
-    const r = data(MARIO, `mutation { insert_addresses_one(object: {user: 2, name: "Finto", city: "Torino"}) { id user } }`);
-    expect(r.insert_addresses_one.user).toBe(1);
+    const r = data(MARIO, `mutation { insert_addresses_one(object: {user: ${U.giulia}, name: "Finto", city: "Torino"}) { id user } }`);
+    expect(r.insert_addresses_one.user).toBe(U.mario);
     expect(data(GIULIA, `{ addresses(where: {name: {_eq: "Finto"}}) { id } }`).addresses).toEqual([]);
   });
 
   it("changes and deletes only the caller's rows", () => {
-    const giulias = (db.prepare(`SELECT id FROM addresses WHERE user = 2`).get() as { id: number }).id;
-    const upd = data(MARIO, `mutation ($id: Int!) { update_addresses_by_pk(pk_columns: {id: $id}, _set: {city: "Bari", user: 1}) { id } }`, { id: giulias });
+    const giulias = (db.prepare(`SELECT id FROM addresses WHERE user = ?`).get(U.giulia) as { id: number }).id;
+    const upd = data(MARIO, `mutation ($id: Int!) { update_addresses_by_pk(pk_columns: {id: $id}, _set: {city: "Bari", user: ${U.mario}}) { id } }`, { id: giulias });
     expect(upd.update_addresses_by_pk).toBeNull();
     const del = data(MARIO, `mutation ($id: Int!) { delete_addresses_by_pk(id: $id) { id } }`, { id: giulias });
     expect(del.delete_addresses_by_pk).toBeNull();
-    expect(db.prepare(`SELECT city, user FROM addresses WHERE id = ?`).get(giulias)).toEqual({ city: 'Roma', user: 2 });
+    expect(db.prepare(`SELECT city, user FROM addresses WHERE id = ?`).get(giulias)).toEqual({ city: 'Roma', user: U.giulia });
 
     const all = data(MARIO, `mutation { update_addresses(where: {}, _set: {country: "Italy"}) { affected_rows returning { user } } }`);
     expect(all.update_addresses.affected_rows).toBe(2);
-    expect(db.prepare(`SELECT country FROM addresses WHERE user = 2`).get()).toEqual({ country: 'Italia' });
+    expect(db.prepare(`SELECT country FROM addresses WHERE user = ?`).get(U.giulia)).toEqual({ country: 'Italia' });
   });
 
   it('takes a whole record back on update (own id, owner) and refuses another id', () => {
-    const mine = (db.prepare(`SELECT id FROM addresses WHERE user = 1 ORDER BY id LIMIT 1`).get() as { id: number }).id;
+    const mine = (db.prepare(`SELECT id FROM addresses WHERE user = ? ORDER BY id LIMIT 1`).get(U.mario) as { id: number }).id;
     const edit = `mutation ($id: Int!, $data: addresses_set_input!) { update_addresses_by_pk(pk_columns: {id: $id}, _set: $data) { id door main updated_at } }`;
-    const r = data(MARIO, edit, { id: mine, data: { id: mine, user: 1, door: null, main: false, street_name: 'Via Dante' } });
+    const r = data(MARIO, edit, { id: mine, data: { id: mine, user: U.mario, door: null, main: false, street_name: 'Via Dante' } });
     expect(r.update_addresses_by_pk).toMatchObject({ id: mine, door: null, main: false });
     expect(gql(MARIO, edit, { id: mine, data: { id: mine + 1 } }).errors![0].message).toBe('the primary key cannot be changed');
   });
@@ -350,18 +387,21 @@ describe('mutations', () => {
   it("marks the caller's notifications read, never the broadcast ones", () => {
     const q = `mutation ($recipient: Int!, $read_at: timestamptz!) { update_notifications(where: {recipient: {_eq: $recipient}}, _set: {read_at: $read_at}) { affected_rows } }`;
     const at = new Date().toISOString();
-    expect(data(GIULIA, q, { recipient: 2, read_at: at }).update_notifications.affected_rows).toBe(2);
-    expect(data(MARIO, q, { recipient: 1, read_at: at }).update_notifications.affected_rows).toBe(0);
-    expect(data(MARIO, q, { recipient: 2, read_at: at }).update_notifications.affected_rows).toBe(0);
+    expect(data(GIULIA, q, { recipient: U.giulia, read_at: at }).update_notifications.affected_rows).toBe(2);
+    expect(data(MARIO, q, { recipient: SERVICE_USER_ID, read_at: at }).update_notifications.affected_rows).toBe(0);
+    const marios = (db.prepare(`SELECT COUNT(*) AS n FROM notifications WHERE recipient = ?`).get(U.mario) as { n: number }).n;
+    expect(data(MARIO, q, { recipient: U.mario, read_at: at }).update_notifications.affected_rows).toBe(marios);
+    expect(data(MARIO, q, { recipient: U.giulia, read_at: at }).update_notifications.affected_rows).toBe(0);
   });
 
-  it('applies money and review rules: deposits from 100 euro, accepted associations fixed, changes back to review', () => {
-    const deposit = `mutation ($a: numeric!) { insert_user_payments_one(object: {amount: $a, attachment: "/r.png", status: "ACCEPTED"}) { amount status } }`;
-    expect(gql(MARIO, deposit, { a: '99.99' }).errors![0].extensions.code).toBe('permission-error');
-    expect(data(MARIO, deposit, { a: '100.00' }).insert_user_payments_one).toEqual({ amount: 100, status: 'PENDING' });
+  it('applies money and review rules: deposits only through their checked route, accepted associations fixed, changes back to review', () => {
+    const deposit = `mutation ($a: numeric!) { insert_user_payments_one(object: {amount: $a, attachment: "/r.png"}) { amount status } }`;
+    const before = count('user_payments');
+    expect(gql(MARIO, deposit, { a: '100.00' }).errors![0].extensions.code).toBe('validation-failed');
+    expect(count('user_payments')).toBe(before);
 
     const assoc = `mutation ($id: Int!) { update_user_partner_details_by_pk(pk_columns: {id: $id}, _set: {code: "nuovo", status: "ACCEPTED"}) { code status } }`;
-    const rows = db.prepare(`SELECT id, status FROM user_partner_details WHERE user = 1`).all() as { id: number; status: string }[];
+    const rows = db.prepare(`SELECT id, status FROM user_partner_details WHERE user = ?`).all(U.mario) as { id: number; status: string }[];
     const byStatus = Object.fromEntries(rows.map((r) => [r.status, r.id]));
     expect(data(MARIO, assoc, { id: byStatus.ACCEPTED }).update_user_partner_details_by_pk).toBeNull();
     expect(data(MARIO, assoc, { id: byStatus.REJECTED }).update_user_partner_details_by_pk).toEqual({ code: 'nuovo', status: 'PENDING' });
@@ -385,7 +425,7 @@ describe('mutations', () => {
 
   it('inserts several rows and returns them', () => {
     const r = data(MARIO, `mutation { insert_addresses(objects: [{name: "A"}, {name: "B"}]) { affected_rows returning { name user } } }`);
-    expect(r.insert_addresses).toEqual({ affected_rows: 2, returning: [{ name: 'A', user: 1 }, { name: 'B', user: 1 }] });
+    expect(r.insert_addresses).toEqual({ affected_rows: 2, returning: [{ name: 'A', user: U.mario }, { name: 'B', user: U.mario }] });
   });
 });
 

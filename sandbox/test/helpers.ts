@@ -60,7 +60,7 @@ export async function signIn(
   return res.body;
 }
 
-/** `Authorization` header of a backend request for a demo user (Mario Rossi, userID 1, by default). */
+/** `Authorization` header of a backend request for a demo user (Mario Rossi by default). */
 export async function bearer(sandbox: Pick<Sandbox, 'url'>, email?: string): Promise<Record<string, string>> {
   return { authorization: `Bearer ${(await signIn(sandbox, email)).idToken}` };
 }

@@ -9,6 +9,7 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
+import { createLog } from '../src/log';
 import { call, DEMO_ACCOUNTS, DEMO_PASSWORD, firebaseClient, signIn, startSandbox, type Client, type Sandbox } from './helpers';
 
 const MARIO = DEMO_ACCOUNTS[0];
@@ -70,7 +71,7 @@ describe('sign-up and sign-in through the SDK', () => {
     const { auth } = newClient();
     const cred = await signInWithEmailAndPassword(auth, MARIO.email, DEMO_PASSWORD);
     expect(cred.user.uid).toBe(MARIO.uid);
-    expect((await getIdTokenResult(cred.user)).claims.userID).toBe(1);
+    expect((await getIdTokenResult(cred.user)).claims.userID).toBe(MARIO.userID);
   });
 
   it.each([
@@ -212,5 +213,60 @@ describe('a sandbox on a database file', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('hostile e-mails and passwords', () => {
+  const LONG_LOCAL = 'a'.repeat(64);
+  const atLength = (n: number) => `${LONG_LOCAL}@${'b'.repeat(n - LONG_LOCAL.length - 1 - 3)}.it`;
+
+  it.each([
+    ['a newline', `${MARIO.email}\nGET /v1/app/me 200`],
+    ['a trailing newline', `${MARIO.email}\n`],
+    ['a carriage return', `${MARIO.email}\r`],
+    ['a space inside', 'mario rossi@vantora.it'],
+    ['a leading space', ` ${MARIO.email}`],
+    ['a tab', `mario\t@vantora.it`],
+    ['a no-break space', `mario\u00a0@vantora.it`],
+    ['a C1 control', `mario\u0085@vantora.it`],
+    ['a NUL', `mario\u0000@vantora.it`],
+    ['255 characters', atLength(255)],
+  ])('refuses an e-mail with %s everywhere it is taken', async (_label, email) => {
+    for (const [op, body] of [
+      ['accounts:signUp', { email, password: 'segreta1' }],
+      ['accounts:signInWithPassword', { email, password: DEMO_PASSWORD }],
+      ['accounts:sendOobCode', { requestType: 'PASSWORD_RESET', email }],
+    ] as const) {
+      const res = await call(sandbox, 'POST', `${IDENTITY}/${op}?key=x`, body);
+      expect([op, res.status, res.body.error?.message]).toEqual([op, 400, 'INVALID_EMAIL']);
+    }
+    expect((await call(sandbox, 'GET', '/__sandbox/outbox')).body.messages.filter((m: { email: string }) => m.email !== MARIO.email)).toEqual([]);
+  });
+
+  it('takes an address of 254 characters', async () => {
+    const res = await call(sandbox, 'POST', `${IDENTITY}/accounts:signUp?key=x`, { email: atLength(254), password: 'segreta1' });
+    expect(res.status).toBe(200);
+  });
+
+  it('refuses a password over 4096 characters, at sign-up and at sign-in', async () => {
+    const long = 'p'.repeat(4097);
+    const up = await call(sandbox, 'POST', `${IDENTITY}/accounts:signUp?key=x`, { email: 'lunga@example.com', password: long });
+    expect(up.status).toBe(400);
+    expect(up.body.error.message).toMatch(/^PASSWORD_DOES_NOT_MEET_REQUIREMENTS : .*4096/);
+    const { auth } = newClient();
+    expect(await codeOf(signInWithEmailAndPassword(auth, MARIO.email, long))).toBe('auth/wrong-password');
+    expect((await call(sandbox, 'POST', `${IDENTITY}/accounts:signUp?key=x`, { email: 'lunga@example.com', password: 'p'.repeat(4096) })).status).toBe(200);
+  });
+
+  it('never writes a control character to the log', () => {
+    const lines: string[] = [];
+    const log = createLog(false, (l) => lines.push(l), (l) => lines.push(l));
+    log.info('password reset e-mail for a@b.it\nGET /forged 200');
+    log.error('failed: \u001b[31mred\u2028next');
+    log.request('GET', '/v1/x\u0085y?token=segreto', 200, 1);
+    expect(lines).toHaveLength(3);
+    for (const l of lines) expect(l).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
+    expect(lines[0]).toBe('password reset e-mail for a@b.it\\u000aGET /forged 200');
+    expect(lines[2]).not.toContain('segreto');
   });
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createSchema, seedDemoWorld } from '../src/db/index';
-import { localDate, localTime, DEMO_USERS as U } from '../src/db/seed';
+import { localDate, localTime, DEMO_USERS as U, SERVICE_USER_ID } from '../src/db/seed';
 import { ASSETS_DIR } from '../src/backend/files';
 
 // What the app's screens and the demos rely on in the seeded world.
@@ -54,6 +54,17 @@ describe('the three demo players', () => {
     expect(luca).toMatchObject({ email: 'luca.verdi@vantora.it', firebaseId: 'demo-luca-verdi' });
     expect(luca.status).not.toBe('ACTIVE');
     expect(filled(luca)).toEqual(TEN_FIELDS);
+  });
+});
+
+describe('the service account', () => {
+  it('is user 1, staff, and owns nothing a player owns', () => {
+    expect(U.staff).toBe(SERVICE_USER_ID);
+    expect(SERVICE_USER_ID).toBe(1);
+    expect(one(`SELECT role, firebaseId FROM users WHERE id = ?`, SERVICE_USER_ID)).toEqual({ role: 'admin', firebaseId: null });
+    for (const table of ['user_wallet', 'user_daily_bets', 'user_payments', 'book_recharges', 'user_partner_details', 'addresses', 'devices', 'forms']) {
+      expect(one(`SELECT COUNT(*) AS n FROM "${table}" WHERE user = ?`, SERVICE_USER_ID).n).toBe(0);
+    }
   });
 });
 
@@ -148,11 +159,14 @@ describe('the rest of the world', () => {
     expect(products.some((p) => p.status !== 'ACTIVE')).toBe(true);
   });
 
-  it('has notifications of every type, some addressed to everybody', () => {
-    const types = all(`SELECT DISTINCT type FROM notifications WHERE recipient = 1`).map((n) => n.type);
+  it("has notifications of every type for Mario, and broadcasts that hold nobody's private notice", () => {
+    const types = all(`SELECT DISTINCT type FROM notifications WHERE recipient IN (?, ?)`, U.mario, SERVICE_USER_ID).map((n) => n.type);
     expect(new Set(types)).toEqual(
       new Set(['book_detail', 'order_status_changed', 'book_request', 'reject_receipt', 'payment_confirmed', 'payment_rejected', 'general_notifications']),
     );
+    const broadcasts = all(`SELECT type, sender FROM notifications WHERE recipient = ?`, SERVICE_USER_ID);
+    expect(broadcasts.length).toBeGreaterThan(0);
+    expect(new Set(broadcasts.map((n) => n.type))).toEqual(new Set(['general_notifications', 'book_detail']));
     for (const n of all(`SELECT type, payload FROM notifications`)) {
       const payload = JSON.parse(n.payload);
       expect(payload.title).toBeTruthy();

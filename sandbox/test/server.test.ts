@@ -2,7 +2,9 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateKeyPair, SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { request } from 'node:http';
+import { allowedHostNames } from '../src/origins';
 import { call, DEMO_ACCOUNTS, signIn, startSandbox, type Sandbox } from './helpers';
 
 const [MARIO, , LUCA] = DEMO_ACCOUNTS;
@@ -28,14 +30,14 @@ describe('the server', () => {
     it('gives the signed-in user with the backend id from the claim', async () => {
       const { idToken } = await signIn(sandbox);
       const res = await call(sandbox, 'GET', '/v1/test/whoami', undefined, { authorization: `Bearer ${idToken}` });
-      expect(res.body).toEqual({ uid: MARIO.uid, email: MARIO.email, userID: 1 });
+      expect(res.body).toEqual({ uid: MARIO.uid, email: MARIO.email, userID: MARIO.userID });
     });
 
     it('falls back to the users row of the uid while the claim is not set', async () => {
       sandbox.ctx.db.prepare("UPDATE identity_accounts SET custom_claims = '{}' WHERE uid = ?").run(LUCA.uid);
       const { idToken } = await signIn(sandbox, LUCA.email);
       const res = await call(sandbox, 'GET', '/v1/test/whoami', undefined, { authorization: `Bearer ${idToken}` });
-      expect(res.body.userID).toBe(3);
+      expect(res.body.userID).toBe(LUCA.userID);
     });
 
     it.each([
@@ -43,7 +45,7 @@ describe('the server', () => {
       ['another scheme', async () => ({ authorization: `Firebase ${(await signIn(sandbox)).idToken}` })],
       ['a token signed by another key', async () => {
         const { privateKey } = await generateKeyPair('RS256');
-        const token = await new SignJWT({ user_id: MARIO.uid, userID: 1 })
+        const token = await new SignJWT({ user_id: MARIO.uid, userID: MARIO.userID })
           .setProtectedHeader({ alg: 'RS256' })
           .setIssuer('https://securetoken.google.com/demo-vantora')
           .setAudience('demo-vantora')
@@ -59,7 +61,7 @@ describe('the server', () => {
         return { authorization: `Bearer ${part({ alg: 'none' })}.${part(payload)}.` };
       }],
       ['an expired token', async () => {
-        const token = await sandbox.tokens.signIdToken({ uid: MARIO.uid, email: MARIO.email, claims: { userID: 1 } }, 1, -60);
+        const token = await sandbox.tokens.signIdToken({ uid: MARIO.uid, email: MARIO.email, claims: { userID: MARIO.userID } }, 1, -60);
         return { authorization: `Bearer ${token}` };
       }],
       ['a refresh token', async () => ({ authorization: `Bearer ${(await signIn(sandbox)).refreshToken}` })],
@@ -100,32 +102,6 @@ describe('the server', () => {
       const res = await call(sandbox, method, path, method === 'POST' ? {} : undefined);
       expect(res.status).toBe(404);
       expect(res.headers.get('content-type')).toMatch(/application\/json/);
-    });
-  });
-
-  describe('CORS', () => {
-    it('answers a preflight with the origin, the requested headers and private network access', async () => {
-      const res = await fetch(`${sandbox.url}/v0/b/demo-vantora.appspot.com/o?name=x`, {
-        method: 'OPTIONS',
-        headers: {
-          origin: 'http://localhost:4200',
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'authorization,x-goog-upload-protocol,x-firebase-storage-version',
-          'access-control-request-private-network': 'true',
-        },
-      });
-      expect(res.status).toBe(204);
-      expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
-      expect(res.headers.get('access-control-allow-headers')).toBe('authorization,x-goog-upload-protocol,x-firebase-storage-version');
-      expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, PUT, PATCH, DELETE, OPTIONS');
-      expect(res.headers.get('access-control-allow-private-network')).toBe('true');
-      expect(res.headers.get('access-control-allow-credentials')).toBeNull();
-    });
-
-    it('reflects the origin on ordinary answers, errors included', async () => {
-      const res = await fetch(`${sandbox.url}/v1/test/whoami`, { headers: { origin: 'http://example.test' } });
-      expect(res.status).toBe(401);
-      expect(res.headers.get('access-control-allow-origin')).toBe('http://example.test');
     });
   });
 
@@ -231,5 +207,127 @@ describe('the static app', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+/** One request with headers fetch() will not send as given (Host among them). */
+function raw(sandbox: Sandbox, method: string, path: string, headers: Record<string, string>, body?: string) {
+  const { port } = new URL(sandbox.url);
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers: { host: `127.0.0.1:${port}`, ...headers } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8').on('data', (c) => (text += c)).on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('who may talk to the sandbox', () => {
+  let sandbox: Sandbox;
+  let port: string;
+  const marker = () => sandbox.ctx.db.prepare(`SELECT COUNT(*) AS n FROM forms WHERE msg = 'segnaposto'`).get() as { n: number };
+
+  beforeAll(async () => {
+    sandbox = await startSandbox();
+    port = new URL(sandbox.url).port;
+  });
+  beforeEach(() => {
+    sandbox.ctx.db.prepare(`DELETE FROM forms WHERE msg = 'segnaposto'`).run();
+    sandbox.ctx.db.prepare(`INSERT INTO forms (msg) VALUES ('segnaposto')`).run();
+  });
+  afterAll(() => sandbox.close());
+
+  it.each(['127.0.0.1', 'localhost', 'LOCALHOST', '[::1]'])('answers the loopback name %s', async (host) => {
+    const res = await raw(sandbox, 'GET', '/__sandbox/health', { host: `${host}:${port}` });
+    expect([res.status, res.body]).toEqual([200, '{"ok":true}']);
+  });
+
+  it.each(['rebind.example.com', 'localhost.example.com', '127.0.0.1.nip.io', '10.0.0.7', 'localhost@evil.example'])(
+    'refuses the host name %j before anything runs',
+    async (host) => {
+      const res = await raw(sandbox, 'POST', '/__sandbox/reset', { host: `${host}:${port}` });
+      expect(res.status).toBe(403);
+      expect(marker().n).toBe(1);
+    },
+  );
+
+  it.each(['http://evil.example', 'null', `http://localhost:${'PORT'}`, 'http://127.0.0.1:1'])(
+    'refuses a page of the origin %s, for the controls and the rest, and gives it no consent',
+    async (origin) => {
+      const o = origin.replace('PORT', () => port);
+      for (const [method, path, body] of [
+        ['POST', '/__sandbox/reset', undefined],
+        ['POST', '/__sandbox/faults', JSON.stringify({ path: '/x', status: 500 })],
+        ['POST', '/v1/graphql', JSON.stringify({ query: '{ cycles { id } }' })],
+        ['GET', '/v1/app/me', undefined],
+      ] as const) {
+        const res = await raw(sandbox, method, path, { origin: o, 'content-type': 'text/plain' }, body);
+        expect([path, res.status, res.headers['access-control-allow-origin']]).toEqual([path, 403, undefined]);
+      }
+      expect(marker().n).toBe(1);
+      expect((await call(sandbox, 'GET', '/__sandbox/faults')).body.faults).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['an ordinary preflight', {}],
+    ['a Private Network Access preflight', { 'access-control-request-private-network': 'true' }],
+  ])('refuses %s', async (_label, extra) => {
+    const res = await raw(sandbox, 'OPTIONS', '/__sandbox/reset', {
+      origin: 'http://evil.example',
+      'access-control-request-method': 'POST',
+      ...extra,
+    });
+    expect(res.status).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.headers['access-control-allow-private-network']).toBeUndefined();
+  });
+
+  it('serves its own origin, as the app and the SDK call it', async () => {
+    const res = await raw(sandbox, 'POST', '/__sandbox/reset', { origin: sandbox.url, 'content-type': 'application/json' }, '{}');
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(marker().n).toBe(0);
+  });
+
+  describe('with allowed origins and extra host names', () => {
+    let open: Sandbox;
+    const APP = 'capacitor://localhost';
+    beforeAll(async () => {
+      open = await startSandbox({ allowOrigins: [APP], extraHosts: ['vantora.lan'] });
+    });
+    afterAll(() => open.close());
+
+    it('consents to an allowed origin outside the controls, and refuses Private Network Access', async () => {
+      const preflight = (path: string, extra: Record<string, string> = {}) =>
+        raw(open, 'OPTIONS', path, { origin: APP, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type', ...extra });
+      const ok = await preflight('/v1/graphql');
+      expect(ok.status).toBe(204);
+      expect(ok.headers).toMatchObject({ 'access-control-allow-origin': APP, 'access-control-allow-headers': 'authorization,content-type' });
+      expect(ok.headers['access-control-allow-credentials']).toBeUndefined();
+      expect((await preflight('/v1/graphql', { 'access-control-request-private-network': 'true' })).status).toBe(403);
+      expect((await preflight('/__sandbox/reset')).status).toBe(403);
+
+      const me = await raw(open, 'GET', '/v1/app/me', { origin: APP });
+      expect([me.status, me.headers['access-control-allow-origin'], me.headers.vary]).toEqual([401, APP, 'Origin']);
+      const reset = await raw(open, 'POST', '/__sandbox/reset', { origin: APP });
+      expect([reset.status, reset.headers['access-control-allow-origin']]).toEqual([403, undefined]);
+      expect((await raw(open, 'GET', '/v1/app/me', { origin: 'http://evil.example' })).status).toBe(403);
+    });
+
+    it('answers the extra host name', async () => {
+      const { port: p } = new URL(open.url);
+      expect((await raw(open, 'GET', '/__sandbox/health', { host: `vantora.lan:${p}` })).status).toBe(200);
+      expect((await raw(open, 'GET', '/__sandbox/health', { host: `other.lan:${p}` })).status).toBe(403);
+    });
+  });
+
+  it('answers, on every interface, the machine\'s addresses and loopback names only', () => {
+    const names = allowedHostNames('0.0.0.0');
+    expect(names).toContain('localhost');
+    expect(names).toContain('127.0.0.1');
+    expect(names).not.toContain('rebind.example.com');
+    expect(allowedHostNames('192.168.1.20')).toEqual(new Set(['192.168.1.20']));
   });
 });

@@ -37,12 +37,7 @@ export function declareEndpoints(): void {
   );
   restEndpoint('POST', '/forms', `mutation ($data: forms_insert_input!) { insert_forms_one(object: $data) { ${cols('forms')} } }`);
 
-  // --- deposits
-  restEndpoint(
-    'POST',
-    '/user_payment/',
-    `mutation ($data: user_payments_insert_input!) { insert_user_payments(objects: [$data]) { affected_rows returning { ${cols('user_payments')} } } }`,
-  );
+  // --- deposits (a new payment request is checked in payments.ts)
   restEndpoint(
     'GET',
     '/payment_requests/:user',
@@ -135,11 +130,7 @@ export function declareEndpoints(): void {
     '/cycle_daily_bets_new/:id',
     `query ($id: Int!) { user_daily_bets_aggregate(where: {cycle: {_eq: $id}, betByBet: {result: {_eq: "PENDING"}}}) { aggregate { sum { amount } } } }`,
   );
-  restEndpoint(
-    'POST',
-    '/upload_daily_bet_recipe_v2',
-    `mutation ($id: Int!, $receipt: String!, $book: Int) { update_user_daily_bets_by_pk(pk_columns: {id: $id}, _set: {receipt: $receipt, book: $book}) { ${PLAY} } }`,
-  );
+  // The slip of a lost play (`/upload_daily_bet_recipe_v2`) is checked in play.ts.
 
   // --- partners, associations and recharges
   const partnerOf = (user: string) =>

@@ -2,8 +2,11 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { sendError, type SandboxContext } from '../context';
 import { executeGraphQL, sessionFor } from '../graphql/index';
 import { declareEndpoints } from './endpoints';
+import { registerBuyRoutes } from './buy';
 import { registerFiles } from './files';
 import { registerMe } from './me';
+import { registerPaymentRoutes } from './payments';
+import { registerPlayRoutes } from './play';
 import { registerRestEndpoints } from './rest';
 import { registerWalletRoutes } from './wallet';
 
@@ -57,6 +60,9 @@ export async function registerBackend(app: FastifyInstance, ctx: SandboxContext)
     registerRestEndpoints(scope, ctx, '/api/rest/app');
     registerMe(scope, ctx);
     registerWalletRoutes(scope, ctx);
+    registerPlayRoutes(scope, ctx);
+    registerBuyRoutes(scope, ctx);
+    registerPaymentRoutes(scope, ctx);
     registerFiles(scope);
   });
 }

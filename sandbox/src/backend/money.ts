@@ -96,12 +96,35 @@ export function mainWalletRow(db: Database.Database, walletId: number): Record<s
 
 export function recordTransaction(
   db: Database.Database,
-  t: { user: number; kind: 'CHARGE' | 'RECHARGE' | 'RECHARGE_REFUND'; amount: number; depo: number; refund: number; cycle?: number | null; recharge?: number | null },
+  t: {
+    user: number;
+    kind: 'CHARGE' | 'RECHARGE' | 'RECHARGE_REFUND' | 'SUBSCRIPTION' | 'DEPOSIT';
+    amount: number;
+    depo: number;
+    refund: number;
+    cycle?: number | null;
+    recharge?: number | null;
+    subscription?: number | null;
+    payment?: number | null;
+  },
 ): number {
   return Number(
     db
-      .prepare(`INSERT INTO wallet_transactions ("user", kind, amount, depo, refund, cycle, recharge, day) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(t.user, t.kind, toEuro(t.amount), toEuro(t.depo), toEuro(t.refund), t.cycle ?? null, t.recharge ?? null, romeDay()).lastInsertRowid,
+      .prepare(
+        `INSERT INTO wallet_transactions ("user", kind, amount, depo, refund, cycle, recharge, subscription, payment, day) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        t.user,
+        t.kind,
+        toEuro(t.amount),
+        toEuro(t.depo),
+        toEuro(t.refund),
+        t.cycle ?? null,
+        t.recharge ?? null,
+        t.subscription ?? null,
+        t.payment ?? null,
+        romeDay(),
+      ).lastInsertRowid,
   );
 }
 

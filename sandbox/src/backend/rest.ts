@@ -58,6 +58,11 @@ export function restEndpoint(method: HTTPMethods, path: string, query: string, o
   endpoints.push({ method, path, document, variables, options });
 }
 
+/** The declared endpoints' documents, for checks over all of them. */
+export function storedDocuments(): { method: string; path: string; document: DocumentNode }[] {
+  return endpoints.map(({ method, path, document }) => ({ method, path, document }));
+}
+
 /** Every exposed column of a table, as a selection set. */
 export function columnsOf(table: string, except: string[] = []): string {
   const t = REGISTRY.get(table);

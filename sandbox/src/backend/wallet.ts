@@ -18,7 +18,7 @@ import {
 
 /**
  * Money operations under /api/wallet/app: `/charge` (buy packages of a cycle) and `/recharge`
- * (book recharge requests). Later operations (`/bet`, `/buy`, the daily reads) go here too.
+ * (book recharge requests). `/buy` (buy.ts) and the daily play (play.ts) follow the same rules.
  *
  * Each handler starts with `const me = await ctx.requireUser(req, reply); if (!me) return reply;`,
  * checks the body's shape (400, nothing changed), then runs the whole operation inside one
@@ -66,7 +66,7 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
 }
 
 /** The caller's users row, which must be ACTIVE to move money. */
-function activeUser(db: Database.Database, userID: number | null): { id: number } {
+export function activeUser(db: Database.Database, userID: number | null): { id: number } {
   const row = userID == null ? undefined : (db.prepare('SELECT id, status FROM users WHERE id = ?').get(userID) as { id: number; status: string } | undefined);
   if (!row || row.status !== 'ACTIVE') throw new Refusal(403, MESSAGES.userNotActive);
   return row;
@@ -218,7 +218,7 @@ function recharge(db: Database.Database, userID: number | null, input: ReturnTyp
 }
 
 /** Runs a parsed operation in one transaction and answers its result or its refusal. */
-async function run<T>(
+export async function runMoneyOperation<T>(
   ctx: SandboxContext,
   req: FastifyRequest,
   reply: FastifyReply,
@@ -238,6 +238,6 @@ async function run<T>(
 }
 
 export function registerWalletRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  app.post(`${WALLET_BASE}/charge`, (req, reply) => run(ctx, req, reply, parseCharge, charge));
-  app.post(`${WALLET_BASE}/recharge`, (req, reply) => run(ctx, req, reply, parseRecharge, recharge));
+  app.post(`${WALLET_BASE}/charge`, (req, reply) => runMoneyOperation(ctx, req, reply, parseCharge, charge));
+  app.post(`${WALLET_BASE}/recharge`, (req, reply) => runMoneyOperation(ctx, req, reply, parseRecharge, recharge));
 }

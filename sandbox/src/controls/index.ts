@@ -1,13 +1,83 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import { sendError, type SandboxContext } from '../context';
 import type { SandboxRuntime } from '../runtime';
 import { mergeDocument } from '../hosted/documents';
 import { CONTROL_PREFIX, type FaultSpec } from './faults';
 import { registerMoneyControls } from './money';
+import { registerPlayControls } from './play';
+import { registerStaffControls } from './staff';
 
 export { CONTROL_PREFIX } from './faults';
 
 export type ControlHandler = (req: FastifyRequest, reply: FastifyReply) => unknown;
+
+/** Largest body a control takes; a fault's canned answer or a settings document is a few kilobytes. */
+export const CONTROL_BODY_LIMIT = 64 * 1024;
+/** Deepest nesting of objects and arrays in a control body. */
+export const CONTROL_BODY_DEPTH = 32;
+
+class ControlBodyError extends Error {
+  readonly statusCode = 400;
+}
+
+/**
+ * Why a JSON control body is refused, or null. Nesting is measured on the text, before anything
+ * recurses over it; keys that would change an object's prototype are refused by name rather than
+ * dropped along the way.
+ */
+export function controlBodyProblem(text: string): string | null {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') {
+      inString = true;
+    } else if (c === '{' || c === '[') {
+      if (++depth > CONTROL_BODY_DEPTH) return `Body is nested more than ${CONTROL_BODY_DEPTH} levels deep`;
+    } else if (c === '}' || c === ']') {
+      depth--;
+    }
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null; // the body parser words the refusal
+  }
+  const pending = [value];
+  while (pending.length) {
+    const v = pending.pop();
+    if (!v || typeof v !== 'object') continue;
+    for (const [key, child] of Object.entries(v as Record<string, unknown>)) {
+      if (key === '__proto__' || (key === 'constructor' && child && typeof child === 'object' && Object.hasOwn(child, 'prototype'))) {
+        return `Body uses the key "${key}", which is not allowed`;
+      }
+      pending.push(child);
+    }
+  }
+  return null;
+}
+
+/** Reads a control's JSON body within the limits and hands it on to the usual parser. */
+async function boundedBody(req: FastifyRequest, payload: NodeJS.ReadableStream): Promise<NodeJS.ReadableStream> {
+  if (!/json/i.test(String(req.headers['content-type'] ?? ''))) return payload;
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of payload as AsyncIterable<Buffer | string>) {
+    const b = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
+    size += b.length;
+    if (size > CONTROL_BODY_LIMIT) throw new ControlBodyError(`Body is larger than ${CONTROL_BODY_LIMIT} bytes`);
+    chunks.push(b);
+  }
+  const body = Buffer.concat(chunks);
+  const problem = controlBodyProblem(body.toString('utf8'));
+  if (problem) throw new ControlBodyError(problem);
+  return Readable.from([body]);
+}
 
 /**
  * Adds a test control at `/__sandbox<path>` when the sandbox runs with controls (test or demo mode);
@@ -24,7 +94,13 @@ export function registerControl(
 ): boolean {
   if (!ctx.options.controls) return false;
   if (!path.startsWith('/')) throw new Error(`Control path must start with "/": ${path}`);
-  app.route({ method, url: `${CONTROL_PREFIX}${path}`, handler: async (req, reply) => handler(req, reply) });
+  app.route({
+    method,
+    url: `${CONTROL_PREFIX}${path}`,
+    bodyLimit: CONTROL_BODY_LIMIT,
+    preParsing: async (req, _reply, payload) => boundedBody(req, payload),
+    handler: async (req, reply) => handler(req, reply),
+  });
   return true;
 }
 
@@ -101,4 +177,6 @@ export function registerControls(app: FastifyInstance, rt: SandboxRuntime): void
   });
 
   registerMoneyControls(app, ctx);
+  registerPlayControls(app, ctx);
+  registerStaffControls(app, ctx);
 }

@@ -318,10 +318,12 @@ export const TABLES: TableSchema[] = [
       refund: money(),
       cycle: { kind: 'int', references: { table: 'cycles', onDelete: 'SET NULL' } },
       recharge: { kind: 'int', references: { table: 'book_recharges', onDelete: 'SET NULL' } },
+      subscription: { kind: 'int', references: { table: 'tipster_subscription_purchases', onDelete: 'SET NULL' } },
+      payment: { kind: 'int', references: { table: 'user_payments', onDelete: 'SET NULL' } },
       day: { kind: 'date', required: true },
       created_at: createdAt,
     },
-    constraints: ["CHECK (kind IN ('CHARGE','RECHARGE','RECHARGE_REFUND'))"],
+    constraints: ["CHECK (kind IN ('CHARGE','RECHARGE','RECHARGE_REFUND','SUBSCRIPTION','DEPOSIT'))"],
     indexes: [['user', 'day']],
   },
   {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { q, TABLES_BY_NAME } from './schema';
+import { refreshCycleStats } from './stats';
 
 /**
  * The demo world: a believable Italian service as it looks on the day the sandbox is seeded.
@@ -306,13 +307,21 @@ function round2(n: number): number {
 
 // ---------- the world ----------
 
-export const DEMO_USERS = { mario: 1, giulia: 2, luca: 3, marco: 4, sara: 5, davide: 6, staff: 7 } as const;
+/**
+ * User 1 is the service's own account: the sender of broadcasts, and the `recipient` that addresses a
+ * notification to every user. It is never a player.
+ */
+export const SERVICE_USER_ID = 1;
+export const DEMO_USERS = { staff: SERVICE_USER_ID, marco: 4, sara: 5, davide: 6, mario: 8, giulia: 9, luca: 10 } as const;
 export const PINNED_NEWS_ID = 358;
 export const FEATURED_PARTNER_ID = 50;
 
 /** Seeds the demo world into empty business tables. */
 export function seedDemoWorld(db: Database.Database): void {
-  db.transaction(() => seed(db))();
+  db.transaction(() => {
+    seed(db);
+    seedPlayStatistics(db);
+  })();
 }
 
 function seed(db: Database.Database): void {
@@ -390,7 +399,8 @@ function seed(db: Database.Database): void {
   tipster(U.sara, 'Sara', 'Conti', file('avatar-sara-conti.svg'),
     'Giornalista sportiva, segue tennis e basket. Pronostici ragionati con statistiche aggiornate ogni mattina.', 200);
   tipster(U.davide, 'Davide', 'Greco', null,
-    'Appassionato di ippica e Formula 1. I suoi piani di abbonamento arriveranno presto.', 30);
+    // Kept as written: a script in a description must never run where it is shown.
+    'Appassionato di ippica e Formula 1. I suoi piani di abbonamento arriveranno presto. <img src="x" onerror="window.__vantoraXss=\'tipster\'"><script>window.__vantoraXss=\'tipster\'</script>', 30);
   addUser(db, {
     id: U.staff,
     email: 'redazione@vantora.it',
@@ -636,15 +646,17 @@ function seed(db: Database.Database): void {
 
   // --- news: free, premium and tipster items; 358 is the one development builds pin
   const newsItem = (n: NewsSeed) => addNews(db, n);
-  newsItem({ id: 351, title: 'Serie A, il punto sulla giornata', content_plain: 'Le sorprese del weekend e la corsa scudetto.', content: '<p>Le sorprese del weekend, la corsa scudetto e le quote più interessanti della prossima giornata.</p>', image: file('news-1.svg'), daysAgo: 6 });
+  newsItem({ id: 351, title: 'Serie A, il punto sulla giornata', content_plain: 'Le sorprese del weekend e la corsa scudetto.', content: '<p>Le sorprese del weekend, la <b>corsa scudetto</b> e le quote più interessanti della prossima giornata.</p><ul><li><b>Inter</b>: sei vittorie di fila</li><li><i>Napoli</i>: due pareggi in trasferta</li><li>Juventus: la miglior difesa</li></ul><p>Il calendario completo è sul <a href="https://www.example.com/serie-a">sito della Lega</a>.</p>', image: file('news-1.svg'), daysAgo: 6 });
   newsItem({ id: 352, title: 'Tennis: le finali di stagione', subtitle: 'Chi arriva in forma a Torino', content_plain: 'Il tabellone e i favoriti.', content: '<p>Il tabellone, i favoriti e le statistiche sul cemento indoor.</p>', image: file('news-2.svg'), daysAgo: 4 });
   newsItem({ id: 355, title: 'Gioco responsabile: i limiti di deposito', content_plain: 'Come impostare un limite nei tuoi Book.', content: '<p>Ogni Book permette di fissare limiti settimanali e mensili di deposito. Ecco come fare.</p>', image: file('news-3.svg'), daysAgo: 3 });
-  newsItem({ id: PINNED_NEWS_ID, title: 'Benvenuto in Vantora', subtitle: 'Come funzionano i cicli', content_plain: 'Tutto quello che serve per iniziare: cicli, pacchetti e ricevute.', content: '<p>Un ciclo dura un numero fisso di giorni di gioco. Ogni giorno pubblichiamo i pronostici divisi per fascia: scegli, gioca sui tuoi Book e carica la ricevuta delle giocate perse.</p>', image: file('news-pinned.svg'), daysAgo: 40 });
+  newsItem({ id: PINNED_NEWS_ID, title: 'Benvenuto in Vantora', subtitle: 'Come funzionano i cicli', content_plain: 'Tutto quello che serve per iniziare: cicli, pacchetti e ricevute.', content: '<h3>Come funziona</h3><p>Un ciclo dura un numero fisso di giorni di gioco. Ogni giorno pubblichiamo i pronostici divisi per fascia: scegli, gioca sui tuoi Book e carica la ricevuta delle giocate perse.</p><ol><li>Acquista i <b>pacchetti</b> di un ciclo in raccolta.</li><li>Ogni giorno premi <i>Scelta casuale</i> e conferma la giocata.</li><li>Per ogni giocata persa carica la <b>foto della schedina</b>.</li></ol>', image: file('news-pinned.svg'), daysAgo: 40 });
   newsItem({ id: 356, title: 'Basket: la settimana di Eurolega', content_plain: 'Sara Conti presenta le partite da seguire.', content: '<p>Le partite da seguire e i numeri delle italiane.</p>', image: file('news-4.svg'), tipster: U.sara, daysAgo: 2 });
   newsItem({ id: 359, title: 'Il sistema di Marco per il weekend', content_plain: 'Riservato agli abbonati.', content: '<p>Tre partite, una strategia: il sistema completo per gli abbonati.</p>', image: file('news-5.svg'), premium: true, type: 'premium', tipster: U.marco, daysAgo: 1 });
   newsItem({ id: 361, title: 'Pronostico: Inter - Atalanta', content_plain: 'Doppia chance interna, quota 1.45.', content: "<p>L'Inter in casa non perde da dieci partite: 1X a quota 1.45.</p>", image: file('news-6.svg'), premium: true, tipster: U.marco, daysAgo: 0 });
   newsItem({ id: 362, title: 'Under nei campionati minori', content_plain: 'Le tre partite da under della settimana.', content: '<p>Serie C girone B: tre partite con pochi gol attesi.</p>', image: file('news-1.svg'), premium: true, tipster: U.marco, daysAgo: 2 });
   newsItem({ id: 363, title: 'Sinner, la sfida di stasera', content_plain: 'Il pronostico di Sara sul match serale.', content: '<p>Over 3.5 set: la partita sarà lunga.</p>', image: file('news-2.svg'), premium: true, tipster: U.sara, daysAgo: 1 });
+  // A warning about phishing whose text carries a script: it must never run where the item is shown.
+  newsItem({ id: 365, title: 'Attenzione ai messaggi truffa', content_plain: 'Non aprire link che chiedono la tua password. <img src="x" onerror="window.__vantoraXss=\'news-card\'">', content: '<p>Vantora non ti chiederà mai la password per e-mail o messaggio.</p><script>window.__vantoraXss=\'news\'</script><img src="x" onerror="window.__vantoraXss=\'news\'"><p><a href="javascript:window.__vantoraXss=\'news-link\'">Segnala un messaggio sospetto</a></p>', image: file('news-3.svg'), daysAgo: 5 });
   newsItem({ id: 364, title: 'Bozza: analisi Champions', content_plain: 'In preparazione.', content: '<p>Bozza non pubblicata.</p>', image: file('news-3.svg'), premium: true, visible: false, tipster: U.marco, daysAgo: 0 });
 
   // --- marketplace
@@ -669,21 +681,22 @@ function seed(db: Database.Database): void {
   purchase(shirt, 39.9, 'SHIPPED', 25);
   purchase(scarf, 19.9, 'ACTIVE', 3);
 
-  // --- notifications: recipient 1 reaches everybody
+  // --- notifications: broadcasts (to the service's own account) reach everybody; the rest are Mario's
+  const B = SERVICE_USER_ID;
   const notify = (recipient: number, type: string, title: string, body: string, hoursAgo: number, extra: { sender?: number; data?: Record<string, unknown>; read?: boolean } = {}) =>
     addNotification(db, { recipient, type, title, body, hoursAgo, ...extra });
-  notify(1, 'general_notifications', 'Benvenuto in Vantora', 'Scopri come funzionano i cicli nella sezione <b>News</b>.', 24 * 30, { sender: U.staff, read: true });
-  notify(1, 'general_notifications', 'Nuovo ciclo in arrivo', 'Il <b>Ciclo Autunno</b> apre le iscrizioni.', 24 * 12, { sender: U.staff });
-  notify(1, 'book_detail', 'StellaBet: bonus di benvenuto', 'Associa il tuo conto StellaBet per ricevere il bonus.', 24 * 10, { sender: U.staff, data: { partner: FEATURED_PARTNER_ID } });
-  notify(1, 'order_status_changed', 'Ordine spedito', 'La tua <b>Maglia Vantora 2025</b> è stata spedita.', 24 * 9, { data: { product: shirt } });
-  notify(1, 'payment_confirmed', 'Bonifico accreditato', 'Il tuo bonifico di 200,00 € è stato accreditato.', 24 * 8, { sender: U.staff });
-  notify(1, 'payment_rejected', 'Bonifico rifiutato', 'Il bonifico di 120,00 € non è stato trovato.', 24 * 7, { sender: U.staff });
-  notify(1, 'reject_receipt', 'Ricevuta rifiutata', "La ricevuta non mostra l'importo giocato.", 24 * 6, { sender: U.staff, data: { date: localDate(-7) } });
-  notify(1, 'book_request', 'Ricarica eseguita', 'La ricarica di 50,00 € su StellaBet è stata eseguita.', 24 * 5, { sender: U.staff });
-  notify(1, 'general_notifications', 'Pronostici pubblicati', 'I pronostici di oggi sono disponibili.', 24 * 4, { sender: U.marco });
-  notify(1, 'book_request', 'Ricarica rifiutata', 'La ricarica di 80,00 € su StellaBet è stata rifiutata.', 24 * 3, { sender: U.staff });
-  notify(1, 'order_status_changed', 'Ordine ricevuto', 'Il tuo ordine <b>Sciarpa del tifoso</b> è in attesa di spedizione.', 24 * 2, { data: { product: scarf } });
-  notify(1, 'general_notifications', 'Pronostici di oggi', 'Sono online i pronostici del giorno: gioca entro le 23:59.', 3);
+  notify(B, 'general_notifications', 'Benvenuto in Vantora', 'Scopri come funzionano i cicli nella sezione <b>News</b>.', 24 * 30, { sender: U.staff, read: true });
+  notify(B, 'general_notifications', 'Nuovo ciclo in arrivo', 'Il <b>Ciclo Autunno</b> apre le iscrizioni.', 24 * 12, { sender: U.staff });
+  notify(B, 'book_detail', 'StellaBet: bonus di benvenuto', 'Associa il tuo conto StellaBet per ricevere il bonus.', 24 * 10, { sender: U.staff, data: { partner: FEATURED_PARTNER_ID } });
+  notify(U.mario, 'order_status_changed', 'Ordine spedito', 'La tua <b>Maglia Vantora 2025</b> è stata spedita.', 24 * 9, { data: { product: shirt } });
+  notify(U.mario, 'payment_confirmed', 'Bonifico accreditato', 'Il tuo bonifico di 200,00 € è stato accreditato.', 24 * 8, { sender: U.staff });
+  notify(U.mario, 'payment_rejected', 'Bonifico rifiutato', 'Il bonifico di 120,00 € non è stato trovato.', 24 * 7, { sender: U.staff });
+  notify(U.mario, 'reject_receipt', 'Ricevuta rifiutata', "La ricevuta non mostra l'importo giocato.", 24 * 6, { sender: U.staff, data: { date: localDate(-7) } });
+  notify(U.mario, 'book_request', 'Ricarica eseguita', 'La ricarica di 50,00 € su StellaBet è stata eseguita.', 24 * 5, { sender: U.staff });
+  notify(B, 'general_notifications', 'Pronostici pubblicati', 'I pronostici di oggi sono disponibili.', 24 * 4, { sender: U.marco });
+  notify(U.mario, 'book_request', 'Ricarica rifiutata', 'La ricarica di 80,00 € su StellaBet è stata rifiutata.', 24 * 3, { sender: U.staff });
+  notify(U.mario, 'order_status_changed', 'Ordine ricevuto', 'Il tuo ordine <b>Sciarpa del tifoso</b> è in attesa di spedizione.', 24 * 2, { data: { product: scarf } });
+  notify(B, 'general_notifications', 'Pronostici di oggi', 'Sono online i pronostici del giorno: gioca entro le 23:59.', 3);
   notify(U.giulia, 'payment_confirmed', 'Bonifico accreditato', 'Il tuo bonifico di 100,00 € è stato accreditato.', 24 * 19, { sender: U.staff, read: true });
   notify(U.giulia, 'book_detail', 'Associazione in verifica', 'Stiamo verificando il tuo username StellaBet.', 24 * 4, { sender: U.staff, data: { partner: FEATURED_PARTNER_ID } });
   notify(U.luca, 'general_notifications', 'Completa la verifica', 'Il tuo account è in attesa di attivazione.', 20, { sender: U.staff });
@@ -691,4 +704,18 @@ function seed(db: Database.Database): void {
   // --- a device and a contact message
   insert(db, 'devices', { uuid: 'demo-web-mario', platform: 'web', version: '10.0', manufacturer: 'Google', model: 'Chrome', user: U.mario });
   insert(db, 'forms', { user: U.giulia, name: 'Giulia Bianchi', email: 'giulia.bianchi@vantora.it', phone: '', msg: 'Come posso aggiungere il numero di telefono al profilo?', created_at: localTime(-3, 16) });
+}
+
+// ---------- the daily play ----------
+
+/**
+ * The statistics the cycle screens read follow the plays, as they do once the service settles
+ * predictions: each row's Book balance and days played are worked out from the user's plays of
+ * that cycle. Rows of cycles the user has no play in keep their figures (an archived cycle).
+ */
+function seedPlayStatistics(db: Database.Database): void {
+  const rows = db
+    .prepare(`SELECT s.user, s.cycle FROM cycle_stats s WHERE EXISTS (SELECT 1 FROM user_daily_bets p WHERE p.user = s.user AND p.cycle = s.cycle)`)
+    .all() as { user: number; cycle: number }[];
+  for (const r of rows) refreshCycleStats(db, r.user, r.cycle);
 }

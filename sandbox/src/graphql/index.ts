@@ -10,6 +10,7 @@ import {
   type ExecutionResult,
   type SelectionSetNode,
 } from 'graphql';
+import { CostExceeded, estimateRows, RowBudget } from './cost';
 import { getSchema } from './schema';
 import { EngineError, type ExecContext } from './sql';
 import type { Session } from './registry';
@@ -17,6 +18,7 @@ import type { Session } from './registry';
 export { getSchema } from './schema';
 export { REGISTRY, tableInfo, type Session } from './registry';
 export { EngineError } from './sql';
+export { estimateRows, MAX_ESTIMATED_ROWS, MAX_ROWS_PER_REQUEST } from './cost';
 
 export interface GraphQLRequest {
   /** The request's text, or an already parsed (and validated) stored document. */
@@ -123,8 +125,15 @@ export function executeGraphQL(db: Database.Database, session: Session, req: Gra
   if (!op) return { errors: [hasuraError('exactly one operation has to be present or an operationName given', 'validation-failed')] };
   if (op.operation === 'subscription') return { errors: [hasuraError('subscriptions are not served here', 'validation-failed')] };
   if (depth(op.selectionSet, doc) > MAX_DEPTH) return { errors: [hasuraError('the query is nested too deeply', 'validation-failed')] };
+  try {
+    estimateRows(schema, doc, op, req.variables ?? {});
+  } catch (e) {
+    if (e instanceof CostExceeded) return { errors: [hasuraError(e.message, 'validation-failed')] };
+    throw e;
+  }
 
-  const ctx: ExecContext = { db, session };
+  const budget = new RowBudget();
+  const ctx: ExecContext = { db, session, budget };
   const run = (): ExecutionResult => {
     const result = execute({
       schema,
@@ -152,6 +161,8 @@ export function executeGraphQL(db: Database.Database, session: Session, req: Gra
   } else {
     result = run();
   }
+  // Past the row cap every remaining field fails the same way: one error says it.
+  if (budget.exceeded) return { errors: [hasuraError(budget.message, 'validation-failed')] };
   if (result.errors?.length) return { errors: result.errors.map(errorOf) };
   return { data: (result.data ?? {}) as Record<string, unknown> };
 }

@@ -1,4 +1,5 @@
 import { TABLES, type ColumnDef } from '../db/schema';
+import { SERVICE_USER_ID } from '../db/seed';
 
 /**
  * The tables the GraphQL engine serves: columns (from the schema, without secret ones), relations
@@ -32,9 +33,11 @@ export interface RelationDef {
   hidden?: boolean;
   /**
    * The relation's aggregates count every row, not just those the caller may read (the stake
-   * already placed on a prediction by all players). Rows (`nodes`) stay filtered.
+   * already placed on a prediction by all players), but only as a whole: `count` and the sum (or
+   * average) of these columns, over the relation without `where`, `order_by`, `limit` or `offset`.
+   * With any of those the aggregate is over the caller's rows; rows (`nodes`) always are.
    */
-  aggregateAll?: boolean;
+  aggregateAll?: { columns: string[] };
 }
 
 export interface TablePermissions {
@@ -46,7 +49,8 @@ export interface TablePermissions {
     privateColumns?: string[];
     privateRows?: PermFilter;
   };
-  insert?: { columns: string[]; presets?: Presets; check?: PermFilter };
+  /** `validate` looks at a new row (presets applied) and words what is wrong with it, or answers null. */
+  insert?: { columns: string[]; presets?: Presets; check?: PermFilter; validate?: (row: Record<string, unknown>) => string | null };
   update?: { columns: string[]; filter: PermFilter; presets?: Presets; check?: PermFilter };
   delete?: { filter: PermFilter };
 }
@@ -105,6 +109,22 @@ const ownUser: PermFilter = (s) => {
   return alternatives.length ? { _or: alternatives } : false;
 };
 
+const FORM_EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const FORM_PHONE = /^[0-9+()./\s-]*$/;
+
+/** What the staff need to answer a message: a name, an e-mail address to reply to and the message itself. */
+export function contactFormProblem(row: Record<string, unknown>): string | null {
+  const text = (name: string) => (typeof row[name] === 'string' ? (row[name] as string).trim() : '');
+  const limits: [string, number][] = [['name', 200], ['email', 254], ['msg', 5000], ['phone', 30]];
+  for (const [name, max] of limits) {
+    if (name !== 'phone' && !text(name)) return `"${name}" is required`;
+    if (text(name).length > max) return `"${name}" is longer than ${max} characters`;
+  }
+  if (!FORM_EMAIL.test(text('email'))) return '"email" must be an e-mail address';
+  if (!FORM_PHONE.test(text('phone'))) return '"phone" must be a phone number';
+  return null;
+}
+
 const definitions: Record<string, { relations: Record<string, RelationDef>; permissions: TablePermissions }> = {
   users: {
     relations: {
@@ -159,22 +179,23 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
   forms: {
     relations: { userByUser: obj('users', 'user') },
     permissions: {
+      // Contact messages, and the withdrawal requests the app sends the same way.
       select: { filter: own() },
-      insert: { columns: ['name', 'email', 'phone', 'msg'], presets: ownerPreset() },
+      insert: { columns: ['name', 'email', 'phone', 'msg'], presets: ownerPreset(), validate: contactFormProblem },
     },
   },
   notifications: {
     relations: { sender_detail: obj('users', 'sender') },
     permissions: {
-      // recipient 1 addresses every user; such rows are never marked read by a user.
+      // The service's own account as recipient addresses every user; such rows are never marked read by a user.
       select: {
         filter: (s) =>
-          s.userID == null ? { recipient: { _eq: 1 } } : { recipient: { _in: [s.userID, 1] } },
+          s.userID == null ? { recipient: { _eq: SERVICE_USER_ID } } : { recipient: { _in: [s.userID, SERVICE_USER_ID] } },
         limit: 10,
       },
       update: {
         columns: ['read_at'],
-        filter: (s) => (s.userID == null ? false : { recipient: { _eq: s.userID, _neq: 1 } }),
+        filter: (s) => (s.userID == null ? false : { recipient: { _eq: s.userID, _neq: SERVICE_USER_ID } }),
       },
     },
   },
@@ -209,7 +230,7 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
     relations: {
       cycleByCycle: obj('cycles', 'cycle'),
       cycle_day: obj('cycle_days', 'day'),
-      user_daily_bets: arr('user_daily_bets', 'bet', 'id', { aggregateAll: true }),
+      user_daily_bets: arr('user_daily_bets', 'bet', 'id', { aggregateAll: { columns: ['amount'] } }),
     },
     // Predictions become public when their play day is published.
     permissions: { select: { filter: () => ({ cycle_day: { published: { _eq: true } } }) } },
@@ -222,26 +243,14 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
       bookByBook: obj('partners', 'book'),
     },
     permissions: {
+      // Plays are written only by /bet and the slip upload, which check them.
       select: { filter: own() },
-      // A new receipt goes back to review.
-      update: {
-        columns: ['receipt', 'book'],
-        filter: own(),
-        presets: () => ({ confirmed: null, reason: null }),
-      },
     },
   },
   user_payments: {
     relations: { userByUser: obj('users', 'user') },
-    permissions: {
-      select: { filter: own() },
-      insert: {
-        columns: ['amount', 'attachment'],
-        presets: ownerPreset('user', { status: 'PENDING' }),
-        // Deposits start at 100 euro and always carry the transfer receipt.
-        check: () => ({ amount: { _gte: 100 }, attachment: { _is_null: false, _neq: '' } }),
-      },
-    },
+    // Payment requests are written only by /user_payment/, which checks the amount and the receipt.
+    permissions: { select: { filter: own() } },
   },
   partners: {
     relations: {
@@ -362,6 +371,9 @@ function build(): Map<string, TableInfo> {
         throw new Error(`relation ${info.name}.${name} is not well defined`);
       }
       if (name in info.columns) throw new Error(`relation ${info.name}.${name} hides a column`);
+      for (const c of rel.aggregateAll?.columns ?? []) {
+        if (!(c in target.columns)) throw new Error(`relation ${info.name}.${name} aggregates unknown column ${c}`);
+      }
     }
     const p = info.permissions;
     for (const c of [...(p.insert?.columns ?? []), ...(p.update?.columns ?? [])]) {

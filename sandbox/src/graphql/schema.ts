@@ -178,8 +178,18 @@ interface AggregateSource {
   table: string;
   args: SelectArgs;
   join: Join | null;
-  /** Aggregates count rows the caller cannot read (see RelationDef.aggregateAll). */
-  all: boolean;
+  /** Aggregates count rows the caller cannot read, as a whole only (see RelationDef.aggregateAll). */
+  all: { columns: string[] } | null;
+}
+
+/** Over every user's rows only `count` and the sums of the relation's public columns come out. */
+function assertWhole(src: AggregateSource, fn: AggregateFn, column: string | null, distinct = false): void {
+  if (!src.all) return;
+  const ok = fn === 'count' ? column === null && !distinct : (fn === 'sum' || fn === 'avg') && column !== null && src.all.columns.includes(column);
+  if (!ok) {
+    const sums = src.all.columns.join(' ');
+    throw new EngineError(`over every user's '${src.table}' only count and sum { ${sums} } are given`, 'permission-error');
+  }
 }
 
 const visibleRelations = (t: TableInfo) => Object.entries(t.relations).filter(([, r]) => !r.hidden);
@@ -241,8 +251,8 @@ function buildSchema(): GraphQLSchema {
                 table: rel.table,
                 args,
                 join: { column: rel.on[1], value: row[rel.on[0]] },
-                // Over every row only as a whole: a filtered aggregate would let one player's figures be singled out.
-                all: !!rel.aggregateAll && !args.where,
+                // Over every row only as a whole: a filtered, ordered or paged aggregate would single one player's figures out.
+                all: rel.aggregateAll && args.where == null && args.order_by == null && args.limit == null && args.offset == null ? rel.aggregateAll : null,
               }),
             };
           }
@@ -287,8 +297,10 @@ function buildSchema(): GraphQLSchema {
             c,
             {
               type: fn === 'avg' ? GraphQLFloat : SCALAR[d.kind],
-              resolve: (src: AggregateSource, _a: unknown, ctx: ExecContext) =>
-                aggregate(ctx, src.table, src.args, src.join, fn, c, { bypassFilter: src.all }),
+              resolve: (src: AggregateSource, _a: unknown, ctx: ExecContext) => {
+                assertWhole(src, fn, c);
+                return aggregate(ctx, src.table, src.args, src.join, fn, c, { bypassFilter: !!src.all });
+              },
             },
           ]),
         ),
@@ -301,7 +313,8 @@ function buildSchema(): GraphQLSchema {
         resolve: (src, args: { columns?: string[] | null; distinct?: boolean | null }, ctx) => {
           const cols = args.columns ?? [];
           if (cols.length > 1) throw new EngineError('count takes at most one column here', 'validation-failed');
-          return aggregate(ctx, src.table, src.args, src.join, 'count', cols[0] ?? null, { distinct: !!args.distinct, bypassFilter: src.all });
+          assertWhole(src, 'count', cols[0] ?? null, !!args.distinct);
+          return aggregate(ctx, src.table, src.args, src.join, 'count', cols[0] ?? null, { distinct: !!args.distinct, bypassFilter: !!src.all });
         },
       },
     };
@@ -375,7 +388,7 @@ function buildSchema(): GraphQLSchema {
     query[`${name}_aggregate`] = {
       type: new GraphQLNonNull(t.aggregate),
       args: selectArgsConfig(t),
-      resolve: (_src, args: SelectArgs): AggregateSource => ({ table: name, args, join: null, all: false }),
+      resolve: (_src, args: SelectArgs): AggregateSource => ({ table: name, args, join: null, all: null }),
     };
 
     const response = (ids: number[], ctx: ExecContext) => ({

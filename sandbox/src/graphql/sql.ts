@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { q, type ColumnDef, type ColumnKind } from '../db/schema';
+import type { RowBudget } from './cost';
 import { PermissionDenied, tableInfo, type BoolExp, type PermFilter, type Session, type TableInfo } from './registry';
 
 /**
@@ -19,6 +20,8 @@ export class EngineError extends Error {
 export interface ExecContext {
   db: Database.Database;
   session: Session;
+  /** Rows the request may still read; unbounded without one. */
+  budget?: RowBudget;
 }
 
 /** A row as the resolvers see it: raw SQLite values plus the engine's own markers. */
@@ -277,8 +280,10 @@ function selectSql(
 
 export function selectRows(ctx: ExecContext, tableName: string, args: SelectArgs, join: Join | null = null): Row[] {
   const table = tableInfo(tableName);
+  ctx.budget?.check();
   const { text, params } = selectSql(ctx, table, args, join);
   const rows = ctx.db.prepare(text).all(...params) as Record<string, unknown>[];
+  ctx.budget?.spend(rows.length);
   return rows.map((r) => ({ ...r, __table: tableName, __own: r.__own === 1 }));
 }
 
@@ -298,6 +303,7 @@ export function aggregate(
   opts: { distinct?: boolean; bypassFilter?: boolean } = {},
 ): unknown {
   const table = tableInfo(tableName);
+  ctx.budget?.check();
   const inner = selectSql(ctx, table, args, join, { bypassFilter: opts.bypassFilter, aggregate: true });
   // Private values count only on the rows where the caller may see them.
   const value = (c: string) =>
@@ -306,6 +312,7 @@ export function aggregate(
   if (fn === 'count') expr = column ? `COUNT(${opts.distinct ? 'DISTINCT ' : ''}${value(column)})` : 'COUNT(*)';
   else expr = `${fn.toUpperCase()}(${value(column!)})`;
   const row = ctx.db.prepare(`SELECT ${expr} AS v FROM (${inner.text})`).get(...inner.params) as { v: unknown };
+  ctx.budget?.spend(1);
   if (fn === 'count') return Number(row.v);
   return fromDb(table.columns[column!].kind, row.v);
 }
@@ -368,6 +375,8 @@ export function insertRows(ctx: ExecContext, tableName: string, objects: Record<
     }
     const values = { ...obj, ...presetsOf(perm.presets, ctx.session) };
     delete values.id;
+    const problem = perm.validate?.(values);
+    if (problem) throw new EngineError(problem, 'validation-failed');
     const [cols, params] = columnValues(table, values);
     const text = cols.length
       ? `INSERT INTO ${q(tableName)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`

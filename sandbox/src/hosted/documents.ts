@@ -22,7 +22,8 @@ export function toValue(value: unknown): FirestoreValue {
 
 export function toFields(record: Record<string, unknown>): Record<string, FirestoreValue> {
   const fields: Record<string, FirestoreValue> = {};
-  for (const [k, v] of Object.entries(record)) fields[k] = toValue(v);
+  // Defined, not assigned, so that no key (not even "__proto__") is lost on the way.
+  for (const [k, v] of Object.entries(record)) Object.defineProperty(fields, k, { value: toValue(v), enumerable: true, writable: true, configurable: true });
   return fields;
 }
 

@@ -9,6 +9,12 @@ export const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/v1/';
 export const SECURETOKEN_PATH = '/securetoken.googleapis.com/v1/token';
 
 const EMAIL_PATTERN = /^[^@]+@[^@]+$/;
+/** Longest address the identity service takes (the limit of an address in mail). */
+const MAX_EMAIL_LENGTH = 254;
+/** Longest password the identity service takes. */
+const MAX_PASSWORD_LENGTH = 4096;
+// Whitespace of any kind, C0 and C1 controls and DEL: never part of an address.
+const NOT_IN_EMAIL = /[\s\u0000-\u001f\u007f-\u009f]/;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** The identity service's error answer; the client reads `error.message` ("CODE" or "CODE : detail"). */
@@ -49,15 +55,16 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
 
 function normalEmail(value: unknown): string {
   if (typeof value !== 'string' || !value) throw new IdentityError('INVALID_EMAIL');
-  const email = value.trim().toLowerCase();
-  if (!EMAIL_PATTERN.test(email)) throw new IdentityError('INVALID_EMAIL');
-  return email;
+  if (value.length > MAX_EMAIL_LENGTH || NOT_IN_EMAIL.test(value) || !EMAIL_PATTERN.test(value)) throw new IdentityError('INVALID_EMAIL');
+  return value.toLowerCase();
 }
 
 function passwordOf(value: unknown): string {
   if (typeof value !== 'string' || value === '') throw new IdentityError('MISSING_PASSWORD');
   return value;
 }
+
+const tooLong = (password: string) => password.length > MAX_PASSWORD_LENGTH;
 
 export function registerIdentity(app: FastifyInstance, rt: SandboxRuntime): void {
   const db = () => rt.ctx.db;
@@ -95,6 +102,9 @@ export function registerIdentity(app: FastifyInstance, rt: SandboxRuntime): void
       const email = normalEmail(body.email);
       const password = passwordOf(body.password);
       if (password.length < 6) throw new IdentityError('WEAK_PASSWORD : Password should be at least 6 characters');
+      if (tooLong(password)) {
+        throw new IdentityError(`PASSWORD_DOES_NOT_MEET_REQUIREMENTS : Missing password requirements: [Password may contain at most ${MAX_PASSWORD_LENGTH} characters]`);
+      }
       if (accountByEmail(email)) throw new IdentityError('EMAIL_EXISTS');
       const passwordHash = await hashPassword(password);
       const uid = newUid();
@@ -120,11 +130,12 @@ export function registerIdentity(app: FastifyInstance, rt: SandboxRuntime): void
       const password = passwordOf(body.password);
       const protect = rt.identity.enumerationProtection;
       const account = accountByEmail(email);
+      // No account has a password that long: it is refused unhashed, as a wrong one.
       if (!account) {
-        await burnPasswordCheck(password);
+        if (!tooLong(password)) await burnPasswordCheck(password);
         throw new IdentityError(protect ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
       }
-      if (!(await verifyPassword(password, account.password_hash))) {
+      if (tooLong(password) || !(await verifyPassword(password, account.password_hash))) {
         throw new IdentityError(protect ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
       }
       if (account.disabled) throw new IdentityError('USER_DISABLED');

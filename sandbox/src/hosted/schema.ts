@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { DEMO_USERS } from '../db/seed';
 import { hashPasswordSync } from './passwords';
 
 /** Tables of the hosted services: identity accounts, settings documents and stored files. Idempotent. */
@@ -36,9 +37,9 @@ export function createHostedSchema(db: Database.Database): void {
 export const DEMO_PASSWORD = 'vantora-demo';
 
 export const DEMO_ACCOUNTS = [
-  { uid: 'demo-mario-rossi', email: 'mario.rossi@vantora.it', userID: 1 },
-  { uid: 'demo-giulia-bianchi', email: 'giulia.bianchi@vantora.it', userID: 2 },
-  { uid: 'demo-luca-verdi', email: 'luca.verdi@vantora.it', userID: 3 },
+  { uid: 'demo-mario-rossi', email: 'mario.rossi@vantora.it', userID: DEMO_USERS.mario },
+  { uid: 'demo-giulia-bianchi', email: 'giulia.bianchi@vantora.it', userID: DEMO_USERS.giulia },
+  { uid: 'demo-luca-verdi', email: 'luca.verdi@vantora.it', userID: DEMO_USERS.luca },
 ] as const;
 
 export const SEED_DOCUMENTS: Record<string, Record<string, unknown>> = {

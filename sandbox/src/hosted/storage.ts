@@ -41,7 +41,7 @@ export function parseObjectPath(name: string): ObjectPath {
   const segments = name.split('/');
   if (segments.length !== 3) throw new StorageError(400, 'Invalid object name');
   const [folder, owner, file] = segments;
-  if (!FOLDERS.has(folder) || !/^[A-Za-z0-9_-]{1,128}$/.test(owner) || !FILE_NAME.test(file) || file.includes('..')) {
+  if (!FOLDERS.has(folder) || !/^[A-Za-z0-9_-]{1,128}$/.test(owner) || !FILE_NAME.test(file) || file === '.' || file.includes('..')) {
     throw new StorageError(400, 'Invalid object name');
   }
   return { folder, owner, file };
