@@ -83,6 +83,10 @@ import { tipsterName } from '../tipster.model';
     .plain ::ng-deep p {
       margin: 0;
     }
+    /* The card's short text is text: pictures belong to the news page. */
+    .plain ::ng-deep img {
+      display: none;
+    }
     .tipster {
       margin-top: auto;
       display: flex;

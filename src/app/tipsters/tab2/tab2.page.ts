@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
+import { TipsterSubscriptionPurchase } from '../../account/user.model';
 import { AppConfig } from '../../core/backend/app-config';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
 import { ALL_TIPSTERS, FilterTipster, filterNews, filterTipsters, freeNews } from '../news-rules';
@@ -25,6 +26,10 @@ import { NewsComponent } from '../news/news.component';
 import { tipsterName } from '../tipster.model';
 
 export type NewsSegment = 'news' | 'tipster';
+
+function subscribedKey(purchases: TipsterSubscriptionPurchase[] | null | undefined): string {
+  return [...new Set((purchases ?? []).map((p) => p.tipster))].sort((a, b) => a - b).join(',');
+}
 
 /** News tab: the free news and the news of the tipsters the user subscribed to. */
 @Component({
@@ -176,8 +181,18 @@ export class Tab2Page implements OnInit {
   protected readonly active = computed(() => this.auth.user()?.status === 'ACTIVE');
   protected readonly filtered = computed(() => filterNews(this.tipsterNews(), this.tipsterFilter()));
 
+  /** The subscribed tipsters the tipster news were read for. */
+  private newsFor = '';
+
   constructor() {
     addIcons({ notificationsOutline });
+    // A subscription bought (or ended) while the tab lives changes whose news the tab shows: the
+    // tipster news are read again, so that the tab never says there are none when there are.
+    effect(() => {
+      const purchases = this.auth.validPurchases();
+      if (!this.dataArrived() || subscribedKey(purchases) === this.newsFor) return;
+      untracked(() => void this.readTipsterNews(purchases, true));
+    });
   }
 
   ngOnInit(): void {
@@ -194,15 +209,30 @@ export class Tab2Page implements OnInit {
       this.free.set(freeNews(news, this.config.env.pinnedNewsId));
       const purchases = await this.auth.getValidTipsterSubscriptionPurchases();
       this.auth.validPurchases.set(purchases);
-      if (purchases?.length) {
-        const ids = [...new Set(purchases.map((p) => p.tipster))];
-        this.tipsterNews.set((await this.newsService.getTipsterNews(ids)) ?? []);
-      }
+      await this.readTipsterNews(purchases, false);
       this.dataArrived.set(true);
     } catch {
       // The backend client has told an offline device; the tab keeps its header only.
     } finally {
       this.loading.set(false);
+    }
+  }
+
+  private async readTipsterNews(purchases: TipsterSubscriptionPurchase[] | null, later: boolean): Promise<void> {
+    const key = subscribedKey(purchases);
+    this.newsFor = key;
+    if (later) this.tipster.set(filterTipsters(purchases));
+    if (!purchases?.length) {
+      this.tipsterNews.set([]);
+      return;
+    }
+    const ids = [...new Set(purchases.map((p) => p.tipster))];
+    try {
+      const news = (await this.newsService.getTipsterNews(ids)) ?? [];
+      if (this.newsFor === key) this.tipsterNews.set(news);
+    } catch (e) {
+      // At the first load a failure stops it; later the tab keeps what it showed.
+      if (!later) throw e;
     }
   }
 
