@@ -115,7 +115,7 @@ test.describe('news', () => {
     await page.locator('app-tab3 ion-segment-button').filter({ hasText: 'Tipster' }).click();
     await page.locator('app-tab3 app-tipster-item').filter({ hasText: 'Davide Greco' }).click();
     const profile = page.locator('app-tipster');
-    await expect(profile.locator('.description')).toContainText('<script>');
+    await expect(profile.locator('.top .description')).toContainText('<script>');
     await expect(profile.locator('script, [onerror]')).toHaveCount(0);
     expect(await injected(page)).toBeNull();
   });

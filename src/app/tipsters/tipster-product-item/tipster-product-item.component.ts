@@ -23,6 +23,7 @@ const LABEL_STYLES = ['month1-pkg', 'month6-pkg', 'month12-pkg'];
     <div
       class="plan ion-activatable"
       [class.clickable]="clickable()"
+      [class.inert]="!clickable() && !expiration()"
       [attr.role]="clickable() ? 'button' : null"
       [attr.tabindex]="clickable() ? 0 : null"
       [attr.aria-disabled]="clickable() ? null : true"
@@ -58,6 +59,10 @@ const LABEL_STYLES = ['month1-pkg', 'month6-pkg', 'month12-pkg'];
     }
     .plan.clickable {
       cursor: pointer;
+    }
+    /* A plan that cannot be bought while another subscription of the tipster runs. */
+    .plan.inert {
+      opacity: 0.6;
     }
     .name {
       padding: 10px 16px;
