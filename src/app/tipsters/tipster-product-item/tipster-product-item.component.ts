@@ -62,7 +62,7 @@ const LABEL_STYLES = ['month1-pkg', 'month6-pkg', 'month12-pkg'];
     }
     /* A plan that cannot be bought while another subscription of the tipster runs. */
     .plan.inert {
-      opacity: 0.6;
+      filter: grayscale(1);
     }
     .name {
       padding: 10px 16px;
