@@ -8,7 +8,7 @@ async function openNewsTab(page: Page, email: string): Promise<void> {
 }
 
 function cards(page: Page, segment: 'free-news' | 'tipster-news') {
-  return page.locator(`app-tab2 [data-test="${segment}"] app-news`);
+  return page.locator(`app-tab2 [data-testid="${segment}"] app-news`);
 }
 
 async function segment(page: Page, label: 'Free' | 'Tipster'): Promise<void> {

@@ -79,7 +79,7 @@ test.describe('tipster subscription', () => {
     await page.locator('app-tipster ion-back-button').click();
     await page.locator('ion-tab-button').filter({ hasText: 'Notizie' }).click();
     await page.locator('app-tab2 ion-segment-button').filter({ hasText: 'Tipster' }).click();
-    const news = page.locator('app-tab2 [data-test="tipster-news"] app-news');
+    const news = page.locator('app-tab2 [data-testid="tipster-news"] app-news');
     await expect(news.filter({ hasText: 'Sinner, la sfida di stasera' })).toBeVisible();
     await expect(news.first()).toContainText('Sara Conti');
     expect(sent()).toBe(1);

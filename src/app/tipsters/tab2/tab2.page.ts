@@ -73,7 +73,7 @@ function subscribedKey(purchases: TipsterSubscriptionPurchase[] | null | undefin
           <ion-segment-button value="tipster"><ion-label>{{ 'TIPSTER' | translate }}</ion-label></ion-segment-button>
         </ion-segment>
         @if (segment() === 'news') {
-          <div class="list" data-test="free-news">
+          <div class="list" data-testid="free-news">
             @for (n of free(); track n.id; let i = $index) {
               <app-news [news]="n" [index]="i" />
             } @empty {
@@ -81,7 +81,7 @@ function subscribedKey(purchases: TipsterSubscriptionPurchase[] | null | undefin
             }
           </div>
         } @else {
-          <div class="list" data-test="tipster-news">
+          <div class="list" data-testid="tipster-news">
             @if (tipster(); as tipsters) {
               <label class="filter">
                 <span class="filter-label">{{ 'TIPSTER' | translate }}</span>

@@ -52,7 +52,7 @@ interface ReceiptPhoto {
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/tab2" text="" color="light" [disabled]="busy()"></ion-back-button>
+          <ion-back-button class="back" defaultHref="/tabs/tab2" text="" [disabled]="busy()"></ion-back-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -97,7 +97,7 @@ interface ReceiptPhoto {
           <div class="row">
             <div class="detail">
               <span class="label">{{ 'IBAN' | translate | uppercase }}</span>
-              <span class="value" data-test="iban">{{ bank()?.iban ?? '' }}</span>
+              <span class="value" data-testid="iban">{{ bank()?.iban ?? '' }}</span>
             </div>
             <ion-button size="small" fill="outline" (click)="copy(bank()?.iban)">{{ 'COPY' | translate | uppercase }}</ion-button>
           </div>
@@ -105,7 +105,7 @@ interface ReceiptPhoto {
             <div class="row">
               <div class="detail">
                 <span class="label">BIC</span>
-                <span class="value" data-test="bic">{{ bank()?.bic }}</span>
+                <span class="value" data-testid="bic">{{ bank()?.bic }}</span>
               </div>
               <ion-button size="small" fill="outline" (click)="copy(bank()?.bic)">{{ 'COPY' | translate | uppercase }}</ion-button>
             </div>
@@ -122,7 +122,7 @@ interface ReceiptPhoto {
               <span class="value">{{ bank()?.causal ?? '' }}</span>
             </div>
           </div>
-          <button type="button" class="photo ion-activatable" [disabled]="busy()" (click)="takePhoto()" data-test="receipt-photo">
+          <button type="button" class="photo ion-activatable" [disabled]="busy()" (click)="takePhoto()" data-testid="receipt-photo">
             @if (photoSrc(); as src) {
               <img [src]="src" alt="Ricevuta del bonifico" />
             } @else {
@@ -137,8 +137,14 @@ interface ReceiptPhoto {
       <ion-toolbar color="primary">
         @if (uploading()) {
           <div class="progress" role="status" aria-live="polite">
-            <span>Caricamento della ricevuta: {{ percent() }}%</span>
-            <ion-progress-bar color="light" [value]="progress()"></ion-progress-bar>
+            <span>Caricamento della ricevuta{{ progress() > 0 ? ': ' + percent() + '%' : '…' }}</span>
+            <!-- Until the file store reports a first part sent, the bar says only that it is working. -->
+            <ion-progress-bar
+              color="light"
+              [type]="progress() > 0 ? 'determinate' : 'indeterminate'"
+              [value]="progress()"
+              [attr.aria-valuenow]="percent()"
+            ></ion-progress-bar>
           </div>
         }
         <ion-button class="confirm" expand="block" color="light" [disabled]="!ready() || busy()" (click)="deposit()">
@@ -148,6 +154,9 @@ interface ReceiptPhoto {
     </ion-footer>
   `,
   styles: `
+    .back {
+      --color: #fff;
+    }
     .page {
       max-width: 640px;
       margin: 0 auto;

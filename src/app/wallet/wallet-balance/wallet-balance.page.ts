@@ -55,14 +55,14 @@ import {
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/tab2" text="" color="light"></ion-back-button>
+          <ion-back-button class="back" defaultHref="/tabs/tab2" text=""></ion-back-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>
       <div class="page">
         <p class="withdrawable-label">{{ 'WITHDRAWABLE' | translate }}</p>
-        <p class="withdrawable" data-test="withdrawable">{{ withdrawableText() }}</p>
+        <p class="withdrawable" data-testid="withdrawable">{{ withdrawableText() }}</p>
 
         <ion-input
           class="amount"
@@ -135,7 +135,7 @@ import {
     <ion-footer>
       <ion-toolbar>
         @if (refusal(); as why) {
-          <p class="why" role="status" aria-live="polite" data-test="withdraw-refusal">{{ why }}</p>
+          <p class="why" role="status" aria-live="polite" data-testid="withdraw-refusal">{{ why }}</p>
         }
         @if (withdrawType() === 'iban') {
           <ion-button class="send" expand="block" color="primary" [disabled]="!!refusal() || busy()" (click)="send()">
@@ -150,6 +150,9 @@ import {
     </ion-footer>
   `,
   styles: `
+    .back {
+      --color: #fff;
+    }
     .page {
       max-width: 640px;
       margin: 0 auto;
