@@ -115,12 +115,13 @@ import {
             labelPlacement="stacked"
             [placeholder]="'IBAN' | translate | uppercase"
             [value]="iban()"
-            [class.ion-touched]="ibanTouched()"
-            [class.ion-invalid]="ibanWrong()"
-            [errorText]="ibanWrong() ? 'IBAN non valido' : ''"
+            [attr.aria-invalid]="ibanWrong()"
             (ionInput)="onIban($event)"
             (ionBlur)="ibanTouched.set(true)"
           />
+          @if (ibanWrong()) {
+            <p class="field-error">IBAN non valido</p>
+          }
           <div class="consent">
             <ion-checkbox color="dark" labelPlacement="end" justify="start" [checked]="terms()" (ionChange)="terms.set($event.detail.checked)">
               {{ 'WITHDRAW_TERMS' | translate }}
@@ -210,6 +211,11 @@ import {
       margin: 0 0 10px;
       font-size: 14px;
       color: #3c4043;
+    }
+    .field-error {
+      margin: 4px 0 0;
+      font-size: 13px;
+      color: #b3261e;
     }
     .consent {
       margin-top: 14px;
