@@ -36,6 +36,9 @@
  * (the three demo users). Money world: `createUser(sandbox, { email, depo_cash?, refund_cash?,
  * monthly_limit?, partners?, status? })`, `setWallet(sandbox, email, {...})`,
  * `settleRecharge(sandbox, id, 'ACCEPTED' | 'REJECTED')`, `setCycle(sandbox, id, { status?, start_date? })`.
+ * Deposits, news, subscriptions: `paymentRequests(sandbox, email)`, `decidePayment(sandbox, id, status)`,
+ * `publishNews(sandbox, { title, text, tipster?, premium?, pinned? })`, `tipsterId(sandbox, name)`,
+ * `subscriptions(sandbox, email)`, `setSubscriptionExpiration(sandbox, id, instant)`, `tipsterWorld`.
  *
  * Run: `npm run build:sandbox` once (the suite serves www/), then `npx playwright test` or
  * `npx playwright test e2e/account` . A failed test keeps its screenshot and trace in test-results/

@@ -221,3 +221,88 @@ export async function openNextPlayDay(
     shifted_days: number;
   };
 }
+
+// ---------- deposits, news and subscriptions (sandbox controls) ----------
+
+/**
+ * The seeded tipsters (by name: find their ids with `tipsterId`) and news items that journeys about
+ * tipsters and news can rely on.
+ */
+export const tipsterWorld = {
+  /** Plans of 1 (9,90 €), 6 (49,90 €) and 12 months (89,90 €); Mario holds a valid 6-month subscription. */
+  marco: 'Marco Ferri',
+  /** Plans of 1 (12,00 €) and 6 months (59,00 €); Mario's subscription has expired. */
+  sara: 'Sara Conti',
+  /** No plans; his description carries a script payload. */
+  davide: 'Davide Greco',
+  /** The free item the sandbox build pins first. */
+  pinnedNews: 358,
+  /** A free item whose card and page texts carry script payloads. */
+  scriptNews: 365,
+  /** The global every script payload of the seed sets if it ever runs. */
+  scriptFlag: '__vantoraXss',
+} as const;
+
+/** The id of the tipster called `name` ("Marco Ferri"). */
+export async function tipsterId(sandbox: Controls, name: string): Promise<number> {
+  const { tipsters } = (await sandbox.request('GET', '/__sandbox/tipsters')) as { tipsters: { id: number; first_name: string; last_name: string }[] };
+  const found = tipsters.find((t) => `${t.first_name} ${t.last_name}` === name);
+  if (!found) throw new Error(`No tipster called ${name}`);
+  return found.id;
+}
+
+export interface PaymentRequest {
+  id: number;
+  user: number;
+  amount: number;
+  attachment: string;
+  status: 'PENDING' | 'ACCEPTED' | 'REJECTED';
+  admin_receipt: string | null;
+  created_at: string;
+}
+
+/** A player's payment requests (deposits by bank transfer), oldest first. */
+export async function paymentRequests(sandbox: Controls, email: string): Promise<PaymentRequest[]> {
+  const answer = (await sandbox.request('GET', `/__sandbox/payments?email=${encodeURIComponent(email)}`)) as { payments: PaymentRequest[] };
+  return answer.payments;
+}
+
+/**
+ * Decides a payment request as the staff: `ACCEPTED` credits the request's amount to the credits and
+ * the deposited amount of the main wallet (once, however often it is accepted), `REJECTED` moves no money.
+ */
+export async function decidePayment(sandbox: Controls, id: number, status: 'ACCEPTED' | 'REJECTED', adminReceipt?: string): Promise<void> {
+  await sandbox.request('POST', `/__sandbox/payments/${id}`, adminReceipt === undefined ? { status } : { status, admin_receipt: adminReceipt });
+}
+
+/**
+ * Publishes a news item now; `text` is both its card text and its full text (rich text allowed).
+ * A premium item needs its tipster; a pinned one takes the pinned id (the item holding it gets a new id).
+ */
+export async function publishNews(
+  sandbox: Controls,
+  news: { title: string; text: string; tipster?: number; premium?: boolean; pinned?: boolean },
+): Promise<number> {
+  return ((await sandbox.request('POST', '/__sandbox/news', news)) as { id: number }).id;
+}
+
+export interface Subscription {
+  id: number;
+  user: number;
+  tipster: number;
+  product: number;
+  price: number;
+  expiration: string;
+  created_at: string;
+}
+
+/** A player's tipster subscriptions, valid or not, oldest first. */
+export async function subscriptions(sandbox: Controls, email: string): Promise<Subscription[]> {
+  const answer = (await sandbox.request('GET', `/__sandbox/subscriptions?email=${encodeURIComponent(email)}`)) as { subscriptions: Subscription[] };
+  return answer.subscriptions;
+}
+
+/** Moves the end of a subscription (an ISO 8601 instant); it is valid up to and including that instant. */
+export async function setSubscriptionExpiration(sandbox: Controls, id: number, expiration: string | Date): Promise<void> {
+  await sandbox.request('PATCH', `/__sandbox/subscriptions/${id}`, { expiration: typeof expiration === 'string' ? expiration : expiration.toISOString() });
+}

@@ -136,6 +136,15 @@ describe('the rest of the world', () => {
     expect(news.some((n) => n.tipster)).toBe(true);
   });
 
+  it('has tipster plans of several lengths and prices, deposits of Mario in every state, and script payloads to keep from running', () => {
+    const plans = all(`SELECT duration, price FROM pro_items WHERE tipster = ?`, U.marco);
+    expect(new Set(plans.map((p) => p.duration)).size).toBeGreaterThan(2);
+    expect(new Set(plans.map((p) => p.price)).size).toBe(plans.length);
+    expect(new Set(all(`SELECT status FROM user_payments WHERE user = ?`, U.mario).map((p) => p.status))).toEqual(new Set(['PENDING', 'ACCEPTED', 'REJECTED']));
+    const payloads = [one(`SELECT content_plain || content AS t FROM news WHERE id = 365`).t, one(`SELECT description AS t FROM users WHERE id = ?`, U.davide).t];
+    for (const text of payloads) expect(text).toMatch(/<script>window\.__vantoraXss=.*onerror="window\.__vantoraXss=|onerror="window\.__vantoraXss=.*<script>window\.__vantoraXss=/s);
+  });
+
   it.each([
     ['associations', 'user_partner_details'],
     ['recharge requests', 'book_recharges'],

@@ -142,7 +142,11 @@ export function registerStaffControls(app: FastifyInstance, ctx: SandboxContext)
     return reply.code(201).send({ id });
   });
 
-  // --- subscriptions
+  // --- tipsters and subscriptions
+
+  registerControl(app, ctx, 'GET', '/tipsters', async () => ({
+    tipsters: ctx.db.prepare(`SELECT id, first_name, last_name, email, status FROM users WHERE role = 'tipster' ORDER BY id`).all(),
+  }));
 
   const subscriptionRow = (id: number) =>
     ctx.db.prepare(`SELECT id, "user", tipster, product, price, expiration, created_at, updated_at FROM tipster_subscription_purchases WHERE id = ?`).get(id);

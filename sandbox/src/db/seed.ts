@@ -400,7 +400,7 @@ function seed(db: Database.Database): void {
     'Giornalista sportiva, segue tennis e basket. Pronostici ragionati con statistiche aggiornate ogni mattina.', 200);
   tipster(U.davide, 'Davide', 'Greco', null,
     // Kept as written: a script in a description must never run where it is shown.
-    'Appassionato di ippica e Formula 1. I suoi piani di abbonamento arriveranno presto. <img src="x" onerror="window.__vantoraXss=\'tipster\'"><script>window.__vantoraXss=\'tipster\'</script>', 30);
+    'Appassionato di ippica e Formula 1. I suoi piani di abbonamento arriveranno presto. <img src="x" alt="" onerror="window.__vantoraXss=\'tipster\'"><script>window.__vantoraXss=\'tipster\'</script>', 30);
   addUser(db, {
     id: U.staff,
     email: 'redazione@vantora.it',
@@ -656,7 +656,7 @@ function seed(db: Database.Database): void {
   newsItem({ id: 362, title: 'Under nei campionati minori', content_plain: 'Le tre partite da under della settimana.', content: '<p>Serie C girone B: tre partite con pochi gol attesi.</p>', image: file('news-1.svg'), premium: true, tipster: U.marco, daysAgo: 2 });
   newsItem({ id: 363, title: 'Sinner, la sfida di stasera', content_plain: 'Il pronostico di Sara sul match serale.', content: '<p>Over 3.5 set: la partita sarà lunga.</p>', image: file('news-2.svg'), premium: true, tipster: U.sara, daysAgo: 1 });
   // A warning about phishing whose text carries a script: it must never run where the item is shown.
-  newsItem({ id: 365, title: 'Attenzione ai messaggi truffa', content_plain: 'Non aprire link che chiedono la tua password. <img src="x" onerror="window.__vantoraXss=\'news-card\'">', content: '<p>Vantora non ti chiederà mai la password per e-mail o messaggio.</p><script>window.__vantoraXss=\'news\'</script><img src="x" onerror="window.__vantoraXss=\'news\'"><p><a href="javascript:window.__vantoraXss=\'news-link\'">Segnala un messaggio sospetto</a></p>', image: file('news-3.svg'), daysAgo: 5 });
+  newsItem({ id: 365, title: 'Attenzione ai messaggi truffa', content_plain: 'Non aprire link che chiedono la tua password. <img src="x" alt="" onerror="window.__vantoraXss=\'news-card\'">', content: '<p>Vantora non ti chiederà mai la password per e-mail o messaggio.</p><script>window.__vantoraXss=\'news\'</script><img src="x" alt="" onerror="window.__vantoraXss=\'news\'"><p><a href="javascript:window.__vantoraXss=\'news-link\'">Segnala un messaggio sospetto</a></p>', image: file('news-3.svg'), daysAgo: 5 });
   newsItem({ id: 364, title: 'Bozza: analisi Champions', content_plain: 'In preparazione.', content: '<p>Bozza non pubblicata.</p>', image: file('news-3.svg'), premium: true, visible: false, tipster: U.marco, daysAgo: 0 });
 
   // --- marketplace

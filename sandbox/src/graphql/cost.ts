@@ -43,6 +43,10 @@ export class RowBudget {
     if (this.exceeded) throw new CostExceeded(this.message);
   }
 
+  get remaining(): number {
+    return Math.max(0, this.max - this.used);
+  }
+
   spend(rows: number): void {
     this.used += Math.max(1, rows);
     if (this.used > this.max) {

@@ -252,7 +252,7 @@ function selectSql(
   table: TableInfo,
   args: SelectArgs,
   join: Join | null,
-  opts: { bypassFilter?: boolean; aggregate?: boolean } = {},
+  opts: { bypassFilter?: boolean; aggregate?: boolean; cap?: number } = {},
 ) {
   const s = ctx.session;
   const sql = new Sql();
@@ -271,6 +271,8 @@ function selectSql(
   const offset = checkCount(args.offset, 'offset');
   // The permission's row cap bounds the rows of an answer, not what aggregates count.
   if (sel.limit !== undefined && s.role !== 'system' && !opts.aggregate) limit = limit === null ? sel.limit : Math.min(limit, sel.limit);
+  // Never read past the request's row budget: one row more than it allows is enough to stop it.
+  if (opts.cap !== undefined) limit = limit === null ? opts.cap : Math.min(limit, opts.cap);
   let text = `SELECT ${a}.*, (${ownSql}) AS __own FROM ${q(table.name)} ${a} WHERE ${conds.length ? conds.join(' AND ') : '1'} ORDER BY ${order.join(', ')}`;
   if (limit !== null || offset !== null) {
     text += ` LIMIT ${sql.bind(limit ?? -1)} OFFSET ${sql.bind(offset ?? 0)}`;
@@ -281,7 +283,7 @@ function selectSql(
 export function selectRows(ctx: ExecContext, tableName: string, args: SelectArgs, join: Join | null = null): Row[] {
   const table = tableInfo(tableName);
   ctx.budget?.check();
-  const { text, params } = selectSql(ctx, table, args, join);
+  const { text, params } = selectSql(ctx, table, args, join, { cap: ctx.budget && ctx.budget.remaining + 1 });
   const rows = ctx.db.prepare(text).all(...params) as Record<string, unknown>[];
   ctx.budget?.spend(rows.length);
   return rows.map((r) => ({ ...r, __table: tableName, __own: r.__own === 1 }));
