@@ -142,8 +142,9 @@ describe('read-side table endpoints', () => {
     ['POST', '/my_last_book_recharge', { user: 1 }, 'book_recharges', 1, 0],
     ['POST', '/purchased_cycle', { user: 1, cycle: 1 }, 'user_wallet', 1, 0],
     ['POST', '/cycle_bets/', { cycleID: 1, userID: 1 }, 'user_daily_bets', 18, 0],
-    ['GET', '/pending_cycles', undefined, 'cycles', 3, 3],
+    ['GET', '/pending_cycles', undefined, 'cycles', 4, 4],
     ['GET', '/cycle/1', undefined, 'cycles', 1, 1],
+    ['GET', '/cycle_quickview/1', undefined, 'cycles_quickview', 1, 1],
     ['GET', '/news/358', undefined, 'news', 1, 1],
     ['GET', '/news/361', undefined, 'news', 1, 0],
   ])('%s %s answers %s', async (method, path, body, root, forMario, forGiulia) => {

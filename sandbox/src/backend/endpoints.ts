@@ -74,6 +74,11 @@ export function declareEndpoints(): void {
     `query ($user: Int!) { user_wallet(where: {user: {_eq: $user}, type: {_eq: "CYCLE"}}, order_by: {id: desc}) { id deposited guaranteed paid status attachment created_at cycle: cycleByCycle { ${CYCLE} } } }`,
   );
   restEndpoint('GET', '/cycle/:id', `query ($id: Int!) { cycles(where: {id: {_eq: $id}}) { ${CYCLE} } }`);
+  restEndpoint(
+    'GET',
+    '/cycle_quickview/:id',
+    `query ($id: Int!) { cycles_quickview: cycles(where: {id: {_eq: $id}}) { id name type status start_date begin duration image guaranteed pack_value } }`,
+  );
   restEndpoint('GET', '/pending_cycles', `query { cycles(where: {status: {_eq: "PENDING"}}, order_by: [{start_date: asc}, {id: asc}]) { ${CYCLE} } }`);
   restEndpoint(
     'GET',
@@ -124,16 +129,19 @@ export function declareEndpoints(): void {
       lost: user_daily_bets_aggregate(where: {cycle: {_eq: $id}, betByBet: {result: {_eq: "LOST"}}}) { aggregate { count } }
     }`,
   );
+  // The id is the cycle's: the caller's stake on its predictions not settled yet.
   restEndpoint(
-    'POST',
-    '/upload_daily_bet_recipe_v2',
-    `mutation ($id: Int!, $receipt: String!, $book: Int) { update_user_daily_bets_by_pk(pk_columns: {id: $id}, _set: {receipt: $receipt, book: $book}) { ${PLAY} } }`,
+    'GET',
+    '/cycle_daily_bets_new/:id',
+    `query ($id: Int!) { user_daily_bets_aggregate(where: {cycle: {_eq: $id}, betByBet: {result: {_eq: "PENDING"}}}) { aggregate { sum { amount } } } }`,
   );
+  // The slip of a lost play (`/upload_daily_bet_recipe_v2`) is checked in play.ts.
 
   // --- partners, associations and recharges
   const partnerOf = (user: string) =>
     `${PARTNER} user_partner_details(where: {user: {_eq: ${user}}}) { ${ASSOCIATION} } book_recharges(where: {user: {_eq: ${user}}}, order_by: {id: asc}) { ${RECHARGE} }`;
-  restEndpoint('GET', '/partners/:user', `query ($user: Int!) { partners(order_by: {id: asc}) { ${partnerOf('$user')} } }`);
+  // By name: the app puts its featured partner first itself.
+  restEndpoint('GET', '/partners/:user', `query ($user: Int!) { partners(order_by: [{name: asc}, {id: asc}]) { ${partnerOf('$user')} } }`);
   restEndpoint('POST', '/partner', `query ($id: Int!, $userID: Int!) { partners(where: {id: {_eq: $id}}) { ${partnerOf('$userID')} } }`);
   restEndpoint(
     'GET',

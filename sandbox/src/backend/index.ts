@@ -4,6 +4,7 @@ import { executeGraphQL, sessionFor } from '../graphql/index';
 import { declareEndpoints } from './endpoints';
 import { registerFiles } from './files';
 import { registerMe } from './me';
+import { registerPlayRoutes } from './play';
 import { registerRestEndpoints } from './rest';
 import { registerWalletRoutes } from './wallet';
 
@@ -57,6 +58,7 @@ export async function registerBackend(app: FastifyInstance, ctx: SandboxContext)
     registerRestEndpoints(scope, ctx, '/api/rest/app');
     registerMe(scope, ctx);
     registerWalletRoutes(scope, ctx);
+    registerPlayRoutes(scope, ctx);
     registerFiles(scope);
   });
 }

@@ -4,6 +4,7 @@ import type { SandboxRuntime } from '../runtime';
 import { mergeDocument } from '../hosted/documents';
 import { CONTROL_PREFIX, type FaultSpec } from './faults';
 import { registerMoneyControls } from './money';
+import { registerPlayControls } from './play';
 
 export { CONTROL_PREFIX } from './faults';
 
@@ -101,4 +102,5 @@ export function registerControls(app: FastifyInstance, rt: SandboxRuntime): void
   });
 
   registerMoneyControls(app, ctx);
+  registerPlayControls(app, ctx);
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { q, TABLES_BY_NAME } from './schema';
+import { refreshCycleStats } from './stats';
 
 /**
  * The demo world: a believable Italian service as it looks on the day the sandbox is seeded.
@@ -312,7 +313,10 @@ export const FEATURED_PARTNER_ID = 50;
 
 /** Seeds the demo world into empty business tables. */
 export function seedDemoWorld(db: Database.Database): void {
-  db.transaction(() => seed(db))();
+  db.transaction(() => {
+    seed(db);
+    seedPlayStatistics(db);
+  })();
 }
 
 function seed(db: Database.Database): void {
@@ -513,6 +517,19 @@ function seed(db: Database.Database): void {
     image: file('cycle-tipster.svg'),
     description: 'Tennis e basket con <b>Sara Conti</b>. Pacchetto unico.',
   });
+  // Open for purchase, priced above Giulia's standard packages; Mario already plays a cycle of this type.
+  addCycle(db, {
+    name: 'Tipster Marco Ferri Weekend',
+    type: 'SPECIAL_NORMAL',
+    status: 'PENDING',
+    startOffset: 10,
+    duration: 10,
+    guaranteed: 1.15,
+    pack_value: 45,
+    image: file('cycle-tipster.svg'),
+    description: 'Dieci giorni di giocate del weekend di <b>Marco Ferri</b>. Pacchetto unico.',
+    description2: 'Il pacchetto si acquista una sola volta per ciclo.',
+  });
 
   // Mario: active standard cycle (stake base 100), pending climb, closed winter cycle, tipster cycle.
   enrol(db, U.mario, active.id, { deposited: 100, guaranteed: 120, balance: 112.4, days: 9 });
@@ -678,4 +695,18 @@ function seed(db: Database.Database): void {
   // --- a device and a contact message
   insert(db, 'devices', { uuid: 'demo-web-mario', platform: 'web', version: '10.0', manufacturer: 'Google', model: 'Chrome', user: U.mario });
   insert(db, 'forms', { user: U.giulia, name: 'Giulia Bianchi', email: 'giulia.bianchi@vantora.it', phone: '', msg: 'Come posso aggiungere il numero di telefono al profilo?', created_at: localTime(-3, 16) });
+}
+
+// ---------- the daily play ----------
+
+/**
+ * The statistics the cycle screens read follow the plays, as they do once the service settles
+ * predictions: each row's Book balance and days played are worked out from the user's plays of
+ * that cycle. Rows of cycles the user has no play in keep their figures (an archived cycle).
+ */
+function seedPlayStatistics(db: Database.Database): void {
+  const rows = db
+    .prepare(`SELECT s.user, s.cycle FROM cycle_stats s WHERE EXISTS (SELECT 1 FROM user_daily_bets p WHERE p.user = s.user AND p.cycle = s.cycle)`)
+    .all() as { user: number; cycle: number }[];
+  for (const r of rows) refreshCycleStats(db, r.user, r.cycle);
 }

@@ -222,13 +222,8 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
       bookByBook: obj('partners', 'book'),
     },
     permissions: {
+      // Plays are written only by /bet and the slip upload, which check them.
       select: { filter: own() },
-      // A new receipt goes back to review.
-      update: {
-        columns: ['receipt', 'book'],
-        filter: own(),
-        presets: () => ({ confirmed: null, reason: null }),
-      },
     },
   },
   user_payments: {
