@@ -1,23 +1,69 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { BackendError } from '../core/backend/backend-error';
 import { UtilsService } from '../core/utils/utils.service';
+import { WalletService } from '../cycles/wallet.service';
+import { chooseWalletType, confirmSheet } from '../wallet/payment-sheets';
 import { Partner } from './partner.model';
 import { openRechargeSheet } from './recharge-book/recharge-book.component';
 
-/** A recharge of the user's account at a partner, from the amount to the request. */
+const INSUFFICIENT_FUNDS = 'Insufficient funds';
+
+/** A recharge of the user's account at a partner: the amount, the payment sheets, the request. */
 @Injectable({ providedIn: 'root' })
 export class BookRechargeService {
   private readonly utils = inject(UtilsService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly wallet = inject(WalletService);
+  /** One recharge at a time: a second tap while one runs opens nothing and sends nothing. */
+  private running = false;
 
   /** Runs the whole recharge; true once the backend has taken the request. */
   async start(partner: Partner): Promise<boolean> {
+    if (this.running) return false;
+    this.running = true;
+    try {
+      return await this.run(partner);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async run(partner: Partner): Promise<boolean> {
     if (!partner.rechargeable) {
       await this.utils.showToast('BOOK_NOT_RECHARGABLE', undefined, 3000, 'danger');
       return false;
     }
     const sheet = await openRechargeSheet(this.modalCtrl, partner, this.utils.isTablet());
-    if (!sheet || !sheet.res || !sheet.amount) return false;
-    return false;
+    if (!sheet || sheet.res !== true || !sheet.amount) return false;
+    const amount = sheet.amount;
+
+    if (!this.wallet.walletMain()) {
+      await this.utils.showError(undefined, 'INSUFFICIENT_FOUNDS');
+      return false;
+    }
+    const walletType = await chooseWalletType(this.modalCtrl, this.utils, this.wallet, { amount, isFullRefund: false });
+    if (!walletType) return false;
+
+    const question = await this.utils.getTranslation('CONFIRM_RECHARGE_BOOK_MSG');
+    const confirmed = await confirmSheet(this.modalCtrl, this.utils, {
+      title: 'CONFIRM_RECHARGE_BOOK',
+      subtitle: `${question} <b>${amount}€</b>?`,
+    });
+    if (confirmed !== true) return false;
+
+    await this.utils.showLoader();
+    try {
+      const answer = await this.wallet.rechargeBook(amount, partner.id, walletType);
+      if (!answer) return false;
+      await this.utils.showToast('RECHARGE_SENT', 'DONE', 3000, 'primary');
+      return true;
+    } catch (e) {
+      const message = BackendError.from(e).serverMessage;
+      await this.utils.showError(undefined, message === INSUFFICIENT_FUNDS ? INSUFFICIENT_FUNDS : 'ERROR_RECHARGE_BOOK');
+      return false;
+    } finally {
+      await this.utils.dismissLoader();
+    }
   }
 }

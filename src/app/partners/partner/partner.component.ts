@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -142,7 +142,7 @@ const ASSOCIATION_TEXT: Record<string, string> = {
     }
   `,
 })
-export class PartnerComponent implements OnInit {
+export class PartnerComponent {
   private readonly nav = inject(NavController);
   private readonly partners = inject(PartnerService);
   private readonly recharge = inject(BookRechargeService);
@@ -166,13 +166,22 @@ export class PartnerComponent implements OnInit {
 
   constructor() {
     addIcons({ checkmarkCircle });
+    // Asked once per partner record: a reloaded list hands in new records, and so new counts.
+    effect(() => {
+      const partner = this.partner();
+      if (!this.showQueue()) return;
+      untracked(() => this.loadQueue(partner.id));
+    });
   }
 
-  ngOnInit(): void {
-    if (!this.showQueue()) return;
-    this.partners.getQueueRequests(this.partner().id).then(
-      (count) => this.queue.set(count),
-      () => undefined, // the count stays blank
+  private loadQueue(id: number): void {
+    this.partners.getQueueRequests(id).then(
+      (count) => {
+        if (this.partner().id === id) this.queue.set(count);
+      },
+      () => {
+        if (this.partner().id === id) this.queue.set(null); // a failed count shows blank
+      },
     );
   }
 

@@ -95,14 +95,37 @@ export const BOTTOM_CARD_SHEET = 'bottom-card-sheet';
         <ion-toolbar><ng-container [ngTemplateOutlet]="buttons" /></ion-toolbar>
       </ion-footer>
     } @else {
-      <div class="card">
-        <ng-container [ngTemplateOutlet]="body" />
-        <ng-container [ngTemplateOutlet]="buttons" />
+      <div class="layer">
+        <button type="button" class="outside" [attr.aria-label]="'CLOSE' | translate" (click)="outside()"></button>
+        <div class="card" role="dialog" aria-modal="true" [attr.aria-label]="title() | translate">
+          <ng-container [ngTemplateOutlet]="body" />
+          <ng-container [ngTemplateOutlet]="buttons" />
+        </div>
       </div>
     }
   `,
   styles: `
+    .layer {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+      justify-content: flex-end;
+    }
+    .outside {
+      flex: 1 1 auto;
+      border: 0;
+      padding: 0;
+      background: transparent;
+      cursor: default;
+    }
     .card {
+      box-sizing: border-box;
+      width: 100%;
+      max-width: 640px;
+      max-height: 90%;
+      overflow-y: auto;
+      margin: 0 auto;
       background: #fff;
       border-radius: 20px 20px 0 0;
       box-shadow: 0 -4px 24px rgba(0, 0, 0, 0.18);
@@ -175,6 +198,10 @@ export class RechargeBookComponent {
     this.amount.set(formatted);
     const field = event.target as HTMLIonInputElement | null;
     if (field && field.value !== formatted) field.value = formatted;
+  }
+
+  protected outside(): void {
+    void this.modalCtrl.dismiss(undefined, 'backdrop');
   }
 
   protected close(): void {

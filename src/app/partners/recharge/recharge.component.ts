@@ -1,16 +1,17 @@
-import { CurrencyPipe, LowerCasePipe } from '@angular/common';
+import { LowerCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
 import { dayjs } from '../../core/i18n/dates';
 import { CustomImgComponent } from '../../shared/custom-img/custom-img.component';
+import { formatMoney } from '../../wallet/money';
 import { BookRecharge } from '../partner.model';
 
 /** One recharge request: the partner, when it was asked, its state and amount. */
 @Component({
   selector: 'app-recharge',
-  imports: [IonItem, IonLabel, CustomImgComponent, CurrencyPipe, LowerCasePipe, TranslatePipe],
+  imports: [IonItem, IonLabel, CustomImgComponent, LowerCasePipe, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let r = recharge();
@@ -23,8 +24,8 @@ import { BookRecharge } from '../partner.model';
         <p class="when">{{ when() }}</p>
       </ion-label>
       <div slot="end" class="state">
-        <span class="status" [class]="'status status-' + (r.status | lowercase)">{{ 'RECHARGE_' + r.status | translate }}</span>
-        <span class="amount">{{ r.amount | currency: 'EUR' : 'symbol' : '1.2-2' : 'it' }}</span>
+        <span [class]="'status status-' + (r.status | lowercase)">{{ 'RECHARGE_' + r.status | translate }}</span>
+        <span class="amount">{{ amount() }}</span>
       </div>
     </ion-item>
   `,
@@ -86,6 +87,8 @@ export class RechargeComponent {
     const r = this.recharge();
     return r.partnerByPartner?.name || r.name || '';
   });
+
+  protected readonly amount = computed(() => formatMoney(this.recharge().amount));
 
   protected readonly when = computed(() => {
     const at = this.recharge().created_at;
