@@ -60,7 +60,7 @@ function kilobytes(bytes: number): string {
         <p class="outcome" [attr.data-colour]="outcome().colour">{{ outcome().text | translate }}</p>
       }
       @if (progress(); as p) {
-        <div class="progress" role="status">
+        <div class="upload-progress" role="status">
           <ion-progress-bar [value]="p.ratio" color="primary" [attr.aria-label]="'UPLOAD_RECEIPT' | translate"></ion-progress-bar>
           <span class="progress-text">{{ p.text }}</span>
         </div>
@@ -189,10 +189,10 @@ function kilobytes(bytes: number): string {
       margin-top: 10px;
       min-height: 44px;
     }
-    .progress {
+    .upload-progress {
       margin-top: 10px;
     }
-    .progress ion-progress-bar {
+    .upload-progress ion-progress-bar {
       height: 8px;
       border-radius: 4px;
     }
