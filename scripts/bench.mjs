@@ -238,6 +238,7 @@ async function main() {
     },
   };
   writeFileSync(join(resultsDir, 'summary.json'), JSON.stringify(summary, null, 2));
+  await (await import('./bench-flows.mjs')).benchFlows({ chromePath });
   console.log('\nReports in bench-results/ (lighthouse-<n>.json, summary.json).');
 }
 

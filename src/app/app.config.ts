@@ -24,8 +24,9 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // Overlays set the inputs of their components through setInput, so signal inputs work.
-    provideIonic({ mode: 'md', useSetInputAPI: true }),
+    // Overlays set the inputs of their components through setInput, so signal inputs work. Alert
+    // messages from the catalogue carry line breaks and bold; Ionic's sanitiser cleans them.
+    provideIonic({ mode: 'md', useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(withInterceptors([backendInterceptor])),

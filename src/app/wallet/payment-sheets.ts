@@ -36,7 +36,8 @@ async function openSheet<R>(modalCtrl: ModalController, component: unknown, prop
     animated: true,
   });
   await modal.present();
-  const { data } = await modal.onDidDismiss<R>();
+  // The answer is known as soon as the sheet starts to close; its leave animation need not delay the caller.
+  const { data } = await modal.onWillDismiss<R>();
   return data;
 }
 

@@ -1,5 +1,7 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -171,8 +173,8 @@ export class PackagePurchasePage {
   private readonly nav = inject(NavController);
 
   /** Route parameters: the cycle id and "true" or "false", passed on as the charge's special flag. */
-  readonly id = input<string>();
-  readonly isSpecial = input<string>();
+  protected readonly id = signal<string | null>(null);
+  protected readonly isSpecial = signal<string | null>(null);
 
   protected readonly cycle = signal<Cycle | null>(null);
   protected readonly amount = signal(1);
@@ -182,13 +184,16 @@ export class PackagePurchasePage {
 
   constructor() {
     addIcons({ addOutline, removeOutline });
-    effect(() => {
-      const id = this.id();
-      untracked(() => void this.readCycle(id));
-    });
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        this.id.set(params.get('id'));
+        this.isSpecial.set(params.get('isSpecial'));
+        void this.readCycle(params.get('id'));
+      });
   }
 
-  private async readCycle(id: string | undefined): Promise<void> {
+  private async readCycle(id: string | null): Promise<void> {
     await this.utils.showLoader();
     try {
       this.cycle.set(await this.wallet.getCycleByID(id));
@@ -270,7 +275,7 @@ export class PackagePurchasePage {
       await this.utils.showError(undefined, message, extra);
       return;
     }
-    await this.utils.dismissLoader();
+    void this.utils.dismissLoader();
     await openTextSheet(this.modalCtrl, { text: 'CHARGE_DONE' }, 0.4);
     await Promise.all([
       this.wallet.getWalletMAIN().catch(() => undefined),

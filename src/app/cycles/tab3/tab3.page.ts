@@ -97,6 +97,8 @@ export function standardCyclesOf(cycles: readonly Cycle[] | null | undefined): C
                 @for (cycle of standardCycles(); track cycle.id; let i = $index) {
                   <app-cycle-item [cycle]="cycle" [index]="i" [clickEnabled]="true" />
                 }
+              } @else if (failed().has('cycles')) {
+                <app-no-item-placeholder src="assets/imgs/no_cycles.svg" title="GENERIC_ERROR" [subtitle]="retryHint" />
               } @else {
                 <app-no-item-placeholder src="assets/imgs/no_cycles.svg" title="NO_PENDING_CYCLES" subtitle="NO_PENDING_CYCLES_SUB" />
               }
@@ -126,6 +128,8 @@ export function standardCyclesOf(cycles: readonly Cycle[] | null | undefined): C
                 @for (p of partners(); track p.id; let i = $index) {
                   <app-partner [partner]="p" [index]="i" [charge]="true" [showQueue]="true" (rechargeDone)="afterRecharge()" />
                 }
+              } @else if (failed().has('partners')) {
+                <app-no-item-placeholder src="assets/imgs/no_cycles.svg" title="GENERIC_ERROR" [subtitle]="retryHint" />
               } @else {
                 <app-no-item-placeholder src="assets/imgs/no_cycles.svg" title="NO_PARTNER" subtitle="NO_PARTNER_SUB" />
               }
@@ -180,6 +184,9 @@ export class Tab3Page implements OnInit {
   protected readonly tipster = signal<Tipster[]>([]);
   protected readonly partners = signal<Partner[]>([]);
   protected readonly dataReceived = signal(false);
+  /** The lists whose last read failed: their segment says so instead of showing an empty state. */
+  protected readonly failed = signal<ReadonlySet<'cycles' | 'partners' | 'tipsters' | 'wallet'>>(new Set());
+  protected readonly retryHint = 'Trascina la pagina verso il basso per riprovare.';
 
   constructor() {
     addIcons({ notificationsOutline });
@@ -200,24 +207,25 @@ export class Tab3Page implements OnInit {
   /** Everything the tab shows; a read that fails leaves its part empty and says so once. */
   async load(refreshing: boolean): Promise<void> {
     if (!refreshing) void this.utils.showLoader();
-    let failed = false;
-    const fail = (): undefined => {
-      failed = true;
+    const failed = new Set<'cycles' | 'partners' | 'tipsters' | 'wallet'>();
+    const fail = (part: 'cycles' | 'partners' | 'tipsters' | 'wallet') => (): undefined => {
+      failed.add(part);
       return undefined;
     };
-    const main = this.wallet.getWalletMAIN().catch(fail);
+    const main = this.wallet.getWalletMAIN().catch(fail('wallet'));
     const lists = (async () => {
-      const partners = await this.partnerService.getValidPartners().catch(fail);
+      const partners = await this.partnerService.getValidPartners().catch(fail('partners'));
       this.partners.set(partners || []);
-      const cycles = await this.wallet.getPendingCycles().catch(fail);
+      const cycles = await this.wallet.getPendingCycles().catch(fail('cycles'));
       this.pendingCycles.set(cycles || []);
-      const tipsters = await this.tipsters.getAllTipster().catch(fail);
+      const tipsters = await this.tipsters.getAllTipster().catch(fail('tipsters'));
       this.tipster.set(tipsters || []);
     })();
     await Promise.all([main, lists]);
+    this.failed.set(failed);
     this.dataReceived.set(true);
     await this.utils.dismissLoader();
-    if (failed) void this.utils.showError();
+    if (failed.size) void this.utils.showError();
   }
 
   protected async refresh(event: Event): Promise<void> {

@@ -1,4 +1,4 @@
-import { UpperCasePipe } from '@angular/common';
+import { NgTemplateOutlet, UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,20 +17,23 @@ export const PAYMENT_SHEET_CLASS = 'payment-sheet';
  */
 @Component({
   selector: 'app-sheet-frame',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, TranslatePipe, UpperCasePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, NgTemplateOutlet, TranslatePipe, UpperCasePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The modal element itself sits outside this view; its background is made transparent here.
   encapsulation: ViewEncapsulation.None,
   template: `
+    <!-- Projected once, shown by whichever layout is in use. -->
+    <ng-template #body><ng-content></ng-content></ng-template>
     @if (tablet()) {
       <ion-header>
         <ion-toolbar>
-          <ion-title class="sheet-title-bar" [innerHTML]="title() | translate"></ion-title>
+          <!-- Without a title the bar names the sheet by its heading rather than stand empty. -->
+          <ion-title class="sheet-title-bar" [innerHTML]="(title() || header() || '') | translate"></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="sheet-tablet-content">
         <div class="sheet-tablet-body">
-          @if (header()) {
+          @if (header() && title()) {
             <p class="sheet-header">{{ header() | translate | uppercase }}</p>
           }
           @if (subtitle()) {
@@ -39,7 +42,7 @@ export const PAYMENT_SHEET_CLASS = 'payment-sheet';
           @if (additionalText()) {
             <p class="sheet-additional" [innerHTML]="additionalText() | translate"></p>
           }
-          <ng-content></ng-content>
+          <ng-container [ngTemplateOutlet]="body" />
         </div>
       </ion-content>
       <ion-footer>
@@ -52,7 +55,7 @@ export const PAYMENT_SHEET_CLASS = 'payment-sheet';
       </ion-footer>
     } @else {
       <div class="sheet-layer">
-        <button type="button" class="sheet-outside" aria-label="Chiudi" (click)="outside.emit()"></button>
+        <button type="button" class="sheet-outside" aria-label="Annulla" (click)="outside.emit()"></button>
         <div class="sheet-card" role="dialog" aria-modal="true" [attr.aria-label]="title() | translate">
           @if (header()) {
             <p class="sheet-header">{{ header() | translate | uppercase }}</p>
@@ -67,7 +70,7 @@ export const PAYMENT_SHEET_CLASS = 'payment-sheet';
             <p class="sheet-additional" [innerHTML]="additionalText() | translate"></p>
           }
           <div class="sheet-gap"></div>
-          <ng-content></ng-content>
+          <ng-container [ngTemplateOutlet]="body" />
           <div class="sheet-buttons">
             <ion-button class="sheet-no" color="light" expand="block" (click)="no.emit()">{{ noText() | translate }}</ion-button>
             <ion-button class="sheet-yes" color="primary" expand="block" (click)="yes.emit()">{{ yesText() | translate }}</ion-button>

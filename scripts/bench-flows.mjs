@@ -1,0 +1,171 @@
+// Flow timings of `npm run bench`, in Chromium at 390x844 against an in-memory demo world:
+//
+// - packages tab: from the tap on "Pacchetti" in the tab bar to the first frame painted after the
+//   list of cycles is in the page (a cold open: the screen's code and its data are loaded on the tap);
+// - purchase: from the tap on "Conferma" of the purchase screen to the first frame painted with
+//   "Questo acquisto è stato scalato dal tuo wallet." (the two sheets answered at once), and from
+//   the tap on "Sì" of the confirmation alone to the same frame (the charge and the wallet read-back).
+//
+// Each run is a fresh browser context and a fresh player (created with the sandbox's test controls,
+// 100 € of credits) who buys one package of the pending standard cycle. Times are measured in the
+// page (performance.now), so the automation's own latency is not counted. Writes bench-results/flows.json.
+
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = 5;
+const CYCLE = 'CICLO AUTUNNO';
+
+function startSandbox() {
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['sandbox/src/main.ts', '--memory', '--test', '--quiet', '--port', '0'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+    });
+  return new Promise((resolve, reject) => {
+    let stdout = '';
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`The sandbox did not start within 60 s.\n${stderr}`));
+    }, 60_000);
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+      const match = /listening on (http:\/\/\S+)/.exec(stdout);
+      if (match) {
+        clearTimeout(timer);
+        child.stdout.resume();
+        resolve({ url: match[1].replace(/\/$/, ''), stop });
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The sandbox exited with ${code}.\n${stderr}`));
+    });
+  });
+}
+
+async function control(url, method, path, body) {
+  const response = await fetch(url + path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+  return response.json();
+}
+
+/** Marks the time of the next click in the page, and the first frame after `done()` holds. */
+async function timeFromClick(page, click, done) {
+  await page.evaluate(() => {
+    window.__benchStart = 0;
+    window.__benchEnd = 0;
+    document.addEventListener('click', () => (window.__benchStart ||= performance.now()), { capture: true, once: true });
+  });
+  await click();
+  await page.waitForFunction(done, undefined, { timeout: 30_000 });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r((window.__benchEnd = performance.now())))));
+  return page.evaluate(() => window.__benchEnd - window.__benchStart);
+}
+
+async function oneRun(browser, url, n) {
+  const email = `bench.${Date.now()}.${n}@vantora.it`;
+  await control(url, 'POST', '/__sandbox/users', { email, depo_cash: 100, first_name: 'Bench', last_name: 'Player' });
+  const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  try {
+    await page.goto('/login');
+    await page.getByLabel('Email', { exact: true }).or(page.locator('ion-input').filter({ hasText: 'Email' }).locator('input')).first().fill(email);
+    await page.locator('ion-input').filter({ hasText: 'Password' }).locator('input').first().fill('vantora-demo');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.waitForURL(/\/tabs\/tab2$/);
+    await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
+
+    const packagesMs = await timeFromClick(
+      page,
+      () => page.locator('ion-tab-button').filter({ hasText: 'Pacchetti' }).click(),
+      () => !!document.querySelector('app-tab3 [data-test=packages-list] app-cycle-item'),
+    );
+
+    await page.locator('app-tab3 app-cycle-item').filter({ hasText: CYCLE }).click();
+    const confirm = page.locator('app-package-purchase ion-footer ion-button');
+    await confirm.waitFor();
+    await page.locator('app-package-purchase app-cycle-item').waitFor();
+    const doneText = () => [...document.querySelectorAll('app-generic-text-modal .text')].some((e) => e.textContent?.includes('scalato dal tuo wallet'));
+
+    const purchaseMs = await timeFromClick(
+      page,
+      async () => {
+        await confirm.click();
+        await page.locator('ion-modal.payment-sheet .sheet-yes').last().click();
+        await page.locator('ion-modal.payment-sheet app-confirm .sheet-yes').waitFor();
+        // The charge alone: from the tap on "Sì".
+        await page.evaluate(() => {
+          document.addEventListener('click', () => (window.__benchYes = performance.now()), { capture: true, once: true });
+        });
+        await page.locator('ion-modal.payment-sheet app-confirm .sheet-yes').click();
+      },
+      doneText,
+    );
+    const chargeMs = await page.evaluate(() => window.__benchEnd - window.__benchYes);
+    return { packagesMs, purchaseMs, chargeMs };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Runs the flows and prints their medians; `chromePath` is the Chromium to drive. */
+export async function benchFlows({ chromePath }) {
+  console.log(`\n== Flows, ${RUNS} runs, 390x844, demo world ==`);
+  const { chromium } = await import('playwright');
+  const sandbox = await startSandbox();
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const runs = [];
+  try {
+    for (let i = 1; i <= RUNS; i++) {
+      const run = await oneRun(browser, sandbox.url, i);
+      runs.push(run);
+      console.log(
+        `run ${i}: packages tab ${Math.round(run.packagesMs)} ms, "Conferma" to done ${Math.round(run.purchaseMs)} ms, "Sì" to done ${Math.round(run.chargeMs)} ms`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await sandbox.stop();
+  }
+  const medians = {
+    packagesTabMs: median(runs.map((r) => r.packagesMs)),
+    confirmToChargeDoneMs: median(runs.map((r) => r.purchaseMs)),
+    yesToChargeDoneMs: median(runs.map((r) => r.chargeMs)),
+  };
+  console.log(`packages tab: tap to list painted     ${Math.round(medians.packagesTabMs)} ms (median)`);
+  console.log(`"Conferma" to CHARGE_DONE painted      ${Math.round(medians.confirmToChargeDoneMs)} ms (median, sheets answered at once)`);
+  console.log(`"Sì" to CHARGE_DONE painted            ${Math.round(medians.yesToChargeDoneMs)} ms (median)`);
+  const dir = join(root, 'bench-results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'flows.json'), JSON.stringify({ date: new Date().toISOString(), runs, medians }, null, 2));
+  return medians;
+}
+
+// Alone: `node scripts/bench-flows.mjs` after `npm run build:sandbox`.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  benchFlows({ chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' }).catch((error) => {
+    console.error(`\nbench flows: ${error.message}`);
+    process.exitCode = 1;
+  });
+}
