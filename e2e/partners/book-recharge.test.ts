@@ -2,12 +2,14 @@ import type { Page } from '@playwright/test';
 import {
   accounts,
   alertText,
+  allowConsoleErrors,
   createUser,
   dismissAlert,
   expect,
   expectNoLoader,
   field,
   screenshot,
+  setWallet,
   signIn,
   test,
 } from '../support/fixtures';
@@ -194,27 +196,41 @@ test.describe('book recharge', () => {
   });
 
   test.describe('refused by the backend', () => {
-    for (const [what, status, body, shown] of [
-      ['insufficient funds', 490, { message: 'Insufficient funds' }, 'Errore\nNon hai abbastanza credito nel wallet'],
-      ['any other refusal', 409, { message: 'Only one recharge request a day' }, "Errore\nC'è stato un errore durante la richiesta di ricarica del Book"],
-    ] as const) {
-      test(`${what} shows its message and changes nothing`, async ({ page, sandbox }) => {
-        const player = await createUser(sandbox, { email: `rifiuto.${status}@vantora.it`, depo_cash: 60, refund_cash: 0, partners: [STELLABET] });
-        await openRecharges(page, player.email);
-        await sandbox.fault({ method: 'POST', path: '/api/wallet/app/recharge', status, body });
-        await openSheet(page, 'STELLABET');
-        await typeAmount(page, '4000');
-        await confirmAmount(page);
-        await page.locator('app-choose-wallet-type').getByRole('button', { name: 'Continua' }).click();
-        await page.locator('app-confirm').getByRole('button', { name: 'Sì' }).click();
-        expect(await alertText(page)).toBe(shown);
-        await screenshot(page, `recharge-refused-${status}`);
-        await dismissAlert(page);
-        await expectNoLoader(page);
-        expect(await balances(page)).toContain('60,00 €');
-        await expect(book(page, 'STELLABET').getByTestId('queue')).toHaveText('0 richieste in coda');
-      });
+    async function askForty(page: Page): Promise<void> {
+      await openSheet(page, 'STELLABET');
+      await typeAmount(page, '4000');
+      await confirmAmount(page);
+      await page.locator('app-choose-wallet-type').getByRole('button', { name: 'Continua' }).click();
+      await page.locator('app-confirm').getByRole('button', { name: 'Sì' }).click();
     }
+
+    test('credits spent elsewhere meanwhile: "Insufficient funds" in Italian, and no request recorded', async ({ page, sandbox }) => {
+      const player = await createUser(sandbox, { email: 'rifiuto.fondi@vantora.it', depo_cash: 60, partners: [STELLABET] });
+      await openRecharges(page, player.email);
+      // The screen still shows 60 € when the wallet empties.
+      await setWallet(sandbox, player.email, { depo_cash: 0, refund_cash: 0 });
+      allowConsoleErrors('status of 490');
+      await askForty(page);
+      expect(await alertText(page)).toBe('Errore\nNon hai abbastanza credito nel wallet');
+      await screenshot(page, 'recharge-refused-funds');
+      await dismissAlert(page);
+      await expectNoLoader(page);
+      await openSheet(page, 'STELLABET');
+      await expect(sheet(page).locator('app-recharge')).toHaveCount(0);
+    });
+
+    test('any other refusal shows the recharge error and changes nothing', async ({ page, sandbox }) => {
+      const player = await createUser(sandbox, { email: 'rifiuto.altro@vantora.it', depo_cash: 60, partners: [STELLABET] });
+      await openRecharges(page, player.email);
+      await sandbox.fault({ method: 'POST', path: '/api/wallet/app/recharge', status: 409, body: { message: 'Only one recharge request a day' } });
+      await askForty(page);
+      expect(await alertText(page)).toBe("Errore\nC'è stato un errore durante la richiesta di ricarica del Book");
+      await screenshot(page, 'recharge-refused-other');
+      await dismissAlert(page);
+      await expectNoLoader(page);
+      expect(await balances(page)).toContain('60,00 €');
+      await expect(book(page, 'STELLABET').getByTestId('queue')).toHaveText('0 richieste in coda');
+    });
   });
 
   test('closing the sheet, or stopping at either payment sheet, sends nothing', async ({ page, sandbox }) => {

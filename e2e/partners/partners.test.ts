@@ -24,13 +24,14 @@ async function cards(page: Page): Promise<string[][]> {
 }
 
 test.describe('partners screen', () => {
-  test('lists every partner with the account state, and the featured one first', async ({ page }) => {
+  test('lists every partner with the account state, the featured one first', async ({ page }) => {
     await openPartners(page);
+    // The backend lists them by name; only the featured one moves.
     expect(await cards(page)).toEqual([
       ['ASSOCIATO', 'STELLABET', 'mario.rossi85'],
-      ['IN ATTESA DI VALIDAZIONE', 'QUOTAPIÙ', 'mrossi_mi'],
       ['RIFIUTATO', 'AZZURRA SCOMMESSE', 'mario_r'],
       ['ASSOCIA BOOK', 'LAMPOBET'],
+      ['IN ATTESA DI VALIDAZIONE', 'QUOTAPIÙ', 'mrossi_mi'],
     ]);
     // Only the accepted account carries the check mark; logos alternate sides.
     const list = page.locator('app-partners app-partner');
@@ -67,7 +68,7 @@ test.describe('partners screen', () => {
 
   test('a card opens the partner detail, and "Vai alla home" goes to the news tab', async ({ page }) => {
     await openPartners(page);
-    await page.locator('app-partners app-partner').nth(1).click();
+    await page.locator('app-partners app-partner').filter({ hasText: 'QUOTAPIÙ' }).click();
     await expect(page).toHaveURL(/\/partner-detail\/51$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/partners$/);

@@ -174,14 +174,14 @@ export class PartnerComponent {
     });
   }
 
+  private queueAsked = 0;
+
+  /** Only the latest question's answer counts; a failed count shows blank. */
   private loadQueue(id: number): void {
+    const asked = ++this.queueAsked;
     this.partners.getQueueRequests(id).then(
-      (count) => {
-        if (this.partner().id === id) this.queue.set(count);
-      },
-      () => {
-        if (this.partner().id === id) this.queue.set(null); // a failed count shows blank
-      },
+      (count) => asked === this.queueAsked && this.queue.set(count),
+      () => asked === this.queueAsked && this.queue.set(null),
     );
   }
 

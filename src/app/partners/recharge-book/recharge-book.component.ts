@@ -161,6 +161,15 @@ export const BOTTOM_CARD_SHEET = 'bottom-card-sheet';
     .amount {
       margin-bottom: 16px;
     }
+    /* Amounts are typed, not stepped. */
+    .amount ::ng-deep input::-webkit-inner-spin-button,
+    .amount ::ng-deep input::-webkit-outer-spin-button {
+      appearance: none;
+      margin: 0;
+    }
+    .amount ::ng-deep input[type='number'] {
+      appearance: textfield;
+    }
     .buttons {
       display: flex;
       gap: 12px;
