@@ -189,3 +189,35 @@ export async function setCycle(
 ): Promise<void> {
   await sandbox.request('PATCH', `/__sandbox/cycles/${id}`, change);
 }
+
+// ---------- daily play (sandbox controls) ----------
+
+/**
+ * Settles a prediction (`result`), moves its deadline (`time`: "HH:mm" on its play day in Italian
+ * time, an ISO 8601 instant, or null for the end of the day) or its cap (`max_available`, euro).
+ */
+export async function updatePrediction(
+  sandbox: Controls,
+  id: number,
+  change: { result?: 'WON' | 'LOST' | 'CANCELLED' | 'PENDING'; time?: string | null; max_available?: number },
+): Promise<void> {
+  await sandbox.request('PATCH', `/__sandbox/predictions/${id}`, change);
+}
+
+/** Accepts or rejects (with a reason) the uploaded slip of a play. */
+export async function reviewSlip(sandbox: Controls, playId: number, review: { confirmed: boolean; reason?: string }): Promise<void> {
+  await sandbox.request('POST', `/__sandbox/plays/${playId}/review`, review);
+}
+
+/** Opens the next play day of an active cycle, today, with two new predictions in ranges 1, 2 and 3. */
+export async function openNextPlayDay(
+  sandbox: Controls,
+  cycleId: number,
+): Promise<{ cycle: number; day: { id: number; play_date: string; day_number: number }; bets: number[]; shifted_days: number }> {
+  return (await sandbox.request('POST', `/__sandbox/cycles/${cycleId}/next-day`)) as {
+    cycle: number;
+    day: { id: number; play_date: string; day_number: number };
+    bets: number[];
+    shifted_days: number;
+  };
+}
