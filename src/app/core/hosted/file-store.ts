@@ -2,13 +2,19 @@ import { Injectable, inject } from '@angular/core';
 import type { FirebaseStorage } from 'firebase/storage';
 import { FirebaseAppLoader, sandboxOrigin } from './firebase-app';
 
-/** Told the share of an upload sent so far, from 0 to 1. */
-export type UploadProgress = (fraction: number) => void;
+/** How far an upload has got, as the file store reports it. */
+export interface UploadProgress {
+  bytesSent: number;
+  totalBytes: number;
+}
 
 /** The file store for uploaded photos. */
 export abstract class FileStore {
-  /** Uploads one object and resolves with its download URL; a failure rejects. */
-  abstract upload(path: string, file: Blob, onProgress?: UploadProgress): Promise<string>;
+  /**
+   * Uploads one object and resolves with its download URL; a failure rejects. With `onProgress`,
+   * each upload event of the store is passed on as it comes.
+   */
+  abstract upload(path: string, file: Blob, onProgress?: (progress: UploadProgress) => void): Promise<string>;
 }
 
 @Injectable()
@@ -30,7 +36,7 @@ export class FirebaseFileStore extends FileStore {
     return this.storage;
   }
 
-  async upload(path: string, file: Blob, onProgress?: UploadProgress): Promise<string> {
+  async upload(path: string, file: Blob, onProgress?: (progress: UploadProgress) => void): Promise<string> {
     const { storage, sdk } = await this.load();
     const ref = sdk.ref(storage, path);
     const metadata = { contentType: file.type || undefined };
@@ -38,13 +44,9 @@ export class FirebaseFileStore extends FileStore {
       const result = await sdk.uploadBytes(ref, file, metadata);
       return sdk.getDownloadURL(result.ref);
     }
-    // The upload task reports each part sent; a task fails as a whole, like uploadBytes.
     const task = sdk.uploadBytesResumable(ref, file, metadata);
-    task.on('state_changed', (snapshot) => {
-      if (snapshot.totalBytes > 0) onProgress(snapshot.bytesTransferred / snapshot.totalBytes);
-    });
+    task.on('state_changed', (snapshot) => onProgress({ bytesSent: snapshot.bytesTransferred, totalBytes: snapshot.totalBytes }));
     const result = await task;
-    onProgress(1);
     return sdk.getDownloadURL(result.ref);
   }
 }

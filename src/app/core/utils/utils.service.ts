@@ -411,9 +411,9 @@ export class UtilsService {
 
   /**
    * Uploads under `folder` as "<time in ms>.<extension>" and resolves with the download URL;
-   * `onProgress` is told the share sent so far.
+   * `onProgress` follows the bytes sent.
    */
-  uploadBase64Image(file: Blob, folder: string, extension: string, onProgress?: UploadProgress): Promise<string> {
+  uploadBase64Image(file: Blob, folder: string, extension: string, onProgress?: (progress: UploadProgress) => void): Promise<string> {
     const path = joinPath(folder, `${Date.now()}.${extension}`);
     return onProgress ? this.fileStore.upload(path, file, onProgress) : this.fileStore.upload(path, file);
   }

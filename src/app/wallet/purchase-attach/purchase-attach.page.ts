@@ -373,8 +373,8 @@ export class PurchaseAttachPage extends StatusBarScreen {
     this.uploading.set(true);
     try {
       const file = this.utils.getFileFromBase64(photo.base64String, `image/${photo.format}`);
-      return await this.utils.uploadBase64Image(file, `/receipts/${userId}`, photo.format, (share) =>
-        this.progress.set(Math.max(0, Math.min(1, share))),
+      return await this.utils.uploadBase64Image(file, `/receipts/${userId}`, photo.format, ({ bytesSent, totalBytes }) =>
+        this.progress.set(totalBytes > 0 ? Math.max(0, Math.min(1, bytesSent / totalBytes)) : 0),
       );
     } catch {
       return null;
