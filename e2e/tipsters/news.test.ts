@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { accounts, createUser, expect, expectNoLoader, screenshot, signIn, test } from '../support/fixtures';
+import {
+  accounts,
+  createUser,
+  expect,
+  expectNoLoader,
+  publishNews,
+  screenshot,
+  setSubscriptionExpiration,
+  signIn,
+  subscriptions,
+  test,
+} from '../support/fixtures';
 
 async function openNewsTab(page: Page, email: string): Promise<void> {
   await signIn(page, email);
@@ -66,6 +77,15 @@ test.describe('news', () => {
 
   });
 
+  test('a subscription that has ended shows no tipster news', async ({ page, sandbox }) => {
+    const [valid] = (await subscriptions(sandbox, accounts.complete)).filter((s) => Date.parse(s.expiration) > Date.now());
+    await setSubscriptionExpiration(sandbox, valid.id, new Date(Date.now() - 60_000));
+    await openNewsTab(page, accounts.complete);
+    await segment(page, 'Tipster');
+    await expect(page.locator('app-tab2').getByText('Nessun abbonamento ai Tipster')).toBeVisible();
+    await expect(cards(page, 'tipster-news')).toHaveCount(0);
+  });
+
   test('a player without a subscription is sent to the tipsters', async ({ page, sandbox }) => {
     const player = await createUser(sandbox, { email: 'nadia.fabbri@vantora.it' });
     await openNewsTab(page, player.email);
@@ -87,10 +107,10 @@ test.describe('news', () => {
   });
 
   test('a script in a news text or in a tipster description never runs', async ({ page, sandbox }) => {
-    const published = (await sandbox.request('POST', '/__sandbox/news', {
+    const published = await publishNews(sandbox, {
       title: 'Aggiornamento regolamento',
       text: '<p>Testo <b>importante</b>.</p><script>window.__vantoraXss = "control"</script><a href="javascript:window.__vantoraXss = 1">link</a>',
-    })) as { id: number };
+    });
     await openNewsTab(page, accounts.complete);
     await expect(cards(page, 'free-news').filter({ hasText: 'Attenzione ai messaggi truffa' })).toBeVisible();
     await expect(cards(page, 'free-news').filter({ hasText: 'Aggiornamento regolamento' })).toBeVisible();
@@ -105,7 +125,7 @@ test.describe('news', () => {
 
     await detail.locator('ion-back-button').click();
     await cards(page, 'free-news').filter({ hasText: 'Aggiornamento regolamento' }).click();
-    await expect(page).toHaveURL(new RegExp(`/news-detail/${published.id}$`));
+    await expect(page).toHaveURL(new RegExp(`/news-detail/${published}$`));
     await expect(page.locator('app-news-detail .content b')).toHaveText('importante');
     await expect(page.locator('app-news-detail').locator('script, [onerror]')).toHaveCount(0);
 

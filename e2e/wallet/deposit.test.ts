@@ -8,6 +8,7 @@ import {
   expect,
   expectNoLoader,
   field,
+  paymentRequests,
   screenshot,
   signIn,
   test,
@@ -53,10 +54,6 @@ async function attachReceipt(page: Page): Promise<void> {
   await expect(screen(page).getByAltText('Ricevuta del bonifico')).toBeVisible();
 }
 
-async function payments(sandbox: { request(m: string, p: string): Promise<unknown> }, email: string) {
-  return ((await sandbox.request('GET', `/__sandbox/payments?email=${encodeURIComponent(email)}`)) as { payments: Record<string, unknown>[] })
-    .payments;
-}
 
 test.describe('deposit by bank transfer', () => {
   test('a deposit end to end: copy buttons, the 100 € rule, the photo, the upload progress and the request listed', async ({ page, sandbox }) => {
@@ -83,7 +80,7 @@ test.describe('deposit by bank transfer', () => {
     await confirmButton(page).click();
     expect(await alertText(page)).toBe('Errore\nInserisci un importo maggiore di 100€');
     await dismissAlert(page);
-    expect(await payments(sandbox, player.email)).toEqual([]);
+    expect(await paymentRequests(sandbox, player.email)).toEqual([]);
 
     await typeAmount(page, '15000');
     await expect(field(page, 'IMPORTO')).toHaveValue('150.00');
@@ -110,7 +107,7 @@ test.describe('deposit by bank transfer', () => {
     await expect(page.locator('app-generic-text-modal')).toContainText('Ricevuta inoltrata!');
     await expect(page).toHaveURL(/\/tabs/);
     await expectNoLoader(page);
-    expect(await payments(sandbox, player.email)).toMatchObject([{ amount: 150, status: 'PENDING' }]);
+    expect(await paymentRequests(sandbox, player.email)).toMatchObject([{ amount: 150, status: 'PENDING' }]);
   });
 
   test('a failed upload says so, sends nothing and keeps the entries', async ({ page, sandbox }) => {
@@ -128,7 +125,7 @@ test.describe('deposit by bank transfer', () => {
     await expect(field(page, 'IMPORTO')).toHaveValue('200.00');
     await expect(screen(page).getByAltText('Ricevuta del bonifico')).toBeVisible();
     await expect(screen(page).getByRole('status')).toHaveCount(0);
-    expect(await payments(sandbox, player.email)).toEqual([]);
+    expect(await paymentRequests(sandbox, player.email)).toEqual([]);
   });
 
   test('declining the confirmation uploads nothing', async ({ page, sandbox }) => {
@@ -144,6 +141,6 @@ test.describe('deposit by bank transfer', () => {
     await page.locator('app-confirm').getByRole('button', { name: 'No' }).click();
     await expect(page.locator('app-confirm')).toHaveCount(0);
     expect(uploads).toBe(0);
-    expect(await payments(sandbox, player.email)).toEqual([]);
+    expect(await paymentRequests(sandbox, player.email)).toEqual([]);
   });
 });
