@@ -17,7 +17,8 @@ function setUp(options: { answers?: unknown[]; wallet?: object | null; buy?: () 
   const sheets: Record<string, unknown>[] = [];
   world.modals.create = vi.fn(async (opts: Record<string, unknown>) => {
     sheets.push(opts);
-    return { present: async () => undefined, dismiss: async () => true, onDidDismiss: async () => ({ data: answers.shift() }) };
+    const answer = answers.shift();
+    return { present: async () => undefined, dismiss: async () => true, onWillDismiss: async () => ({ data: answer }), onDidDismiss: async () => ({ data: answer }) };
   }) as never;
   const buy = options.buy ?? (async () => ({ subscription: { id: 1 } }));
   const backend = { post: vi.fn((_url: string, _body: unknown) => buy()), get: vi.fn(async () => ({ user_wallet: [] })) };

@@ -39,10 +39,10 @@ export type WalletChoice = { ok: true } | false | undefined;
           d'acquisto.
         </p>
         <p class="summary-heading">Riepilogo acquisto</p>
-        <p class="summary-line" data-testid="credit-part">
+        <p class="summary-line" data-test="credit-part">
           {{ 'VNT_CREDITS' | translate }} <b>{{ depo() }}</b>
         </p>
-        <p class="summary-line" data-testid="voucher-part">
+        <p class="summary-line" data-test="voucher-part">
           {{ 'WALLET_PURCHASE_VOUCHERS' | translate }} <b>{{ refund() }}</b>
         </p>
       }

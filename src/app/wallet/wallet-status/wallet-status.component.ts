@@ -49,7 +49,7 @@ export function walletExplanations(websiteUrl: string): { credits: string; vouch
               <ion-icon name="information-circle-outline" aria-hidden="true"></ion-icon>
             </button>
           </div>
-          <div class="amount" data-testid="credits">{{ credits() }}</div>
+          <div class="amount" data-test="credits">{{ credits() }}</div>
         </div>
         <div class="column">
           <div class="label">
@@ -63,7 +63,7 @@ export function walletExplanations(websiteUrl: string): { credits: string; vouch
               <ion-icon name="information-circle-outline" aria-hidden="true"></ion-icon>
             </button>
           </div>
-          <div class="amount" data-testid="vouchers">{{ vouchers() }}</div>
+          <div class="amount" data-test="vouchers">{{ vouchers() }}</div>
         </div>
       </div>
       @if (showButtonRecharge()) {
