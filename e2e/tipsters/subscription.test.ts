@@ -96,6 +96,25 @@ test.describe('tipster subscription', () => {
     expect(sent()).toBe(0);
   });
 
+  test('a tipster without plans, and an unknown tipster, show the plans heading and no card', async ({ page, sandbox }) => {
+    const player = await createUser(sandbox, { email: 'ada.riva@vantora.it', depo_cash: 100 });
+    await openTipster(page, player.email, 'Davide Greco');
+    const profile = page.locator('app-tipster');
+    await expect(profile.getByRole('heading', { name: 'Pacchetti' })).toBeVisible();
+    await expect(plans(page)).toHaveCount(0);
+
+    await page.evaluate(() => {
+      history.pushState({}, '', '/tipster/987654');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+    await expect(page).toHaveURL(/\/tipster\/987654$/);
+    const unknown = page.locator('app-tipster:not(.ion-page-hidden)');
+    await expect(unknown).toHaveCount(1);
+    await expect(unknown.locator('h1')).toHaveText('');
+    await expect(unknown.getByRole('heading', { name: 'Pacchetti' })).toBeVisible();
+    await expect(unknown.locator('app-tipster-product-item')).toHaveCount(0);
+  });
+
   test('a refused purchase says why', async ({ page, sandbox }) => {
     const player = await createUser(sandbox, { email: 'elio.conte@vantora.it', depo_cash: 100 });
     await openTipster(page, player.email, 'Sara Conti');
