@@ -329,8 +329,12 @@ export class HomePageDataComponent implements OnInit {
     this.wallet = data.wallet ?? null;
     this.cycle = data.cycle;
     this.tipster = isSpecialCycle(this.cycle);
-    await this.utils.showLoader();
+    void this.utils.showLoader();
     try {
+      // The quota and the counts do not depend on the day: they are asked for together with it.
+      const quotaRead = this.walletService.getCycleQuota(this.cycle.id).catch(() => undefined);
+      const wonLostRead =
+        this.tipster && this.cycle.status === 'ACTIVE' ? this.walletService.getWonLostBets(this.cycle.id).catch(() => null) : null;
       const today = await this.walletService.getTodayBets(this.cycle.id, this.stakeBase);
       const dates = Array.isArray(today) ? [] : (today.play_dates ?? []);
       this.allCycleDates.set(dates);
@@ -340,10 +344,8 @@ export class HomePageDataComponent implements OnInit {
         this.walletService
           .getMyDailyBets(this.auth.user()?.id, dates[dates.length - 1] ?? todayISO(), this.cycle.id)
           .catch(() => null),
-        this.walletService.getCycleQuota(this.cycle.id).catch(() => undefined),
-        this.tipster && this.cycle.status === 'ACTIVE'
-          ? this.walletService.getWonLostBets(this.cycle.id).catch(() => null)
-          : Promise.resolve(null),
+        quotaRead,
+        wonLostRead,
       ]);
       // When the day's plays cannot be read, nothing is offered: a second play of the day would be refused anyway.
       this.canPlayBet.set(Array.isArray(plays) ? plays.length === 0 : plays === undefined);
