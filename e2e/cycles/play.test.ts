@@ -103,3 +103,17 @@ test('plays past their deadline are refused with the server message, and the pic
   await expect(p.getByRole('button', { name: 'CONFERMA GIOCATA' })).toBeVisible();
   await expect(p.locator('swiper-slide.picked')).toHaveCount(3);
 });
+
+test('a tipster cycle counts the won and lost plays, and its cards always show the outcome without deadline', async ({ page }) => {
+  await signIn(page, accounts.complete);
+  await openHome(page);
+  await page.locator('app-cycle-item').filter({ hasText: 'TIPSTER MARCO FERRI' }).first().click();
+  const p = panel(page);
+  await expect(p.locator('.tile')).toHaveCount(2);
+  await expect(p.locator('.tile').nth(0)).toContainText(/GIOCATE\s*VINCENTI/i);
+  await expect(p.locator('.tile').nth(1)).toContainText('1');
+  await expect(p.locator('app-bet').first().locator('.outcome')).toHaveText('In corso');
+  await expect(p.locator('app-bet .deadline')).toHaveCount(0);
+  await expectNoLoader(page);
+  await screenshot(page, 'cycle-detail-tipster');
+});

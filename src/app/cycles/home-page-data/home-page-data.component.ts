@@ -50,11 +50,11 @@ register();
         @if (cycle.status === 'ACTIVE') {
           <div class="tiles two">
             <div class="tile">
-              <span class="tile-label" [innerHTML]="'WINNING_BETS' | translate"></span>
+              <span class="tile-label" [innerHTML]="'WINNING_BETS' | translate | uppercase"></span>
               <strong class="tile-value">{{ wonLost()?.won ?? 0 }}</strong>
             </div>
             <div class="tile">
-              <span class="tile-label" [innerHTML]="'LOSING_BETS' | translate"></span>
+              <span class="tile-label" [innerHTML]="'LOSING_BETS' | translate | uppercase"></span>
               <strong class="tile-value">{{ wonLost()?.lost ?? 0 }}</strong>
             </div>
           </div>
