@@ -1,4 +1,17 @@
-import { accounts, alertText, allowConsoleErrors, dismissAlert, expect, expectNoLoader, screenshot, signIn, test, type Page } from '../support/fixtures';
+import {
+  accounts,
+  alertText,
+  allowConsoleErrors,
+  dismissAlert,
+  expect,
+  expectNoLoader,
+  openNextPlayDay,
+  screenshot,
+  signIn,
+  test,
+  updatePrediction,
+  type Page,
+} from '../support/fixtures';
 import { openHome, openInApp } from './cycles';
 
 // The demo world's standard active cycle, by seed order; the player is on its play day 10 of 30.
@@ -88,14 +101,14 @@ test('a cycle the player is not in goes back with its error', async ({ page }) =
 });
 
 test('plays past their deadline are refused with the server message, and the picks stay', async ({ page, sandbox }) => {
-  // A fresh play day of the active cycle, whose deadlines then pass.
+  // A fresh play day of the active cycle (the seed's first), whose deadlines then pass.
   allowConsoleErrors(/status of 409/);
-  const opened = (await sandbox.request('POST', '/__sandbox/cycles/1/next-day')) as { bets: number[] };
+  const opened = await openNextPlayDay(sandbox, 1);
   await openActiveCycle(page);
   const p = panel(page);
   await p.getByRole('button', { name: 'SCELTA CASUALE' }).click();
   const past = new Date(Date.now() - 60_000).toISOString();
-  for (const id of opened.bets) await sandbox.request('PATCH', `/__sandbox/predictions/${id}`, { time: past });
+  for (const id of opened.bets) await updatePrediction(sandbox, id, { time: past });
   await p.getByRole('button', { name: 'CONFERMA GIOCATA' }).click();
   await page.locator('app-confirm').getByRole('button', { name: 'Sì' }).click();
   expect(await alertText(page)).toBe('Errore\nUna o più scommesse selezionate hanno superato la data massima di gioco.');
