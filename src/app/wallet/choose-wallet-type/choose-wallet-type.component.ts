@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UtilsService } from '../../core/utils/utils.service';
@@ -79,6 +79,7 @@ export class ChooseWalletTypeComponent implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly utils = inject(UtilsService);
   private readonly wallet = inject(WalletService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly tablet = this.utils.isTablet();
 
   readonly amount = input.required<number | string>();
@@ -99,8 +100,15 @@ export class ChooseWalletTypeComponent implements OnInit {
     const split = splitPayment(this.amount(), this.wallet.walletMain(), this.isFullRefund());
     this.payWithMultiWalletData.set(split);
     if (!split.success) {
-      this.close(undefined);
+      this.closing = true;
       void this.utils.showError('ERROR', 'NO_EN_MONEY');
+      // Opened directly rather than through chooseWalletType: close as soon as the sheet is shown.
+      setTimeout(() => {
+        const modal = this.host.nativeElement.closest('ion-modal');
+        if (!modal) return;
+        if (modal.classList.contains('show-modal')) void modal.dismiss(undefined);
+        else modal.addEventListener('ionModalDidPresent', () => void modal.dismiss(undefined), { once: true });
+      });
     }
   }
 
