@@ -58,8 +58,8 @@ test('a full play of today: random choice, confirmation, back home, and the day 
 test('a past day shows only what was played, with no play buttons; the arrows stop at the current day', async ({ page }) => {
   await openActiveCycle(page);
   const p = panel(page);
-  await expect(p.getByRole('button', { name: '›' })).toBeDisabled();
-  await p.getByRole('button', { name: '‹' }).click();
+  await expect(p.getByRole('button', { name: 'Giorno successivo' })).toBeDisabled();
+  await p.getByRole('button', { name: 'Giorno precedente' }).click();
   await expectNoLoader(page);
   await expect(p.locator('.day-number')).toHaveText('Giorno 9/30');
   // The player staked on two ranges that day.
@@ -68,7 +68,7 @@ test('a past day shows only what was played, with no play buttons; the arrows st
   await expect(p.getByRole('button', { name: 'SCELTA CASUALE' })).toHaveCount(0);
   // Today is still open to play, so the cards keep the playable look and show their outcome.
   await expect(p.locator('app-bet .outcome').first()).toBeVisible();
-  await p.getByRole('button', { name: '›' }).click();
+  await p.getByRole('button', { name: 'Giorno successivo' }).click();
   await expectNoLoader(page);
   await expect(p.locator('.day-number')).toHaveText('Giorno 10/30');
   await expect(p.getByRole('button', { name: 'SCELTA CASUALE' })).toBeVisible();

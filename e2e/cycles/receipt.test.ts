@@ -16,7 +16,7 @@ async function openLostDay(page: Page): Promise<void> {
   await expect(p.locator('.day-number')).toHaveText('Giorno 10/30');
   await expectNoLoader(page);
   for (let i = 0; i < DAYS_BACK; i++) {
-    await p.getByRole('button', { name: '‹' }).click();
+    await p.getByRole('button', { name: 'Giorno precedente' }).click();
     await expectNoLoader(page);
   }
   await expect(p.locator('.day-number')).toHaveText(`Giorno ${10 - DAYS_BACK}/30`);

@@ -92,14 +92,14 @@ register();
 
     @if (cycle.status === 'ACTIVE') {
       <nav class="days" [attr.aria-label]="'DAY' | translate">
-        <ion-button fill="clear" class="arrow" [disabled]="!bounds().back" (click)="moveDay(-1)" aria-label="‹">
+        <ion-button fill="clear" class="arrow" [disabled]="!bounds().back" (click)="moveDay(-1)" aria-label="Giorno precedente">
           <ion-icon slot="icon-only" name="chevron-back-outline" aria-hidden="true"></ion-icon>
         </ion-button>
         <div class="day">
           <strong class="day-number">{{ 'DAY' | translate }}{{ shownDay() }}/{{ cycle.duration ?? 0 }}</strong>
           <span class="day-date">{{ shownDateText() }}</span>
         </div>
-        <ion-button fill="clear" class="arrow" [disabled]="!bounds().forward" (click)="moveDay(1)" aria-label="›">
+        <ion-button fill="clear" class="arrow" [disabled]="!bounds().forward" (click)="moveDay(1)" aria-label="Giorno successivo">
           <ion-icon slot="icon-only" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
         </ion-button>
       </nav>
