@@ -37,6 +37,12 @@ test('a full play of today: random choice, confirmation, back home, and the day 
   await expect(p.locator('.tile').nth(0)).toContainText('100,00 €');
   await expect(p.locator('swiper-container')).toHaveCount(3);
   await screenshot(page, 'cycle-detail');
+  await p.getByRole('button', { name: 'Totale garantito' }).click();
+  const sheet = page.locator('app-generic-text-modal');
+  await expect(sheet).toContainText('Totale garantito');
+  await expect(sheet).toContainText('Ogni schedina perdente non caricata viene scalata');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
   await p.getByRole('button', { name: 'SCELTA CASUALE' }).click();
   await expect(p.locator('swiper-slide.picked')).toHaveCount(3);
   await screenshot(page, 'cycle-detail-picked');
@@ -129,4 +135,17 @@ test('a tipster cycle counts the won and lost plays, and its cards always show t
   await expect(p.locator('app-bet .deadline')).toHaveCount(0);
   await expectNoLoader(page);
   await screenshot(page, 'cycle-detail-tipster');
+});
+
+test('a past day on which nothing was played shows the empty state', async ({ page, sandbox }) => {
+  // A new play day opens: the one before it, which the player left unplayed, becomes the past.
+  await openNextPlayDay(sandbox, 1);
+  await openActiveCycle(page);
+  const p = panel(page);
+  await expect(p.locator('.day-number')).toHaveText('Giorno 11/30');
+  await p.getByRole('button', { name: 'Giorno precedente' }).click();
+  await expectNoLoader(page);
+  await expect(p.locator('.day-number')).toHaveText('Giorno 10/30');
+  await expect(p.locator('app-no-item-placeholder')).toContainText('Nessun pronostico per oggi');
+  await expect(p.getByRole('button', { name: 'SCELTA CASUALE' })).toHaveCount(0);
 });
