@@ -1,4 +1,17 @@
-import { accounts, alertText, allowConsoleErrors, dismissAlert, expect, expectNoLoader, screenshot, signIn, test, type Page } from '../support/fixtures';
+import {
+  accounts,
+  alertText,
+  allowConsoleErrors,
+  dismissAlert,
+  expect,
+  expectNoLoader,
+  openNextPlayDay,
+  screenshot,
+  signIn,
+  test,
+  updatePrediction,
+  type Page,
+} from '../support/fixtures';
 import { openHome, openInApp } from './cycles';
 
 // The demo world's standard active cycle, by seed order; the player is on its play day 10 of 30.
@@ -24,6 +37,12 @@ test('a full play of today: random choice, confirmation, back home, and the day 
   await expect(p.locator('.tile').nth(0)).toContainText('100,00 €');
   await expect(p.locator('swiper-container')).toHaveCount(3);
   await screenshot(page, 'cycle-detail');
+  await p.getByRole('button', { name: 'Totale garantito' }).click();
+  const sheet = page.locator('app-generic-text-modal');
+  await expect(sheet).toContainText('Totale garantito');
+  await expect(sheet).toContainText('Ogni schedina perdente non caricata viene scalata');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
   await p.getByRole('button', { name: 'SCELTA CASUALE' }).click();
   await expect(p.locator('swiper-slide.picked')).toHaveCount(3);
   await screenshot(page, 'cycle-detail-picked');
@@ -45,8 +64,8 @@ test('a full play of today: random choice, confirmation, back home, and the day 
 test('a past day shows only what was played, with no play buttons; the arrows stop at the current day', async ({ page }) => {
   await openActiveCycle(page);
   const p = panel(page);
-  await expect(p.getByRole('button', { name: '›' })).toBeDisabled();
-  await p.getByRole('button', { name: '‹' }).click();
+  await expect(p.getByRole('button', { name: 'Giorno successivo' })).toBeDisabled();
+  await p.getByRole('button', { name: 'Giorno precedente' }).click();
   await expectNoLoader(page);
   await expect(p.locator('.day-number')).toHaveText('Giorno 9/30');
   // The player staked on two ranges that day.
@@ -55,7 +74,7 @@ test('a past day shows only what was played, with no play buttons; the arrows st
   await expect(p.getByRole('button', { name: 'SCELTA CASUALE' })).toHaveCount(0);
   // Today is still open to play, so the cards keep the playable look and show their outcome.
   await expect(p.locator('app-bet .outcome').first()).toBeVisible();
-  await p.getByRole('button', { name: '›' }).click();
+  await p.getByRole('button', { name: 'Giorno successivo' }).click();
   await expectNoLoader(page);
   await expect(p.locator('.day-number')).toHaveText('Giorno 10/30');
   await expect(p.getByRole('button', { name: 'SCELTA CASUALE' })).toBeVisible();
@@ -88,18 +107,45 @@ test('a cycle the player is not in goes back with its error', async ({ page }) =
 });
 
 test('plays past their deadline are refused with the server message, and the picks stay', async ({ page, sandbox }) => {
-  // A fresh play day of the active cycle, whose deadlines then pass.
+  // A fresh play day of the active cycle (the seed's first), whose deadlines then pass.
   allowConsoleErrors(/status of 409/);
-  const opened = (await sandbox.request('POST', '/__sandbox/cycles/1/next-day')) as { bets: number[] };
+  const opened = await openNextPlayDay(sandbox, 1);
   await openActiveCycle(page);
   const p = panel(page);
   await p.getByRole('button', { name: 'SCELTA CASUALE' }).click();
   const past = new Date(Date.now() - 60_000).toISOString();
-  for (const id of opened.bets) await sandbox.request('PATCH', `/__sandbox/predictions/${id}`, { time: past });
+  for (const id of opened.bets) await updatePrediction(sandbox, id, { time: past });
   await p.getByRole('button', { name: 'CONFERMA GIOCATA' }).click();
   await page.locator('app-confirm').getByRole('button', { name: 'Sì' }).click();
   expect(await alertText(page)).toBe('Errore\nUna o più scommesse selezionate hanno superato la data massima di gioco.');
   await dismissAlert(page);
   await expect(p.getByRole('button', { name: 'CONFERMA GIOCATA' })).toBeVisible();
   await expect(p.locator('swiper-slide.picked')).toHaveCount(3);
+});
+
+test('a tipster cycle counts the won and lost plays, and its cards always show the outcome without deadline', async ({ page }) => {
+  await signIn(page, accounts.complete);
+  await openHome(page);
+  await page.locator('app-cycle-item').filter({ hasText: 'TIPSTER MARCO FERRI' }).first().click();
+  const p = panel(page);
+  await expect(p.locator('.tile')).toHaveCount(2);
+  await expect(p.locator('.tile').nth(0)).toContainText(/GIOCATE\s*VINCENTI/i);
+  await expect(p.locator('.tile').nth(1)).toContainText('1');
+  await expect(p.locator('app-bet').first().locator('.outcome')).toHaveText('In corso');
+  await expect(p.locator('app-bet .deadline')).toHaveCount(0);
+  await expectNoLoader(page);
+  await screenshot(page, 'cycle-detail-tipster');
+});
+
+test('a past day on which nothing was played shows the empty state', async ({ page, sandbox }) => {
+  // A new play day opens: the one before it, which the player left unplayed, becomes the past.
+  await openNextPlayDay(sandbox, 1);
+  await openActiveCycle(page);
+  const p = panel(page);
+  await expect(p.locator('.day-number')).toHaveText('Giorno 11/30');
+  await p.getByRole('button', { name: 'Giorno precedente' }).click();
+  await expectNoLoader(page);
+  await expect(p.locator('.day-number')).toHaveText('Giorno 10/30');
+  await expect(p.locator('app-no-item-placeholder')).toContainText('Nessun pronostico per oggi');
+  await expect(p.getByRole('button', { name: 'SCELTA CASUALE' })).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-import { accounts, expect, expectNoLoader, screenshot, signIn, test, type Page } from '../support/fixtures';
+import { accounts, expect, expectNoLoader, reviewSlip, screenshot, signIn, test, type Page } from '../support/fixtures';
 import { openHome } from './cycles';
 
 const ACTIVE_CYCLE = 'CICLO PRIMAVERA';
@@ -16,7 +16,7 @@ async function openLostDay(page: Page): Promise<void> {
   await expect(p.locator('.day-number')).toHaveText('Giorno 10/30');
   await expectNoLoader(page);
   for (let i = 0; i < DAYS_BACK; i++) {
-    await p.getByRole('button', { name: '‹' }).click();
+    await p.getByRole('button', { name: 'Giorno precedente' }).click();
     await expectNoLoader(page);
   }
   await expect(p.locator('.day-number')).toHaveText(`Giorno ${10 - DAYS_BACK}/30`);
@@ -101,7 +101,7 @@ test('a lost play: the slip is uploaded with its progress, rejected with a reaso
   await expectNoLoader(page);
   await screenshot(page, 'card-review');
 
-  await sandbox.request('POST', `/__sandbox/plays/${playId}/review`, { confirmed: false, reason: 'La foto non mostra il codice della giocata' });
+  await reviewSlip(sandbox, playId, { confirmed: false, reason: 'La foto non mostra il codice della giocata' });
   await page.locator('app-cycle-detail ion-back-button').click();
   await openLostDay(page);
   const rejected = panel(page).locator('app-bet').filter({ hasText: 'RICEVUTA RIFIUTATA' });
@@ -111,7 +111,7 @@ test('a lost play: the slip is uploaded with its progress, rejected with a reaso
   await expect(panel(page).locator('app-bet').filter({ hasText: 'RICEVUTA IN VALUTAZIONE' })).toHaveCount(1);
   await expectNoLoader(page);
 
-  await sandbox.request('POST', `/__sandbox/plays/${playId}/review`, { confirmed: true });
+  await reviewSlip(sandbox, playId, { confirmed: true });
   await page.locator('app-cycle-detail ion-back-button').click();
   await openLostDay(page);
   const accepted = panel(page).locator('app-bet').filter({ hasText: 'RICEVUTA ACCETTATA' });

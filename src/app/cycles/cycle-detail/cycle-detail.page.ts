@@ -66,14 +66,18 @@ export class CycleDetailPage extends StatusBarScreen {
   }
 
   private async open(): Promise<void> {
-    await this.utils.showLoader();
+    // The request does not wait for the loader's opening animation (a dismiss that comes first closes
+    // the loader once it is created).
+    void this.utils.showLoader();
     const record = await this.load().catch(() => null);
-    await this.utils.dismissLoader();
     if (!record) {
+      await this.utils.dismissLoader();
       await this.nav.back();
       await this.utils.showError(undefined, 'ERROR_GET_CYCLE');
       return;
     }
+    // The panel is created with the record and keeps this loader open until its own first load is
+    // done (a loader already showing is shared), so the two loads show as one.
     this.data.set(record);
   }
 

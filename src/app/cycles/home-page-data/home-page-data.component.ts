@@ -50,11 +50,11 @@ register();
         @if (cycle.status === 'ACTIVE') {
           <div class="tiles two">
             <div class="tile">
-              <span class="tile-label" [innerHTML]="'WINNING_BETS' | translate"></span>
+              <span class="tile-label" [innerHTML]="'WINNING_BETS' | translate | uppercase"></span>
               <strong class="tile-value">{{ wonLost()?.won ?? 0 }}</strong>
             </div>
             <div class="tile">
-              <span class="tile-label" [innerHTML]="'LOSING_BETS' | translate"></span>
+              <span class="tile-label" [innerHTML]="'LOSING_BETS' | translate | uppercase"></span>
               <strong class="tile-value">{{ wonLost()?.lost ?? 0 }}</strong>
             </div>
           </div>
@@ -92,14 +92,14 @@ register();
 
     @if (cycle.status === 'ACTIVE') {
       <nav class="days" [attr.aria-label]="'DAY' | translate">
-        <ion-button fill="clear" class="arrow" [disabled]="!bounds().back" (click)="moveDay(-1)" aria-label="‹">
+        <ion-button fill="clear" class="arrow" [disabled]="!bounds().back" (click)="moveDay(-1)" aria-label="Giorno precedente">
           <ion-icon slot="icon-only" name="chevron-back-outline" aria-hidden="true"></ion-icon>
         </ion-button>
         <div class="day">
           <strong class="day-number">{{ 'DAY' | translate }}{{ shownDay() }}/{{ cycle.duration ?? 0 }}</strong>
           <span class="day-date">{{ shownDateText() }}</span>
         </div>
-        <ion-button fill="clear" class="arrow" [disabled]="!bounds().forward" (click)="moveDay(1)" aria-label="›">
+        <ion-button fill="clear" class="arrow" [disabled]="!bounds().forward" (click)="moveDay(1)" aria-label="Giorno successivo">
           <ion-icon slot="icon-only" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
         </ion-button>
       </nav>
@@ -329,8 +329,12 @@ export class HomePageDataComponent implements OnInit {
     this.wallet = data.wallet ?? null;
     this.cycle = data.cycle;
     this.tipster = isSpecialCycle(this.cycle);
-    await this.utils.showLoader();
+    void this.utils.showLoader();
     try {
+      // The quota and the counts do not depend on the day: they are asked for together with it.
+      const quotaRead = this.walletService.getCycleQuota(this.cycle.id).catch(() => undefined);
+      const wonLostRead =
+        this.tipster && this.cycle.status === 'ACTIVE' ? this.walletService.getWonLostBets(this.cycle.id).catch(() => null) : null;
       const today = await this.walletService.getTodayBets(this.cycle.id, this.stakeBase);
       const dates = Array.isArray(today) ? [] : (today.play_dates ?? []);
       this.allCycleDates.set(dates);
@@ -340,10 +344,8 @@ export class HomePageDataComponent implements OnInit {
         this.walletService
           .getMyDailyBets(this.auth.user()?.id, dates[dates.length - 1] ?? todayISO(), this.cycle.id)
           .catch(() => null),
-        this.walletService.getCycleQuota(this.cycle.id).catch(() => undefined),
-        this.tipster && this.cycle.status === 'ACTIVE'
-          ? this.walletService.getWonLostBets(this.cycle.id).catch(() => null)
-          : Promise.resolve(null),
+        quotaRead,
+        wonLostRead,
       ]);
       // When the day's plays cannot be read, nothing is offered: a second play of the day would be refused anyway.
       this.canPlayBet.set(Array.isArray(plays) ? plays.length === 0 : plays === undefined);
