@@ -6,6 +6,11 @@
 //   "Questo acquisto è stato scalato dal tuo wallet." (the two sheets answered at once), and from
 //   the tap on "Sì" of the confirmation alone to the same frame (the charge and the wallet read-back).
 //
+// - play panel: from the tap on the active cycle's card of the home tab to the first frame painted
+//   after every carousel of the play panel is set up with its cards (a cold open as well: the cycle
+//   detail's code, the carousel library, the statistics and the day's predictions load on the tap),
+//   for the demo player on play day 10 of his standard cycle.
+//
 // Each run is a fresh browser context and a fresh player (created with the sandbox's test controls,
 // 100 € of credits) who buys one package of the pending standard cycle. Times are measured in the
 // page (performance.now), so the automation's own latency is not counted. Writes bench-results/flows.json.
@@ -18,6 +23,8 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
 const CYCLE = 'CICLO AUTUNNO';
+const DEMO_PLAYER = 'mario.rossi@vantora.it';
+const ACTIVE_CYCLE = 'CICLO PRIMAVERA';
 
 function startSandbox() {
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['sandbox/src/main.ts', '--memory', '--test', '--quiet', '--port', '0'], {
@@ -74,18 +81,43 @@ async function timeFromClick(page, click, done) {
   return page.evaluate(() => window.__benchEnd - window.__benchStart);
 }
 
+async function signIn(page, email) {
+  await page.goto('/login');
+  await page.getByLabel('Email', { exact: true }).or(page.locator('ion-input').filter({ hasText: 'Email' }).locator('input')).first().fill(email);
+  await page.locator('ion-input').filter({ hasText: 'Password' }).locator('input').first().fill('vantora-demo');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForURL(/\/tabs\/tab2$/);
+  await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
+}
+
+/** Every carousel of the play panel is set up and holds its cards. */
+function carouselsPainted() {
+  const carousels = [...document.querySelectorAll('app-cycle-detail app-home-page-data swiper-container')];
+  return carousels.length > 0 && carousels.every((c) => c.swiper?.initialized && c.querySelector('swiper-slide app-bet .stake-value'));
+}
+
+async function playPanelRun(browser, url) {
+  const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  try {
+    await signIn(page, DEMO_PLAYER);
+    await page.locator('ion-tab-button').filter({ hasText: 'Home' }).click();
+    const card = page.locator('app-tab1 app-cycle-item').filter({ hasText: ACTIVE_CYCLE });
+    await card.waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
+    return await timeFromClick(page, () => card.click(), carouselsPainted);
+  } finally {
+    await context.close();
+  }
+}
+
 async function oneRun(browser, url, n) {
   const email = `bench.${Date.now()}.${n}@vantora.it`;
   await control(url, 'POST', '/__sandbox/users', { email, depo_cash: 100, first_name: 'Bench', last_name: 'Player' });
   const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   try {
-    await page.goto('/login');
-    await page.getByLabel('Email', { exact: true }).or(page.locator('ion-input').filter({ hasText: 'Email' }).locator('input')).first().fill(email);
-    await page.locator('ion-input').filter({ hasText: 'Password' }).locator('input').first().fill('vantora-demo');
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.waitForURL(/\/tabs\/tab2$/);
-    await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
+    await signIn(page, email);
 
     const packagesMs = await timeFromClick(
       page,
@@ -139,9 +171,10 @@ export async function benchFlows({ chromePath }) {
   try {
     for (let i = 1; i <= RUNS; i++) {
       const run = await oneRun(browser, sandbox.url, i);
+      run.playPanelMs = await playPanelRun(browser, sandbox.url);
       runs.push(run);
       console.log(
-        `run ${i}: packages tab ${Math.round(run.packagesMs)} ms, "Conferma" to done ${Math.round(run.purchaseMs)} ms, "Sì" to done ${Math.round(run.chargeMs)} ms`,
+        `run ${i}: packages tab ${Math.round(run.packagesMs)} ms, "Conferma" to done ${Math.round(run.purchaseMs)} ms, "Sì" to done ${Math.round(run.chargeMs)} ms, cycle card to carousels ${Math.round(run.playPanelMs)} ms`,
       );
     }
   } finally {
@@ -152,10 +185,12 @@ export async function benchFlows({ chromePath }) {
     packagesTabMs: median(runs.map((r) => r.packagesMs)),
     confirmToChargeDoneMs: median(runs.map((r) => r.purchaseMs)),
     yesToChargeDoneMs: median(runs.map((r) => r.chargeMs)),
+    cycleCardToCarouselsMs: median(runs.map((r) => r.playPanelMs)),
   };
   console.log(`packages tab: tap to list painted     ${Math.round(medians.packagesTabMs)} ms (median)`);
   console.log(`"Conferma" to CHARGE_DONE painted      ${Math.round(medians.confirmToChargeDoneMs)} ms (median, sheets answered at once)`);
   console.log(`"Sì" to CHARGE_DONE painted            ${Math.round(medians.yesToChargeDoneMs)} ms (median)`);
+  console.log(`cycle card to play panel's carousels   ${Math.round(medians.cycleCardToCarouselsMs)} ms (median)`);
   const dir = join(root, 'bench-results');
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'flows.json'), JSON.stringify({ date: new Date().toISOString(), runs, medians }, null, 2));

@@ -1,10 +1,29 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { AppConfig } from '../core/backend/app-config';
+import { BackendClient } from '../core/backend/backend-client';
 
-/** The device record kept with the backend. */
+/** A message to the service's staff, as the backend keeps it. */
+export interface ContactForm {
+  name: string;
+  email: string;
+  phone: string | number;
+  msg: string;
+  user: number;
+}
+
+/** The device record kept with the backend, and messages to the staff. */
 @Injectable({ providedIn: 'root' })
 export class UserService {
+  private readonly backend = inject(BackendClient);
+  private readonly config = inject(AppConfig);
+
   /** Writes the device record; push registration builds on it. */
   async updateUserDevice(_token?: string): Promise<void> {
     // The device record is kept by the push-notification work; until then there is nothing to write.
+  }
+
+  /** Sends a message to the staff; resolves with the backend's answer. */
+  sendForm(form: ContactForm): Promise<unknown> {
+    return this.backend.post(`${this.config.basePathHasura}/forms`, { data: form });
   }
 }

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { AuthService } from '../account/auth.service';
 import { AppConfig } from '../core/backend/app-config';
 import { BackendClient } from '../core/backend/backend-client';
 import { Tipster } from './tipster.model';
@@ -18,11 +19,61 @@ export const ALL_TIPSTERS_QUERY = `query getAllTipster {
   }
 }`;
 
+export const TIPSTER_QUERY = `query getTipster($id: Int!, $user: Int!, $date: timestamptz!) {
+  users_by_pk(id: $id) {
+    created_at
+    email
+    firebaseId
+    avatar
+    first_name
+    data
+    id
+    description
+    last_name
+    role
+    status
+    pro_items(order_by: {duration: asc}) {
+      id
+      duration
+      label
+      description
+      name
+      price
+      purchases: tipster_subscription_purchases(where: {user: {_eq: $user}, expiration: {_gte: $date}}, order_by: {id: desc}) {
+        created_at
+        expiration
+        id
+        price
+        product
+        tipster
+        updated_at
+        user
+      }
+    }
+  }
+}`;
+
 /** Tipster profiles and their subscription plans. */
 @Injectable({ providedIn: 'root' })
 export class TipsterService {
   private readonly backend = inject(BackendClient);
   private readonly config = inject(AppConfig);
+  private readonly auth = inject(AuthService);
+
+  /**
+   * One tipster with its plans and, on each plan, the user's subscriptions still valid now;
+   * null when the answer has no body or the id is unknown.
+   */
+  async getTipster(id: number | string, now: Date = new Date()): Promise<Tipster | null> {
+    const answer = await this.backend.graphql<{ data?: { users_by_pk?: Tipster | null } }>(
+      this.config.basePathGraphQL,
+      `getTipster-${id}`,
+      TIPSTER_QUERY,
+      { id: Number(id), user: this.auth.user()?.id, date: now.toISOString() },
+    );
+    if (!answer) return null;
+    return answer.data?.users_by_pk ?? null;
+  }
 
   /** The active tipsters, newest first; null when the answer has no body. */
   async getAllTipster(): Promise<Tipster[] | null> {

@@ -3,10 +3,19 @@ import type { FirebaseStorage } from 'firebase/storage';
 import { loadChunk } from '../lazy-load';
 import { FirebaseAppLoader, sandboxOrigin } from './firebase-app';
 
+/** How far an upload has got, as the file store reports it. */
+export interface UploadProgress {
+  bytesSent: number;
+  totalBytes: number;
+}
+
 /** The file store for uploaded photos. */
 export abstract class FileStore {
-  /** Uploads one object and resolves with its download URL; a failure rejects. */
-  abstract upload(path: string, file: Blob): Promise<string>;
+  /**
+   * Uploads one object and resolves with its download URL; a failure rejects. With `onProgress`,
+   * each upload event of the store is passed on as it comes.
+   */
+  abstract upload(path: string, file: Blob, onProgress?: (progress: UploadProgress) => void): Promise<string>;
 }
 
 @Injectable()
@@ -30,10 +39,17 @@ export class FirebaseFileStore extends FileStore {
     return this.storage;
   }
 
-  async upload(path: string, file: Blob): Promise<string> {
+  async upload(path: string, file: Blob, onProgress?: (progress: UploadProgress) => void): Promise<string> {
     const { storage, sdk } = await this.load();
     const ref = sdk.ref(storage, path);
-    const result = await sdk.uploadBytes(ref, file, { contentType: file.type || undefined });
+    const metadata = { contentType: file.type || undefined };
+    if (!onProgress) {
+      const result = await sdk.uploadBytes(ref, file, metadata);
+      return sdk.getDownloadURL(result.ref);
+    }
+    const task = sdk.uploadBytesResumable(ref, file, metadata);
+    task.on('state_changed', (snapshot) => onProgress({ bytesSent: snapshot.bytesTransferred, totalBytes: snapshot.totalBytes }));
+    const result = await task;
     return sdk.getDownloadURL(result.ref);
   }
 }

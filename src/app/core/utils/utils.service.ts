@@ -7,7 +7,7 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConfig } from '../backend/app-config';
-import { FileStore } from '../hosted/file-store';
+import { FileStore, UploadProgress } from '../hosted/file-store';
 import { SettingsDocuments } from '../hosted/documents';
 import { dayjs } from '../i18n/dates';
 import { AppEvents } from '../platform/app-events';
@@ -458,9 +458,13 @@ export class UtilsService {
     return getFileFromBase64(base64, type);
   }
 
-  /** Uploads under `folder` as "<time in ms>.<extension>" and resolves with the download URL. */
-  uploadBase64Image(file: Blob, folder: string, extension: string): Promise<string> {
-    return this.fileStore.upload(joinPath(folder, `${Date.now()}.${extension}`), file);
+  /**
+   * Uploads under `folder` as "<time in ms>.<extension>" and resolves with the download URL;
+   * `onProgress` follows the bytes sent.
+   */
+  uploadBase64Image(file: Blob, folder: string, extension: string, onProgress?: (progress: UploadProgress) => void): Promise<string> {
+    const path = joinPath(folder, `${Date.now()}.${extension}`);
+    return onProgress ? this.fileStore.upload(path, file, onProgress) : this.fileStore.upload(path, file);
   }
 
   normalizeFileName(item: { file?: { name?: unknown } }): void {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,11 +7,16 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { StatusBarScreen } from '../../core/status-bar-screen';
+import { UtilsService } from '../../core/utils/utils.service';
+import { CustomImgComponent } from '../../shared/custom-img/custom-img.component';
+import { News } from '../news.model';
+import { NewsService } from '../news.service';
+import { tipsterName } from '../tipster.model';
 
 /** One news item in full. */
 @Component({
   selector: 'app-news-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, CustomImgComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -18,10 +24,123 @@ import { StatusBarScreen } from '../../core/status-bar-screen';
         <ion-buttons slot="start">
           <ion-back-button defaultHref="/tabs/tab2" text=""></ion-back-button>
         </ion-buttons>
-        <ion-title></ion-title>
+        <ion-title>{{ news()?.title ?? '' }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      @if (news(); as n) {
+        <article class="news">
+          @if (n.image) {
+            <app-custom-img class="cover" [url]="n.image" imgClass="cover-img" divClass="cover-frame" />
+          }
+          <h1 class="title">{{ n.title }}</h1>
+          @if (n.tipster; as t) {
+            <div class="tipster">
+              @if (t.avatar) {
+                <app-custom-img class="avatar" [url]="t.avatar" imgClass="avatar-img" divClass="avatar-frame" />
+              }
+              <span class="name">{{ name() }}</span>
+              <span class="date">{{ date() }}</span>
+            </div>
+          }
+          @if (n.subtitle) {
+            <h2 class="subtitle">{{ n.subtitle }}</h2>
+          }
+          <div class="content" [innerHTML]="n.content ?? ''"></div>
+        </article>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .news {
+      max-width: 720px;
+      margin: 0 auto;
+      padding: 0 0 24px;
+    }
+    .cover ::ng-deep .cover-frame,
+    .cover ::ng-deep .cover-img {
+      width: 100%;
+      aspect-ratio: 16 / 9;
+      object-fit: cover;
+      display: block;
+    }
+    .title {
+      margin: 16px 16px 8px;
+      font-size: 22px;
+      font-weight: 800;
+      line-height: 1.25;
+    }
+    .tipster {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin: 0 16px 8px;
+      font-size: 14px;
+      color: #5f6368;
+    }
+    .avatar ::ng-deep .avatar-frame,
+    .avatar ::ng-deep .avatar-img {
+      width: 32px;
+      height: 32px;
+      border-radius: 50%;
+      object-fit: cover;
+      display: block;
+    }
+    .name {
+      font-weight: 700;
+      color: #202124;
+    }
+    .date {
+      margin-left: auto;
+    }
+    .subtitle {
+      margin: 8px 16px;
+      font-size: 17px;
+      font-weight: 600;
+      color: #3c4043;
+    }
+    .content {
+      margin: 8px 16px;
+      font-size: 16px;
+      line-height: 1.55;
+      color: #202124;
+      overflow-wrap: anywhere;
+    }
+    .content ::ng-deep img {
+      max-width: 100%;
+      height: auto;
+    }
   `,
 })
-export class NewsDetailPage extends StatusBarScreen {}
+export class NewsDetailPage extends StatusBarScreen {
+  private readonly newsService = inject(NewsService);
+  private readonly utils = inject(UtilsService);
+
+  readonly news = signal<News | null>(null);
+  protected readonly name = computed(() => tipsterName(this.news()?.tipster));
+  protected readonly date = computed(() => {
+    const at = this.news()?.created_at;
+    return at ? this.utils.parseDate(at) : '';
+  });
+
+  constructor() {
+    super();
+    // Each arrival of the route's parameters with an id loads that item.
+    const params = inject(ActivatedRoute).paramMap.subscribe((p) => {
+      const id = p.get('id');
+      if (id) void this.load(id);
+    });
+    inject(DestroyRef).onDestroy(() => params.unsubscribe());
+  }
+
+  private async load(id: string): Promise<void> {
+    await this.utils.showLoader();
+    try {
+      this.news.set(await this.newsService.getNewsById(id));
+    } catch {
+      // The page stays empty; the backend client has told an offline device.
+    } finally {
+      await this.utils.dismissLoader();
+    }
+  }
+}

@@ -1,16 +1,56 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { notificationsOutline } from 'ionicons/icons';
+import { AuthService } from '../../account/auth.service';
+import { TipsterSubscriptionPurchase } from '../../account/user.model';
+import { AppConfig } from '../../core/backend/app-config';
+import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
+import { ALL_TIPSTERS, FilterTipster, filterNews, filterTipsters, freeNews } from '../news-rules';
+import { News } from '../news.model';
+import { NewsService } from '../news.service';
+import { NewsComponent } from '../news/news.component';
+import { tipsterName } from '../tipster.model';
+
+export type NewsSegment = 'news' | 'tipster';
+
+function subscribedKey(purchases: TipsterSubscriptionPurchase[] | null | undefined): string {
+  return [...new Set((purchases ?? []).map((p) => p.tipster))].sort((a, b) => a - b).join(',');
+}
 
 /** News tab: the free news and the news of the tipsters the user subscribed to. */
 @Component({
   selector: 'app-tab2',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonSpinner,
+    TranslatePipe,
+    NewsComponent,
+    NoItemPlaceholderComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -19,9 +59,201 @@ import { TranslatePipe } from '@ngx-translate/core';
           <ion-menu-button></ion-menu-button>
         </ion-buttons>
         <ion-title>{{ 'NEWS_PREDICTIONS' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="openNotifications()" [attr.aria-label]="'NOTIFICATIONS' | translate">
+            <ion-icon slot="icon-only" name="notifications-outline" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      @if (dataArrived()) {
+        <ion-segment class="segments" [value]="segment()" [swipeGesture]="false" (ionChange)="choose($event.detail.value)">
+          <ion-segment-button value="news"><ion-label>{{ 'FREE' | translate }}</ion-label></ion-segment-button>
+          <ion-segment-button value="tipster"><ion-label>{{ 'TIPSTER' | translate }}</ion-label></ion-segment-button>
+        </ion-segment>
+        @if (segment() === 'news') {
+          <div class="list" data-testid="free-news">
+            @for (n of free(); track n.id; let i = $index) {
+              <app-news [news]="n" [index]="i" />
+            } @empty {
+              <app-no-item-placeholder src="assets/imgs/no_news.svg" title="NO_NEWS" subtitle="NO_NEWS_SUB" />
+            }
+          </div>
+        } @else {
+          <div class="list" data-testid="tipster-news">
+            @if (tipster(); as tipsters) {
+              <label class="filter">
+                <span class="filter-label">{{ 'TIPSTER' | translate }}</span>
+                <select [value]="tipsterFilter()" (change)="chooseTipster($event)">
+                  <option [value]="all" [selected]="tipsterFilter() === all">Tutti i Tipster</option>
+                  @for (t of tipsters; track t.id) {
+                    <option [value]="t.id" [selected]="tipsterFilter() === t.id">{{ name(t) }}</option>
+                  }
+                </select>
+              </label>
+            }
+            @if (!subscribed()) {
+              <app-no-item-placeholder
+                src="assets/imgs/premium.svg"
+                title="PURCHASE_TIPSTER_SUBSCRIPTION"
+                subtitle="PURCHASE_TIPSTER_SUBSCRIPTION_SUB"
+              />
+              @if (active()) {
+                <ion-button class="subscribe" expand="block" size="small" (click)="goToSubscriptions()">
+                  {{ 'GO_TO_SUBSCRIPTIONS' | translate }}
+                </ion-button>
+              }
+            } @else if (!tipsterNews().length) {
+              <app-no-item-placeholder src="assets/imgs/premium.svg" title="NO_PREDICTION" subtitle="NO_PREDICTION_SUB" />
+            } @else {
+              @for (n of filtered(); track n.id; let i = $index) {
+                <app-news [news]="n" [index]="i" />
+              }
+            }
+          </div>
+        }
+      } @else if (loading()) {
+        <div class="loading"><ion-spinner name="crescent" aria-label="Caricamento"></ion-spinner></div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .segments {
+      margin: 12px 16px;
+      width: auto;
+    }
+    .list {
+      padding-bottom: 16px;
+      max-width: 720px;
+      margin: 0 auto;
+    }
+    .filter {
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      margin: 0 16px 14px;
+    }
+    .filter-label {
+      font-size: 12px;
+      font-weight: 700;
+      text-transform: uppercase;
+      letter-spacing: 0.04em;
+      color: #5f6368;
+    }
+    .filter select {
+      width: 100%;
+      min-height: 44px;
+      padding: 8px 12px;
+      border: 1px solid #b0b4ba;
+      border-radius: 8px;
+      background: #fff;
+      color: #000;
+      font: inherit;
+      font-size: 16px;
+    }
+    .subscribe {
+      margin: 0 16px;
+    }
+    .loading {
+      display: flex;
+      justify-content: center;
+      padding: 48px 0;
+    }
   `,
 })
-export class Tab2Page {}
+export class Tab2Page implements OnInit {
+  private readonly newsService = inject(NewsService);
+  private readonly auth = inject(AuthService);
+  private readonly config = inject(AppConfig);
+  private readonly nav = inject(NavController);
+
+  protected readonly all = ALL_TIPSTERS;
+  readonly segment = signal<NewsSegment>('news');
+  readonly free = signal<News[]>([]);
+  readonly tipsterNews = signal<News[]>([]);
+  readonly tipster = signal<FilterTipster[] | null>(null);
+  readonly tipsterFilter = signal<number>(ALL_TIPSTERS);
+  readonly dataArrived = signal(false);
+  protected readonly loading = signal(true);
+
+  protected readonly subscribed = computed(() => !!this.auth.validPurchases()?.length);
+  protected readonly active = computed(() => this.auth.user()?.status === 'ACTIVE');
+  protected readonly filtered = computed(() => filterNews(this.tipsterNews(), this.tipsterFilter()));
+
+  /** The subscribed tipsters the tipster news were read for. */
+  private newsFor = '';
+
+  constructor() {
+    addIcons({ notificationsOutline });
+    // A subscription bought (or ended) while the tab lives changes whose news the tab shows: the
+    // tipster news are read again, so that the tab never says there are none when there are.
+    effect(() => {
+      const purchases = this.auth.validPurchases();
+      if (!this.dataArrived() || subscribedKey(purchases) === this.newsFor) return;
+      untracked(() => void this.readTipsterNews(purchases, true));
+    });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  /** Everything the tab shows, once; a failed read leaves the tab without its body. */
+  async load(): Promise<void> {
+    try {
+      // The filter is built from the subscriptions held when the tab opens.
+      this.tipster.set(filterTipsters(this.auth.validPurchases()));
+      const news = await this.newsService.getNews();
+      if (!news) return;
+      this.free.set(freeNews(news, this.config.env.pinnedNewsId));
+      const purchases = await this.auth.getValidTipsterSubscriptionPurchases();
+      this.auth.validPurchases.set(purchases);
+      await this.readTipsterNews(purchases, false);
+      this.dataArrived.set(true);
+    } catch {
+      // The backend client has told an offline device; the tab keeps its header only.
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  private async readTipsterNews(purchases: TipsterSubscriptionPurchase[] | null, later: boolean): Promise<void> {
+    const key = subscribedKey(purchases);
+    this.newsFor = key;
+    if (later) this.tipster.set(filterTipsters(purchases));
+    if (!purchases?.length) {
+      this.tipsterNews.set([]);
+      return;
+    }
+    const ids = [...new Set(purchases.map((p) => p.tipster))];
+    try {
+      const news = (await this.newsService.getTipsterNews(ids)) ?? [];
+      if (this.newsFor === key) this.tipsterNews.set(news);
+    } catch (e) {
+      // At the first load a failure stops it; later the tab keeps what it showed.
+      if (!later) throw e;
+    }
+  }
+
+  protected choose(value: unknown): void {
+    if (value === 'news' || value === 'tipster') this.segment.set(value);
+  }
+
+  protected chooseTipster(event: Event): void {
+    const value = Number((event.target as HTMLSelectElement).value);
+    this.tipsterFilter.set(Number.isFinite(value) ? value : ALL_TIPSTERS);
+  }
+
+  protected name(t: FilterTipster): string {
+    return tipsterName(t);
+  }
+
+  protected goToSubscriptions(): void {
+    void this.nav.navigateForward('/tabs/tab3', { queryParams: { segment: 'tipster' } });
+  }
+
+  protected openNotifications(): void {
+    void this.nav.navigateForward('/notifications');
+  }
+}

@@ -1,0 +1,119 @@
+import { balanceSeries, cardBlocks, cardStake, dayBounds, randomChoice, statsRow, winValue, CardInputs } from './bet-rules';
+import { Prediction, PredictionsByRange, UserDailyBet } from './wallet.model';
+
+function prediction(fields: Partial<Prediction> = {}): Prediction {
+  return { id: 1, range: 1, percentage: 3, max_available: 100, quota: 1.85, result: 'PENDING', dailyBetData: null, ...fields };
+}
+
+function play(fields: Partial<UserDailyBet> = {}): UserDailyBet {
+  return { id: 70, amount: 1.2, date: '2026-03-04', ...fields };
+}
+
+function card(fields: Partial<CardInputs> = {}, bet: Partial<Prediction> = {}): CardInputs {
+  return { bet: prediction(bet), betToPlay: false, alreadyPlayed: false, tipsterCycle: false, toSeeUploadReceipt: true, ...fields };
+}
+
+describe('prediction card', () => {
+  it('takes the stake from the cycle deposit when the wallet is known, else from the play', () => {
+    expect(cardStake(prediction({ percentage: 3 }), { deposited: 40 })).toBeCloseTo(1.2, 10);
+    expect(cardStake(prediction({ dailyBetData: play({ amount: 2.5 }) }), undefined)).toBe(2.5);
+    expect(cardStake(prediction(), { deposited: null })).toBe(0);
+    expect(winValue(prediction({ quota: 1.85, dailyBetData: play({ amount: 1.2 }) }))).toBeCloseTo(2.22, 10);
+  });
+
+  it.each([
+    ['lost play without slip', card({}, { result: 'LOST', dailyBetData: play() }), { upload: true, receipt: false }],
+    ['slip under review', card({}, { result: 'LOST', dailyBetData: play({ receipt: 'r', confirmed: null }) }), { upload: true, receipt: true, reason: false }],
+    ['slip rejected', card({}, { result: 'LOST', dailyBetData: play({ receipt: 'r', confirmed: false, reason: 'Sfocata' }) }), { upload: true, reason: true }],
+    ['slip accepted', card({}, { result: 'LOST', dailyBetData: play({ receipt: 'r', confirmed: true }) }), { upload: false, receipt: true }],
+    ['won play', card({}, { result: 'WON', dailyBetData: play() }), { upload: false }],
+    ['closed cycle in the profile', card({ toSeeUploadReceipt: false }, { result: 'LOST', dailyBetData: play() }), { upload: false }],
+    ['lost prediction never played', card({}, { result: 'LOST' }), { upload: false, winValue: false }],
+  ])('%s', (_name, inputs, expected) => {
+    expect(cardBlocks(inputs)).toMatchObject(expected);
+  });
+
+  it('never shows a tipster card its deadline, upload or receipt, but always its outcome', () => {
+    const blocks = cardBlocks(
+      card({ tipsterCycle: true, betToPlay: true }, { time: '18:00', result: 'LOST', dailyBetData: play({ receipt: 'r', confirmed: false }) }),
+    );
+    expect(blocks).toMatchObject({ deadline: false, upload: false, receipt: false, outcome: true });
+  });
+
+  it('shows the deadline only before a play, and the outcome on a playable card only with alreadyPlayed', () => {
+    expect(cardBlocks(card({ betToPlay: true }, { time: '18:00' }))).toMatchObject({ deadline: true, outcome: false, ticketEdge: false });
+    expect(cardBlocks(card({ betToPlay: true, alreadyPlayed: true }, { time: '18:00' }))).toMatchObject({ outcome: true });
+    expect(cardBlocks(card({}, { time: '18:00', dailyBetData: play() }))).toMatchObject({ deadline: false, outcome: true, ticketEdge: true });
+  });
+
+  it('names the cycle of a play only in the played look', () => {
+    const bet = { dailyBetData: play({ cycle: { name: 'Ciclo Primavera' } }) };
+    expect(cardBlocks(card({}, bet)).cycleName).toBe('Ciclo Primavera');
+    expect(cardBlocks(card({ betToPlay: true }, bet)).cycleName).toBeNull();
+  });
+});
+
+describe('random choice', () => {
+  const day: PredictionsByRange = new Map([
+    [1, [prediction({ id: 1 }), prediction({ id: 2 }), prediction({ id: 3 })]],
+    [2, [prediction({ id: 4 }), prediction({ id: 5 })]],
+    [3, [prediction({ id: 6 })]],
+  ]);
+
+  it('picks one prediction per range at the drawn position, in the map order', () => {
+    const draws = [0.99, 0, 0.5];
+    const picks = randomChoice(day, () => draws.shift()!);
+    expect(picks.map((p) => [p.range, p.index, p.prediction.id])).toEqual([
+      [1, 2, 3],
+      [2, 0, 4],
+      [3, 0, 6],
+    ]);
+  });
+
+  it('skips empty ranges and gives nothing without predictions', () => {
+    expect(randomChoice(new Map([[1, []], [2, [prediction({ id: 9 })]]]), () => 0).map((p) => p.prediction.id)).toEqual([9]);
+    expect(randomChoice([])).toEqual([]);
+  });
+});
+
+describe('day navigation', () => {
+  it.each([
+    [1, 10, { back: false, forward: true }],
+    [5, 10, { back: true, forward: true }],
+    [10, 10, { back: true, forward: false }],
+    [1, 1, { back: false, forward: false }],
+    [0, 0, { back: false, forward: false }],
+  ])('day %i of %i', (shown, days, expected) => {
+    expect(dayBounds(shown, days)).toEqual(expected);
+  });
+});
+
+describe('statistics rows', () => {
+  it.each([
+    ['WON', { sign: '+', value: 1.7 }, 'WON', 'success', false],
+    ['LOST', { sign: '-', value: 2 }, 'LOST', 'danger', true],
+    ['PENDING', null, 'PENDING_', 'medium', false],
+    ['CANCELLED', null, 'CANCELLED_', 'medium', false],
+  ])('%s', (result, change, text, colour, opens) => {
+    const row = statsRow(prediction({ result, quota: 1.85, play_date: '2026-03-04', dailyBetData: play({ amount: 2 }) }));
+    expect(row.outcome).toMatchObject({ text, colour, underline: result === 'LOST' });
+    if (change) expect(row.change).toEqual({ sign: change.sign, value: expect.closeTo(change.value, 10) });
+    else expect(row.change).toBeNull();
+    expect(row.opensLostBet).toBe(opens);
+    expect(row.day).toBe('04/3');
+  });
+
+  it('draws the Book balance from the deposit through the settled plays, day by day', () => {
+    const bets = [
+      prediction({ result: 'WON', quota: 2, play_date: '2026-03-01', dailyBetData: play({ amount: 3 }) }),
+      prediction({ result: 'LOST', play_date: '2026-03-01', dailyBetData: play({ amount: 2 }) }),
+      prediction({ result: 'CANCELLED', play_date: '2026-03-02', dailyBetData: play({ amount: 2 }) }),
+      prediction({ result: 'LOST', play_date: '2026-03-03', dailyBetData: play({ amount: 4 }) }),
+    ];
+    expect(balanceSeries(100, bets)).toEqual([
+      { date: '2026-03-01', balance: 101 },
+      { date: '2026-03-02', balance: 101 },
+      { date: '2026-03-03', balance: 97 },
+    ]);
+  });
+});

@@ -1,0 +1,154 @@
+import { ComponentRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AuthService } from '../../account/auth.service';
+import { BackendError } from '../../core/backend/backend-error';
+import { UtilsService } from '../../core/utils/utils.service';
+import { provideFakeWorld } from '../../../testing/fakes';
+import { todayISO } from '../bet-rules';
+import { WalletService } from '../wallet.service';
+import { CycleStats, Prediction, PredictionsByRange } from '../wallet.model';
+import { HomePageDataComponent } from './home-page-data.component';
+
+function bet(id: number, range: number, percentage = 3): Prediction {
+  return { id, range, percentage, max_available: 1000, quota: 1.5, result: 'PENDING', dailyBetData: null };
+}
+
+const RECORD: CycleStats = {
+  cycle: { id: 12, name: 'Primavera', type: 'STANDARD_NORMAL', status: 'ACTIVE', duration: 30 },
+  wallet: { deposited: 40, guaranteed: 48 },
+  deposited: 40,
+};
+
+function setUp(options: { plays?: unknown[]; quota?: number; confirm?: boolean; cycle?: unknown; bet?: () => Promise<unknown> } = {}) {
+  const today = todayISO();
+  const day: PredictionsByRange = new Map([
+    [1, [bet(1, 1), bet(2, 1), bet(3, 1)]],
+    [2, [bet(4, 2), bet(5, 2)]],
+    [3, [bet(6, 3, 5)]],
+  ]);
+  const wallet = {
+    getTodayBets: vi.fn(async () => ({ bets: day, play_dates: ['2026-01-01', today] })),
+    getMyDailyBets: vi.fn(async () => options.plays ?? []),
+    getCycleQuota: vi.fn(async () => options.quota),
+    getWonLostBets: vi.fn(async () => ({ won: 0, lost: 0 })),
+    getBetsByDate: vi.fn(async () => []),
+    getCycleByID: vi.fn(async () => ('cycle' in options ? options.cycle : RECORD.cycle)),
+    insertUserBet: vi.fn(options.bet ?? (async () => ({}))),
+  };
+  const utils = {
+    showLoader: vi.fn(async () => undefined),
+    dismissLoader: vi.fn(async () => undefined),
+    showError: vi.fn(async () => undefined),
+    showToast: vi.fn(async () => undefined),
+    presentAlert: vi.fn(async () => undefined),
+    getTranslation: vi.fn(async (k: string) => k),
+    isTablet: () => false,
+  };
+  const modals = {
+    create: vi.fn(async () => {
+      const closed = async () => ({ data: options.confirm ?? true });
+      return { present: async () => undefined, onWillDismiss: closed, onDidDismiss: closed };
+    }),
+  };
+  const nav = { navigateBack: vi.fn(async () => true) };
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideFakeWorld().providers,
+      { provide: WalletService, useValue: wallet },
+      { provide: UtilsService, useValue: utils },
+      { provide: AuthService, useValue: { user: () => ({ id: 8 }) } },
+      { provide: ModalController, useValue: modals },
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  const ref: ComponentRef<HomePageDataComponent> = TestBed.createComponent(HomePageDataComponent).componentRef;
+  ref.setInput('data', RECORD);
+  const panel = ref.instance;
+  return { panel, wallet, utils, nav, modals };
+}
+
+async function loaded(panel: HomePageDataComponent) {
+  panel.ngOnInit();
+  await vi.waitFor(() => expect(panel.received()).toBe(true));
+}
+
+describe('play panel', () => {
+  it('opens on the current play day, playable when nothing was played, with the quota 1 when the server gives none', async () => {
+    const { panel, wallet, utils } = setUp({ quota: 0 });
+    await loaded(panel);
+    expect([panel.cycleDayIndex(), panel.currentCycleDayIndex(), panel.canPlayBet(), panel.cycleQuota()]).toEqual([2, 2, true, 1]);
+    expect(wallet.getMyDailyBets).toHaveBeenCalledWith(8, todayISO(), 12);
+    expect(utils.dismissLoader).toHaveBeenCalled();
+
+    const played = setUp({ plays: [{ id: 1 }], quota: 1.12 });
+    await loaded(played.panel);
+    expect([played.panel.canPlayBet(), played.panel.cycleQuota()]).toEqual([false, 1.12]);
+  });
+
+  it('the random choice picks one per range and replaces the earlier picks', async () => {
+    const { panel } = setUp();
+    await loaded(panel);
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0);
+    panel['chooseRandom']();
+    expect(panel.chosenDailyPredictions().map((p) => p.prediction.id)).toEqual([1, 4, 6]);
+    random.mockReturnValue(0.99);
+    panel['chooseRandom']();
+    expect(panel.chosenDailyPredictions().map((p) => p.prediction.id)).toEqual([3, 5, 6]);
+    random.mockRestore();
+  });
+
+  it('sends one row per pick with the unrounded stake, then reminds the player and goes home', async () => {
+    const { panel, wallet, utils, nav } = setUp();
+    await loaded(panel);
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    panel['chooseRandom']();
+    vi.mocked(Math.random).mockRestore();
+    await panel['confirm']();
+    expect(wallet.insertUserBet).toHaveBeenCalledWith([
+      { bet: 1, user: 8, date: todayISO(), amount: 1.2 },
+      { bet: 4, user: 8, date: todayISO(), amount: 1.2 },
+      { bet: 6, user: 8, date: todayISO(), amount: 2 },
+    ]);
+    expect(utils.presentAlert).toHaveBeenCalledWith({ header: 'BET_DONE', message: 'BET_DONE_MSG', buttons: ['OK'] });
+    expect(nav.navigateBack).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the server message', () => Promise.reject(new BackendError(409, { message: 'Bet time expired' }, null)), 'Bet time expired'],
+    ['its own text without one', () => Promise.reject(new BackendError(500, null, null)), 'ERROR_BET'],
+  ])('a refused confirmation shows %s and keeps the picks', async (_name, refusal, message) => {
+    const { panel, utils, nav } = setUp({ bet: refusal });
+    await loaded(panel);
+    panel['chooseRandom']();
+    await panel['confirm']();
+    expect(utils.showError).toHaveBeenCalledWith(undefined, message);
+    expect(panel.chosenDailyPredictions()).toHaveLength(3);
+    expect(nav.navigateBack).not.toHaveBeenCalled();
+  });
+
+  it('stops before sending: missing picks, a "No", a cycle that is gone', async () => {
+    const short = setUp();
+    await loaded(short.panel);
+    short.panel['chooseRandom']();
+    short.panel.chosenDailyPredictions.update((picks) => picks.slice(1));
+    await short.panel['confirm']();
+    expect(short.utils.showToast).toHaveBeenCalledWith('CHOOSE_ALL_PREDICTIONS', undefined, 3000, 'danger', 'bottom');
+    expect(short.modals.create).not.toHaveBeenCalled();
+
+    const no = setUp({ confirm: false });
+    await loaded(no.panel);
+    no.panel['chooseRandom']();
+    await no.panel['confirm']();
+    expect(no.wallet.getCycleByID).not.toHaveBeenCalled();
+
+    const gone = setUp({ cycle: null });
+    await loaded(gone.panel);
+    gone.panel['chooseRandom']();
+    await gone.panel['confirm']();
+    expect(gone.utils.showError).toHaveBeenCalledWith(undefined, 'NO_ACTIVE_CYCLE');
+    expect(gone.wallet.insertUserBet).not.toHaveBeenCalled();
+  });
+});

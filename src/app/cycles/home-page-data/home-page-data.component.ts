@@ -1,0 +1,449 @@
+import { UpperCasePipe } from '@angular/common';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChildren,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBackOutline, chevronForwardOutline, informationCircleOutline } from 'ionicons/icons';
+import { register } from 'swiper/element';
+import type { SwiperContainer } from 'swiper/element';
+import { AuthService } from '../../account/auth.service';
+import { BackendError } from '../../core/backend/backend-error';
+import { dayjs } from '../../core/i18n/dates';
+import { UtilsService } from '../../core/utils/utils.service';
+import { GenericTextModalComponent } from '../../shared/generic-text-modal/generic-text-modal.component';
+import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
+import { formatMoney } from '../../wallet/money';
+import { confirmSheet } from '../../wallet/payment-sheets';
+import { BetComponent } from '../bet/bet.component';
+import { RangePick, dayBounds, playAmount, randomChoice, rangeCount, sortedRanges, todayISO } from '../bet-rules';
+import { isSpecialCycle } from '../cycle-item/cycle-item.component';
+import { WalletService } from '../wallet.service';
+import { Cycle, CycleStats, PlayRow, Prediction, PredictionsByRange } from '../wallet.model';
+
+// The carousels use Swiper's core only: no module (navigation, pagination, loop, autoplay) is needed.
+register();
+
+/** The key figures, the day navigator, the day's predictions by range and the day's play. */
+@Component({
+  selector: 'app-home-page-data',
+  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe, UpperCasePipe, BetComponent, NoItemPlaceholderComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (received() && wallet) {
+      @if (tipster) {
+        @if (cycle.status === 'ACTIVE') {
+          <div class="tiles two">
+            <div class="tile">
+              <span class="tile-label" [innerHTML]="'WINNING_BETS' | translate | uppercase"></span>
+              <strong class="tile-value">{{ wonLost()?.won ?? 0 }}</strong>
+            </div>
+            <div class="tile">
+              <span class="tile-label" [innerHTML]="'LOSING_BETS' | translate | uppercase"></span>
+              <strong class="tile-value">{{ wonLost()?.lost ?? 0 }}</strong>
+            </div>
+          </div>
+        }
+      } @else {
+        <div class="tiles">
+          <div class="tile">
+            <span class="tile-label" [innerHTML]="'CYCLE_VALUE' | translate | uppercase"></span>
+            <strong class="tile-value">{{ packValue() }}</strong>
+          </div>
+          <div class="tile">
+            <span class="tile-label" [innerHTML]="'BOOK_VNT' | translate | uppercase"></span>
+            @if (bookValue(); as book) {
+              <strong class="tile-value">{{ book }}</strong>
+            } @else {
+              <ion-spinner name="dots" class="tile-spinner" aria-hidden="true"></ion-spinner>
+            }
+          </div>
+          <div class="tile">
+            <span class="tile-label">
+              <span [innerHTML]="'TOT_GARANTITO' | translate | uppercase"></span>
+              <button type="button" class="info" (click)="explainGuaranteed()" [attr.aria-label]="'TEXT_GUARANTEED' | translate">
+                <ion-icon name="information-circle-outline" aria-hidden="true"></ion-icon>
+              </button>
+            </span>
+            <strong class="tile-value">{{ guaranteed() }}</strong>
+          </div>
+        </div>
+      }
+    }
+
+    @if (cycle.status === 'CLOSED') {
+      <p class="closed">{{ 'CLOSED_CYCLE' | translate }}</p>
+    }
+
+    @if (cycle.status === 'ACTIVE') {
+      <nav class="days" [attr.aria-label]="'DAY' | translate">
+        <ion-button fill="clear" class="arrow" [disabled]="!bounds().back" (click)="moveDay(-1)" aria-label="Giorno precedente">
+          <ion-icon slot="icon-only" name="chevron-back-outline" aria-hidden="true"></ion-icon>
+        </ion-button>
+        <div class="day">
+          <strong class="day-number">{{ 'DAY' | translate }}{{ shownDay() }}/{{ cycle.duration ?? 0 }}</strong>
+          <span class="day-date">{{ shownDateText() }}</span>
+        </div>
+        <ion-button fill="clear" class="arrow" [disabled]="!bounds().forward" (click)="moveDay(1)" aria-label="Giorno successivo">
+          <ion-icon slot="icon-only" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
+        </ion-button>
+      </nav>
+    }
+
+    @if (received()) {
+      @if (!ranges().length) {
+        @if (cycle.status === 'ACTIVE') {
+          <app-no-item-placeholder src="assets/imgs/no_gametoplay.svg" title="NO_DAILY_PRODUCTION" subtitle="NO_DAILY_PRODUCTION_SUB" />
+        } @else if (cycle.status === 'PENDING') {
+          <app-no-item-placeholder
+            src="assets/imgs/no_gametoplay.svg"
+            title="CYCLE_STILL_IN_PENDING"
+            subtitle="CYCLE_STILL_IN_PENDING_SUB"
+          />
+        }
+      } @else {
+        @for (range of ranges(); track range) {
+          <swiper-container
+            #carousel
+            class="carousel"
+            [attr.id]="'slide_' + range"
+            [attr.data-range]="range"
+            slides-per-view="1.15"
+            space-between="16"
+            slides-offset-before="16"
+            slides-offset-after="16"
+          >
+            @for (bet of betsOf(range); track bet.id) {
+              <swiper-slide [class.picked]="isPicked(bet)" [attr.aria-current]="isPicked(bet) ? 'true' : null">
+                <app-bet
+                  [bet]="bet"
+                  [betToPlay]="canPlayBet()"
+                  [alreadyPlayed]="canPlayBet()"
+                  [tipsterCycle]="tipster"
+                  [wallet]="wallet"
+                />
+              </swiper-slide>
+            }
+          </swiper-container>
+        }
+        @if (shownIsToday()) {
+          <div class="actions">
+            @if (picks().length) {
+              <ion-button expand="block" color="primary" (click)="confirm()">{{ 'CONFIRM_PLAY' | translate | uppercase }}</ion-button>
+            } @else if (canPlayBet()) {
+              <ion-button expand="block" color="dark" (click)="chooseRandom()">{{ 'RANDOM_CHOICE' | translate | uppercase }}</ion-button>
+            }
+          </div>
+        }
+      }
+    } @else {
+      <div class="loading"><ion-spinner name="crescent" aria-hidden="true"></ion-spinner></div>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      padding-bottom: 24px;
+    }
+    .tiles {
+      display: grid;
+      grid-template-columns: repeat(3, 1fr);
+      gap: 8px;
+      margin: 16px;
+    }
+    .tiles.two {
+      grid-template-columns: repeat(2, 1fr);
+    }
+    .tile {
+      display: flex;
+      flex-direction: column;
+      justify-content: space-between;
+      gap: 6px;
+      min-height: 76px;
+      padding: 10px;
+      border-radius: 12px;
+      background: #f1f4f2;
+    }
+    .tile-label {
+      display: flex;
+      align-items: flex-start;
+      gap: 2px;
+      font-size: 11px;
+      font-weight: 700;
+      line-height: 1.25;
+      color: #3c3c3c;
+    }
+    .tile-value {
+      font-size: 16px;
+      color: #000;
+    }
+    .tile-spinner {
+      height: 20px;
+    }
+    .info {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      min-width: 44px;
+      min-height: 44px;
+      margin: -14px -12px -14px -8px;
+      padding: 0;
+      border: 0;
+      background: transparent;
+      color: var(--ion-color-primary);
+      font-size: 18px;
+    }
+    .closed {
+      margin: 16px;
+      text-align: center;
+      font-weight: 700;
+      font-size: 17px;
+    }
+    .days {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      margin: 0 8px 12px;
+    }
+    .arrow {
+      min-width: 44px;
+      min-height: 44px;
+    }
+    .day {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+    }
+    .day-number {
+      font-size: 17px;
+    }
+    .day-date {
+      font-size: 13px;
+      color: #555;
+    }
+    .carousel {
+      display: block;
+      margin-bottom: 16px;
+    }
+    swiper-slide {
+      height: auto;
+      border-radius: 14px;
+    }
+    swiper-slide.picked app-bet {
+      outline: 3px solid var(--ion-color-primary);
+      border-radius: 14px;
+    }
+    .actions {
+      margin: 8px 16px 0;
+    }
+    .actions ion-button {
+      min-height: 48px;
+    }
+    .loading {
+      display: flex;
+      justify-content: center;
+      padding: 48px 0;
+    }
+  `,
+})
+export class HomePageDataComponent implements OnInit {
+  private readonly walletService = inject(WalletService);
+  private readonly utils = inject(UtilsService);
+  private readonly auth = inject(AuthService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly nav = inject(NavController);
+
+  readonly data = input.required<CycleStats>();
+
+  protected wallet: CycleStats['wallet'] = null;
+  protected cycle: Cycle = { id: 0 };
+  protected tipster = false;
+
+  readonly allCycleDates = signal<string[]>([]);
+  readonly cycleDayIndex = signal(0);
+  readonly currentCycleDayIndex = signal(0);
+  readonly visibleBets = signal<PredictionsByRange | []>([]);
+  readonly chosenDailyPredictions = signal<RangePick[]>([]);
+  readonly canPlayBet = signal(false);
+  readonly cycleQuota = signal<number | null>(null);
+  readonly received = signal(false);
+  protected readonly wonLost = signal<{ won?: number; lost?: number } | null>(null);
+
+  private readonly carousels = viewChildren('carousel', { read: ElementRef });
+
+  protected readonly picks = this.chosenDailyPredictions.asReadonly();
+  protected readonly shownDay = this.currentCycleDayIndex.asReadonly();
+  protected readonly ranges = computed(() => sortedRanges(this.visibleBets()));
+  protected readonly bounds = computed(() => dayBounds(this.currentCycleDayIndex(), this.cycleDayIndex()));
+  protected readonly shownDate = computed(() => this.allCycleDates()[this.currentCycleDayIndex() - 1] ?? null);
+  protected readonly shownDateText = computed(() => {
+    const date = this.shownDate();
+    return (date ? dayjs(date, 'YYYY-MM-DD') : dayjs()).format('DD/MM/YYYY');
+  });
+  protected readonly shownIsToday = computed(() => this.shownDate() === todayISO());
+  protected readonly packValue = computed(() => formatMoney(this.wallet?.deposited ?? 0));
+  protected readonly guaranteed = computed(() => formatMoney(this.wallet?.guaranteed ?? 0));
+  protected readonly bookValue = computed(() => {
+    const quota = this.cycleQuota();
+    return quota === null ? null : formatMoney(Number(this.data().deposited ?? 0) * quota);
+  });
+
+  constructor() {
+    addIcons({ chevronBackOutline, chevronForwardOutline, informationCircleOutline });
+  }
+
+  ngOnInit(): void {
+    void this.firstLoad();
+  }
+
+  protected betsOf(range: string | number): Prediction[] {
+    const bets = this.visibleBets();
+    return bets instanceof Map ? (bets.get(range) ?? []) : [];
+  }
+
+  protected isPicked(bet: Prediction): boolean {
+    return this.chosenDailyPredictions().some((p) => p.prediction.id === bet.id);
+  }
+
+  private get stakeBase(): number {
+    return Number(this.wallet?.deposited ?? 0);
+  }
+
+  private async firstLoad(): Promise<void> {
+    const data = this.data();
+    this.wallet = data.wallet ?? null;
+    this.cycle = data.cycle;
+    this.tipster = isSpecialCycle(this.cycle);
+    void this.utils.showLoader();
+    try {
+      // The quota and the counts do not depend on the day: they are asked for together with it.
+      const quotaRead = this.walletService.getCycleQuota(this.cycle.id).catch(() => undefined);
+      const wonLostRead =
+        this.tipster && this.cycle.status === 'ACTIVE' ? this.walletService.getWonLostBets(this.cycle.id).catch(() => null) : null;
+      const today = await this.walletService.getTodayBets(this.cycle.id, this.stakeBase);
+      const dates = Array.isArray(today) ? [] : (today.play_dates ?? []);
+      this.allCycleDates.set(dates);
+      this.cycleDayIndex.set(dates.length);
+      this.currentCycleDayIndex.set(dates.length);
+      const [plays, quota, wonLost] = await Promise.all([
+        this.walletService
+          .getMyDailyBets(this.auth.user()?.id, dates[dates.length - 1] ?? todayISO(), this.cycle.id)
+          .catch(() => null),
+        quotaRead,
+        wonLostRead,
+      ]);
+      // When the day's plays cannot be read, nothing is offered: a second play of the day would be refused anyway.
+      this.canPlayBet.set(Array.isArray(plays) ? plays.length === 0 : plays === undefined);
+      this.visibleBets.set(Array.isArray(today) ? [] : today.bets);
+      this.cycleQuota.set(Number(quota) || 1);
+      this.wonLost.set(wonLost);
+    } finally {
+      this.received.set(true);
+      await this.utils.dismissLoader();
+    }
+  }
+
+  protected async moveDay(step: -1 | 1): Promise<void> {
+    const target = this.currentCycleDayIndex() + step;
+    if (target < 1 || target > this.cycleDayIndex()) return;
+    await this.utils.showLoader();
+    try {
+      this.currentCycleDayIndex.set(target);
+      const date = this.allCycleDates()[target - 1];
+      let bets: PredictionsByRange | [];
+      if (this.tipster) {
+        bets = await this.walletService.getBetsByDate(this.cycle.id, date, null, false, true);
+      } else if (date === todayISO()) {
+        const today = await this.walletService.getTodayBets(this.cycle.id, this.stakeBase);
+        bets = Array.isArray(today) ? [] : today.bets;
+      } else {
+        bets = await this.walletService.getBetsByDate(this.cycle.id, date, this.stakeBase);
+      }
+      this.visibleBets.set(bets);
+    } finally {
+      await this.utils.dismissLoader();
+    }
+  }
+
+  protected chooseRandom(): void {
+    const picks = randomChoice(this.visibleBets());
+    this.chosenDailyPredictions.set(picks);
+    for (const pick of picks) {
+      const el = this.carousels().find((c) => (c.nativeElement as HTMLElement).id === `slide_${pick.range}`);
+      (el?.nativeElement as SwiperContainer | undefined)?.swiper?.slideTo(pick.index);
+    }
+  }
+
+  protected async confirm(): Promise<void> {
+    const picks = this.chosenDailyPredictions();
+    if (picks.length !== rangeCount(this.visibleBets())) {
+      await this.utils.showToast('CHOOSE_ALL_PREDICTIONS', undefined, 3000, 'danger', 'bottom');
+      return;
+    }
+    const yes = await confirmSheet(this.modalCtrl, this.utils, { title: 'CONFIRM_BET', subtitle: 'CONFIRM_BET_MSG' });
+    if (yes !== true) return;
+
+    let cycle: Cycle | null;
+    try {
+      cycle = await this.walletService.getCycleByID(this.cycle.id);
+    } catch {
+      await this.utils.showError();
+      return;
+    }
+    if (!cycle) {
+      await this.utils.showError(undefined, 'NO_ACTIVE_CYCLE');
+      return;
+    }
+
+    await this.utils.showLoader();
+    const user = Number(this.auth.user()?.id);
+    const date = todayISO();
+    const rows: PlayRow[] = picks.map(({ prediction }) => ({
+      bet: prediction.id,
+      user,
+      date,
+      amount: playAmount(this.wallet?.deposited, prediction.percentage),
+    }));
+    try {
+      await this.walletService.insertUserBet(rows);
+      await this.utils.dismissLoader();
+      const [header, message] = await Promise.all([
+        this.utils.getTranslation('BET_DONE'),
+        this.utils.getTranslation('BET_DONE_MSG'),
+      ]);
+      await this.utils.presentAlert({ header, message, buttons: ['OK'] });
+      await this.nav.navigateBack('/tabs/tab1');
+    } catch (failure) {
+      const message = failure instanceof BackendError ? failure.serverMessage : undefined;
+      await this.utils.showError(undefined, message ?? 'ERROR_BET');
+    } finally {
+      await this.utils.dismissLoader();
+    }
+  }
+
+  protected async explainGuaranteed(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: GenericTextModalComponent,
+      componentProps: { text: 'TEXT_GUARANTEED', subtitle: 'TEXT_GUARANTEED_SUB' },
+      initialBreakpoint: 0.5,
+      breakpoints: [0, 0.5, 1],
+      canDismiss: true,
+    });
+    await modal.present();
+  }
+}
