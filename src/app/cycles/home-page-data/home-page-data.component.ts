@@ -390,7 +390,20 @@ export class HomePageDataComponent implements OnInit {
     }
   }
 
+  private confirming = false;
+
+  /** One confirmation at a time: a second tap while one runs does nothing. */
   protected async confirm(): Promise<void> {
+    if (this.confirming) return;
+    this.confirming = true;
+    try {
+      await this.confirmPicks();
+    } finally {
+      this.confirming = false;
+    }
+  }
+
+  private async confirmPicks(): Promise<void> {
     const picks = this.chosenDailyPredictions();
     if (picks.length !== rangeCount(this.visibleBets())) {
       await this.utils.showToast('CHOOSE_ALL_PREDICTIONS', undefined, 3000, 'danger', 'bottom');
