@@ -60,8 +60,8 @@ test.describe('package purchase', () => {
     });
     const confirm = screenEl.getByRole('button', { name: 'CONFERMA' });
     await confirm.click();
-    await confirm.click({ force: true }).catch(() => undefined);
-    await confirm.click({ force: true }).catch(() => undefined);
+    await confirm.click({ force: true, timeout: 1000 }).catch(() => undefined);
+    await confirm.click({ force: true, timeout: 1000 }).catch(() => undefined);
 
     const choice = sheet(page);
     await expect(choice).toContainText('Per questo acquisto puoi utilizzare fino al 100% del tuo wallet buoni d\'acquisto.');

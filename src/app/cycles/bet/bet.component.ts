@@ -288,7 +288,20 @@ export class BetComponent {
     if (receipt) await this.utils.showImage(receipt, 'RECEIPT');
   }
 
+  private busy = false;
+
+  /** One upload at a time: a second tap while the sheet or the upload runs does nothing. */
   protected async uploadReceipt(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.runUpload();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async runUpload(): Promise<void> {
     const play = this.play();
     if (!play) return;
     const { UploadBetReceiptComponent } = await import('../upload-bet-receipt/upload-bet-receipt.component');

@@ -116,6 +116,14 @@ describe('play panel', () => {
     expect(nav.navigateBack).toHaveBeenCalled();
   });
 
+  it('sends the plays once however fast the taps', async () => {
+    const { panel, wallet } = setUp();
+    await loaded(panel);
+    panel['chooseRandom']();
+    await Promise.all([panel['confirm'](), panel['confirm']()]);
+    expect(wallet.insertUserBet).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['the server message', () => Promise.reject(new BackendError(409, { message: 'Bet time expired' }, null)), 'Bet time expired'],
     ['its own text without one', () => Promise.reject(new BackendError(500, null, null)), 'ERROR_BET'],

@@ -45,7 +45,7 @@ register();
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (received() && wallet) {
+    @if (received() && wallet()) {
       @if (tipster) {
         @if (cycle.status === 'ACTIVE') {
           <div class="tiles two">
@@ -135,7 +135,7 @@ register();
                   [betToPlay]="canPlayBet()"
                   [alreadyPlayed]="canPlayBet()"
                   [tipsterCycle]="tipster"
-                  [wallet]="wallet"
+                  [wallet]="wallet()"
                 />
               </swiper-slide>
             }
@@ -270,7 +270,8 @@ export class HomePageDataComponent implements OnInit {
 
   readonly data = input.required<CycleStats>();
 
-  protected wallet: CycleStats['wallet'] = null;
+  /** The user's wallet of the cycle, taken from the record when the panel is created: the stake base. */
+  protected readonly wallet = signal<CycleStats['wallet']>(null);
   protected cycle: Cycle = { id: 0 };
   protected tipster = false;
 
@@ -296,8 +297,8 @@ export class HomePageDataComponent implements OnInit {
     return (date ? dayjs(date, 'YYYY-MM-DD') : dayjs()).format('DD/MM/YYYY');
   });
   protected readonly shownIsToday = computed(() => this.shownDate() === todayISO());
-  protected readonly packValue = computed(() => formatMoney(this.wallet?.deposited ?? 0));
-  protected readonly guaranteed = computed(() => formatMoney(this.wallet?.guaranteed ?? 0));
+  protected readonly packValue = computed(() => formatMoney(this.wallet()?.deposited ?? 0));
+  protected readonly guaranteed = computed(() => formatMoney(this.wallet()?.guaranteed ?? 0));
   protected readonly bookValue = computed(() => {
     const quota = this.cycleQuota();
     return quota === null ? null : formatMoney(Number(this.data().deposited ?? 0) * quota);
@@ -321,12 +322,12 @@ export class HomePageDataComponent implements OnInit {
   }
 
   private get stakeBase(): number {
-    return Number(this.wallet?.deposited ?? 0);
+    return Number(this.wallet()?.deposited ?? 0);
   }
 
   private async firstLoad(): Promise<void> {
     const data = this.data();
-    this.wallet = data.wallet ?? null;
+    this.wallet.set(data.wallet ?? null);
     this.cycle = data.cycle;
     this.tipster = isSpecialCycle(this.cycle);
     void this.utils.showLoader();
@@ -389,7 +390,20 @@ export class HomePageDataComponent implements OnInit {
     }
   }
 
+  private confirming = false;
+
+  /** One confirmation at a time: a second tap while one runs does nothing. */
   protected async confirm(): Promise<void> {
+    if (this.confirming) return;
+    this.confirming = true;
+    try {
+      await this.confirmPicks();
+    } finally {
+      this.confirming = false;
+    }
+  }
+
+  private async confirmPicks(): Promise<void> {
     const picks = this.chosenDailyPredictions();
     if (picks.length !== rangeCount(this.visibleBets())) {
       await this.utils.showToast('CHOOSE_ALL_PREDICTIONS', undefined, 3000, 'danger', 'bottom');
@@ -417,7 +431,7 @@ export class HomePageDataComponent implements OnInit {
       bet: prediction.id,
       user,
       date,
-      amount: playAmount(this.wallet?.deposited, prediction.percentage),
+      amount: playAmount(this.wallet()?.deposited, prediction.percentage),
     }));
     try {
       await this.walletService.insertUserBet(rows);
