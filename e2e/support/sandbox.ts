@@ -49,10 +49,12 @@ export const provokedStatuses = new Set<number | 'any'>();
 
 /** Starts `sandbox/src/main.ts` on a free port with an in-memory database and the test controls. */
 export async function startSandbox(): Promise<RunningSandbox> {
+  // The seed dates its play days by the sandbox's local calendar and the browser runs in Europe/Rome:
+  // both keep the same day, also in the hour when UTC is still on the day before.
   const child = spawn(
     join(root, 'node_modules', '.bin', 'tsx'),
     ['sandbox/src/main.ts', '--port', '0', '--memory', '--test', '--quiet'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NODE_ENV: 'test' } },
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NODE_ENV: 'test', TZ: 'Europe/Rome' } },
   );
   let stderr = '';
   child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
