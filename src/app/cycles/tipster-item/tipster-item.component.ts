@@ -99,7 +99,7 @@ export class TipsterItemComponent {
   readonly tipster = input.required<Tipster>();
 
   protected readonly subscription = computed(
-    () => this.auth.validPurchases()?.find((p) => p.tipster == this.tipster().id) ?? null,
+    () => this.auth.validPurchases()?.find((p) => Number(p.tipster) === Number(this.tipster().id)) ?? null,
   );
 
   protected date(value: string): string {
