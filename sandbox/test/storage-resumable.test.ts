@@ -211,3 +211,11 @@ describe('ranges of a download', () => {
     expect((await fetch(url, { headers: { range: `bytes=${bytes.length}-` } })).status).toBe(416);
   });
 });
+
+describe('a reset', () => {
+  it('ends the sessions opened before it', async () => {
+    const url = await session(`receipts/${M}/before.png`, 300 * KIB);
+    expect((await post(`${sandbox.url}/__sandbox/reset`, {})).status).toBe(200);
+    expect((await send(url, 'upload, finalize', 0, png(300 * KIB))).status).toBe(404);
+  });
+});

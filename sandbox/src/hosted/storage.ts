@@ -385,6 +385,7 @@ export function registerStorage(app: FastifyInstance, rt: SandboxRuntime): void 
   /** `query`, `cancel`, `upload`, `finalize` or `upload, finalize` on an open session. */
   function continueSession(req: FastifyRequest, reply: FastifyReply, bucket: string, user: AuthenticatedUser, id: string) {
     const session = sessions.get(id);
+    if (session && session.db !== rt.ctx.db) endSession(session);
     if (!session || session.db !== rt.ctx.db) throw new StorageError(404, 'No such upload session');
     if (session.uid !== user.uid) throw new StorageError(403, 'Permission denied: not your upload');
     const query = req.query as Record<string, unknown>;
