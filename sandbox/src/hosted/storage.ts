@@ -1,4 +1,5 @@
-import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthenticatedUser } from '../context';
 import type { SandboxRuntime } from '../runtime';
@@ -7,6 +8,14 @@ import { AuthFailure, authenticate, tokenFromHeader } from './auth';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Room for the multipart envelope around a file of the largest allowed size. */
 export const UPLOAD_BODY_LIMIT = MAX_UPLOAD_BYTES + 1024 * 1024;
+/** Resumable upload sessions a user may hold at once; a new one pushes out their oldest. */
+export const MAX_SESSIONS_PER_USER = 4;
+/** Resumable upload sessions held at once across all users; a new one pushes out the oldest. */
+export const MAX_SESSIONS = 64;
+/** How long a resumable upload session lives after it was started. */
+export const SESSION_LIFETIME_MS = 60 * 60 * 1000;
+
+const UPLOAD_HEADERS = 'X-Goog-Upload-URL, X-Goog-Upload-Status, X-Goog-Upload-Size-Received, X-Goog-Upload-Chunk-Granularity';
 
 const FOLDERS = new Set(['receipts', 'bet_receipts']);
 const FILE_NAME = /^[A-Za-z0-9._-]{1,128}$/;
@@ -169,7 +178,88 @@ function sameToken(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** The declared type of an upload: the metadata's, which a second declaration (the bytes part's, a header) must match. */
+function declaredType(metadata: Record<string, unknown>, other: string): string {
+  const declared = mediaType(metadata.contentType) || other;
+  if (!ALLOWED_TYPES.has(declared) || (other && other !== declared)) {
+    throw new StorageError(400, 'Only JPEG, PNG, WebP and HEIC images are accepted');
+  }
+  return declared;
+}
+
+/** The object name of an upload, from the query and the metadata, which must agree when both give it. */
+function uploadName(query: Record<string, unknown>, metadata: Record<string, unknown>): string {
+  const queryName = typeof query.name === 'string' ? query.name : undefined;
+  const metaName = typeof metadata.name === 'string' ? metadata.name : undefined;
+  if (queryName !== undefined && metaName !== undefined && queryName !== metaName) {
+    throw new StorageError(400, 'The object name in the query and in the metadata differ');
+  }
+  return queryName ?? metaName ?? '';
+}
+
+/** The JSON metadata that opens a resumable upload. */
+function sessionMetadata(body: unknown): Record<string, unknown> {
+  let value = body;
+  if (value === undefined || value === null) return {};
+  if (Buffer.isBuffer(value)) {
+    if (value.length === 0) return {};
+    try {
+      value = JSON.parse(value.toString('utf8'));
+    } catch {
+      throw new StorageError(400, 'The upload metadata is not JSON');
+    }
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw new StorageError(400, 'The upload metadata is not a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+function byteCount(value: unknown, what: string): number {
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value.trim())) throw new StorageError(400, `Missing or invalid ${what}`);
+  return Number(value.trim());
+}
+
+/** A resumable upload in progress: its bytes stay in memory until it is finalized. */
+interface UploadSession {
+  id: string;
+  uid: string;
+  bucket: string;
+  name: string;
+  contentType: string;
+  size: number;
+  chunks: Buffer[];
+  received: number;
+  final: boolean;
+  /** The database the session was started against; a reset ends every session. */
+  db: Database.Database;
+  timer: NodeJS.Timeout;
+}
+
+/** One byte range of a `Range` header (`bytes=a-b`, `bytes=a-`, `bytes=-n`); null to send the whole file. */
+export function byteRange(header: unknown, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  if (typeof header !== 'string') return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
 export function registerStorage(app: FastifyInstance, rt: SandboxRuntime): void {
+  const sessions = new Map<string, UploadSession>();
+
+  function endSession(session: UploadSession) {
+    clearTimeout(session.timer);
+    sessions.delete(session.id);
+  }
+
   async function signedInUser(req: FastifyRequest): Promise<AuthenticatedUser> {
     try {
       return await authenticate(rt.ctx.db, rt.tokens, tokenFromHeader(req, 'Firebase'));
@@ -194,103 +284,235 @@ export function registerStorage(app: FastifyInstance, rt: SandboxRuntime): void 
     };
   }
 
-  app.post(
-    '/v0/b/:bucket/o',
-    { bodyLimit: UPLOAD_BODY_LIMIT },
-    handle(async (req) => {
-      const { bucket } = req.params as { bucket: string };
-      checkBucket(bucket);
-      const query = req.query as Record<string, unknown>;
-      const user = await signedInUser(req);
-      const body = req.body;
-      const header = String(req.headers['content-type'] ?? '');
-      if (!Buffer.isBuffer(body)) throw new StorageError(400, 'Expected a multipart or media upload');
+  /** Checks the assembled bytes of an upload and stores them; answers the object's metadata. */
+  function storeFile(user: AuthenticatedUser, bucket: string, name: string, contentType: string, bytes: Buffer) {
+    if (bytes.length === 0) throw new StorageError(400, 'The file is empty');
+    if (bytes.length > MAX_UPLOAD_BYTES) throw new StorageError(400, 'The file is larger than 10 MB');
+    if (sniffImageType(bytes) !== contentType) {
+      throw new StorageError(400, 'The file content does not match its declared type');
+    }
+    const file = {
+      path: name,
+      bucket,
+      owner_uid: user.uid,
+      content_type: contentType,
+      size: bytes.length,
+      token: randomUUID(),
+      bytes,
+      created_at: new Date().toISOString(),
+    };
+    rt.ctx.db
+      .prepare(
+        `INSERT INTO stored_files (path, bucket, owner_uid, content_type, size, token, bytes, created_at)
+         VALUES (@path, @bucket, @owner_uid, @content_type, @size, @token, @bytes, @created_at)
+         ON CONFLICT (path) DO UPDATE SET bucket = excluded.bucket, owner_uid = excluded.owner_uid,
+           content_type = excluded.content_type, size = excluded.size, token = excluded.token,
+           bytes = excluded.bytes, created_at = excluded.created_at`,
+      )
+      .run(file);
+    return metadataOf(file);
+  }
 
-      let upload: Upload;
-      if (mediaType(header) === 'multipart/related') {
-        upload = parseMultipart(body, header);
-      } else if (query.uploadType === 'media' || ALLOWED_TYPES.has(mediaType(header))) {
-        upload = { metadata: {}, contentType: mediaType(header), bytes: body };
-      } else {
-        throw new StorageError(400, 'Unsupported upload type');
-      }
+  function multipartUpload(req: FastifyRequest, bucket: string, user: AuthenticatedUser) {
+    const query = req.query as Record<string, unknown>;
+    const body = req.body;
+    const header = String(req.headers['content-type'] ?? '');
+    if (!Buffer.isBuffer(body)) throw new StorageError(400, 'Expected a multipart or media upload');
 
-      const queryName = typeof query.name === 'string' ? query.name : undefined;
-      const metaName = typeof upload.metadata.name === 'string' ? upload.metadata.name : undefined;
-      if (queryName !== undefined && metaName !== undefined && queryName !== metaName) {
-        throw new StorageError(400, 'The object name in the query and in the metadata differ');
-      }
-      const name = queryName ?? metaName ?? '';
-      const path = parseObjectPath(name);
-      if (!ownsFolder(user, path)) throw new StorageError(403, 'Permission denied: not your folder');
+    let upload: Upload;
+    if (mediaType(header) === 'multipart/related') {
+      upload = parseMultipart(body, header);
+    } else if (query.uploadType === 'media' || ALLOWED_TYPES.has(mediaType(header))) {
+      upload = { metadata: {}, contentType: mediaType(header), bytes: body };
+    } else {
+      throw new StorageError(400, 'Unsupported upload type');
+    }
+    const name = uploadName(query, upload.metadata);
+    const path = parseObjectPath(name);
+    if (!ownsFolder(user, path)) throw new StorageError(403, 'Permission denied: not your folder');
+    const declared = declaredType(upload.metadata, upload.contentType);
+    return storeFile(user, bucket, name, declared, upload.bytes);
+  }
 
-      const declared = mediaType(upload.metadata.contentType) || upload.contentType;
-      if (!ALLOWED_TYPES.has(declared) || (upload.contentType && upload.contentType !== declared)) {
-        throw new StorageError(400, 'Only JPEG, PNG, WebP and HEIC images are accepted');
-      }
-      if (upload.bytes.length === 0) throw new StorageError(400, 'The file is empty');
-      if (upload.bytes.length > MAX_UPLOAD_BYTES) throw new StorageError(400, 'The file is larger than 10 MB');
-      if (sniffImageType(upload.bytes) !== declared) {
-        throw new StorageError(400, 'The file content does not match its declared type');
-      }
+  function uploadStatus(reply: FastifyReply, status: string, session: UploadSession) {
+    return reply
+      .header('Access-Control-Expose-Headers', UPLOAD_HEADERS)
+      .header('X-Goog-Upload-Status', status)
+      .header('X-Goog-Upload-Size-Received', String(session.received));
+  }
 
-      const file = {
-        path: name,
-        bucket,
-        owner_uid: user.uid,
-        content_type: declared,
-        size: upload.bytes.length,
-        token: randomUUID(),
-        bytes: upload.bytes,
-        created_at: new Date().toISOString(),
-      };
-      rt.ctx.db
-        .prepare(
-          `INSERT INTO stored_files (path, bucket, owner_uid, content_type, size, token, bytes, created_at)
-           VALUES (@path, @bucket, @owner_uid, @content_type, @size, @token, @bytes, @created_at)
-           ON CONFLICT (path) DO UPDATE SET bucket = excluded.bucket, owner_uid = excluded.owner_uid,
-             content_type = excluded.content_type, size = excluded.size, token = excluded.token,
-             bytes = excluded.bytes, created_at = excluded.created_at`,
-        )
-        .run(file);
-      return metadataOf(file);
-    }),
-  );
+  /** `start`: checks everything that can be known before the bytes, and opens a session bound to the user. */
+  function startSession(req: FastifyRequest, reply: FastifyReply, bucket: string, user: AuthenticatedUser) {
+    const command = String(req.headers['x-goog-upload-command'] ?? '').trim().toLowerCase();
+    if (command !== 'start') throw new StorageError(400, 'A resumable upload begins with the start command');
+    const metadata = sessionMetadata(req.body);
+    const name = uploadName(req.query as Record<string, unknown>, metadata);
+    const path = parseObjectPath(name);
+    if (!ownsFolder(user, path)) throw new StorageError(403, 'Permission denied: not your folder');
+    const contentType = declaredType(metadata, mediaType(req.headers['x-goog-upload-header-content-type']));
+    const size = byteCount(req.headers['x-goog-upload-header-content-length'], 'upload length');
+    if (size === 0) throw new StorageError(400, 'The file is empty');
+    if (size > MAX_UPLOAD_BYTES) throw new StorageError(400, 'The file is larger than 10 MB');
 
-  app.get(
-    '/v0/b/:bucket/o/*',
-    handle(async (req, reply) => {
-      const { bucket } = req.params as { bucket: string };
-      checkBucket(bucket);
-      const name = objectNameFromUrl(req.url);
-      const path = parseObjectPath(name);
-      const query = req.query as Record<string, unknown>;
-      const wantsBytes = query.alt === 'media';
-      const token = typeof query.token === 'string' ? query.token : undefined;
+    const own = [...sessions.values()].filter((s) => s.uid === user.uid);
+    while (own.length >= MAX_SESSIONS_PER_USER) endSession(own.shift()!);
+    while (sessions.size >= MAX_SESSIONS) endSession(sessions.values().next().value!);
 
-      if (!(wantsBytes && token !== undefined)) {
-        // Metadata, or bytes without a download token: only for the folder's owner.
+    const id = randomBytes(32).toString('base64url');
+    const session: UploadSession = {
+      id,
+      uid: user.uid,
+      bucket,
+      name,
+      contentType,
+      size,
+      chunks: [],
+      received: 0,
+      final: false,
+      db: rt.ctx.db,
+      timer: setTimeout(() => endSession(session), SESSION_LIFETIME_MS).unref(),
+    };
+    sessions.set(id, session);
+
+    const params = new URLSearchParams({ name, uploadType: 'resumable', upload_id: id, upload_protocol: 'resumable' });
+    const url = `${req.protocol}://${req.headers.host}/v0/b/${encodeURIComponent(bucket)}/o?${params}`;
+    return uploadStatus(reply, 'active', session)
+      .header('X-Goog-Upload-URL', url)
+      .header('X-Goog-Upload-Chunk-Granularity', String(256 * 1024))
+      .send('');
+  }
+
+  /** `query`, `cancel`, `upload`, `finalize` or `upload, finalize` on an open session. */
+  function continueSession(req: FastifyRequest, reply: FastifyReply, bucket: string, user: AuthenticatedUser, id: string) {
+    const session = sessions.get(id);
+    if (session && session.db !== rt.ctx.db) endSession(session);
+    if (!session || session.db !== rt.ctx.db) throw new StorageError(404, 'No such upload session');
+    if (session.uid !== user.uid) throw new StorageError(403, 'Permission denied: not your upload');
+    const query = req.query as Record<string, unknown>;
+    if (session.bucket !== bucket || (query.name !== undefined && query.name !== session.name)) {
+      throw new StorageError(400, 'The upload session belongs to another object');
+    }
+    const commands = String(req.headers['x-goog-upload-command'] ?? '')
+      .split(',')
+      .map((c) => c.trim().toLowerCase())
+      .filter(Boolean)
+      .join(',');
+
+    if (commands === 'query') return uploadStatus(reply, session.final ? 'final' : 'active', session).send('');
+    if (commands === 'cancel') {
+      endSession(session);
+      return uploadStatus(reply, 'cancelled', session).send('');
+    }
+    if (commands !== 'upload' && commands !== 'upload,finalize' && commands !== 'finalize') {
+      throw new StorageError(400, 'Unknown upload command');
+    }
+    if (session.final) throw new StorageError(400, 'The upload is already finalized');
+    const offset = byteCount(req.headers['x-goog-upload-offset'], 'upload offset');
+    if (offset !== session.received) {
+      throw new StorageError(400, `The upload offset is ${offset}, the bytes received are ${session.received}`);
+    }
+    const chunk = req.body === undefined ? Buffer.alloc(0) : req.body;
+    if (!Buffer.isBuffer(chunk)) throw new StorageError(400, 'Expected the bytes of the upload');
+    if (commands === 'finalize' && chunk.length > 0) throw new StorageError(400, 'A finalize carries no bytes');
+    if (session.received + chunk.length > MAX_UPLOAD_BYTES) throw new StorageError(400, 'The file is larger than 10 MB');
+    if (session.received + chunk.length > session.size) {
+      throw new StorageError(400, 'The upload is longer than its declared length');
+    }
+    if (chunk.length > 0) {
+      session.chunks.push(chunk);
+      session.received += chunk.length;
+    }
+    if (commands === 'upload') return uploadStatus(reply, 'active', session).send('');
+
+    // Finalizing ends the session whatever the outcome: the bytes are all in.
+    const bytes = Buffer.concat(session.chunks);
+    session.chunks = [];
+    if (session.received !== session.size) {
+      endSession(session);
+      throw new StorageError(400, 'The upload ended before its declared length');
+    }
+    let metadata: ReturnType<typeof metadataOf>;
+    try {
+      metadata = storeFile(user, bucket, session.name, session.contentType, bytes);
+    } catch (err) {
+      endSession(session);
+      throw err;
+    }
+    // Kept until it expires, so that a client that lost this answer learns from a query that it is done.
+    session.final = true;
+    return uploadStatus(reply, 'final', session).type('application/json').send(metadata);
+  }
+
+  app.register(async (scope) => {
+    // Chunks of a resumable upload come as bare bytes, with no content type.
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+    scope.addHook('onClose', async () => {
+      for (const session of [...sessions.values()]) endSession(session);
+    });
+
+    scope.post(
+      '/v0/b/:bucket/o',
+      { bodyLimit: UPLOAD_BODY_LIMIT },
+      handle(async (req, reply) => {
+        const { bucket } = req.params as { bucket: string };
+        checkBucket(bucket);
         const user = await signedInUser(req);
-        if (!ownsFolder(user, path)) throw new StorageError(403, 'Permission denied: not your folder');
-      }
-      const file = rt.ctx.db
-        .prepare('SELECT * FROM stored_files WHERE path = ? AND bucket = ?')
-        .get(name, bucket) as StoredFile | undefined;
-      if (token !== undefined && wantsBytes) {
-        // A download URL is a bearer capability: a wrong token and a missing object look the same.
-        if (!file || !sameToken(file.token, token)) throw new StorageError(403, 'Permission denied');
-      }
-      if (!file) throw new StorageError(404, 'Object not found');
-      if (!wantsBytes) return metadataOf(file);
+        const uploadId = (req.query as Record<string, unknown>).upload_id;
+        if (typeof uploadId === 'string') return continueSession(req, reply, bucket, user, uploadId);
+        if (String(req.headers['x-goog-upload-protocol'] ?? '').trim().toLowerCase() === 'resumable') {
+          return startSession(req, reply, bucket, user);
+        }
+        return multipartUpload(req, bucket, user);
+      }),
+    );
 
-      const meta = metadataOf(file);
-      return reply
-        .header('Content-Type', file.content_type)
-        .header('Content-Disposition', meta.contentDisposition)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'private, max-age=3600')
-        .header('ETag', `"${meta.etag}"`)
-        .send(Buffer.from(file.bytes));
-    }),
-  );
+    scope.get(
+      '/v0/b/:bucket/o/*',
+      handle(async (req, reply) => {
+        const { bucket } = req.params as { bucket: string };
+        checkBucket(bucket);
+        const name = objectNameFromUrl(req.url);
+        const path = parseObjectPath(name);
+        const query = req.query as Record<string, unknown>;
+        const wantsBytes = query.alt === 'media';
+        const token = typeof query.token === 'string' ? query.token : undefined;
+
+        if (!(wantsBytes && token !== undefined)) {
+          // Metadata, or bytes without a download token: only for the folder's owner.
+          const user = await signedInUser(req);
+          if (!ownsFolder(user, path)) throw new StorageError(403, 'Permission denied: not your folder');
+        }
+        const file = rt.ctx.db
+          .prepare('SELECT * FROM stored_files WHERE path = ? AND bucket = ?')
+          .get(name, bucket) as StoredFile | undefined;
+        if (token !== undefined && wantsBytes) {
+          // A download URL is a bearer capability: a wrong token and a missing object look the same.
+          if (!file || !sameToken(file.token, token)) throw new StorageError(403, 'Permission denied');
+        }
+        if (!file) throw new StorageError(404, 'Object not found');
+        if (!wantsBytes) return metadataOf(file);
+
+        const meta = metadataOf(file);
+        const bytes = Buffer.from(file.bytes);
+        reply
+          .header('Content-Type', file.content_type)
+          .header('Content-Disposition', meta.contentDisposition)
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Cache-Control', 'private, max-age=3600')
+          .header('ETag', `"${meta.etag}"`)
+          .header('Accept-Ranges', 'bytes');
+        const range = byteRange(req.headers.range, bytes.length);
+        if (range === 'unsatisfiable') {
+          return reply.code(416).header('Content-Range', `bytes */${bytes.length}`).send('');
+        }
+        if (range) {
+          return reply
+            .code(206)
+            .header('Content-Range', `bytes ${range.start}-${range.end}/${bytes.length}`)
+            .send(bytes.subarray(range.start, range.end + 1));
+        }
+        return reply.send(bytes);
+      }),
+    );
+  });
 }
