@@ -24,10 +24,19 @@ import { AuthService } from '../app/account/auth.service';
 /** An overlay controller that records what it opened; `getTop` sees the ones still open. */
 export class FakeOverlays {
   readonly opened: Record<string, unknown>[] = [];
+  /** Options of the overlays that were actually presented, in order. */
+  readonly shown: Record<string, unknown>[] = [];
   private readonly open = new Set<FakeOverlay>();
 
   async create(options: Record<string, unknown>) {
-    const overlay = new FakeOverlay(options, () => this.open.delete(overlay), () => this.open.add(overlay));
+    const overlay = new FakeOverlay(
+      options,
+      () => this.open.delete(overlay),
+      () => {
+        this.open.add(overlay);
+        this.shown.push(options);
+      },
+    );
     this.opened.push(options);
     return overlay;
   }
@@ -62,6 +71,11 @@ export class FakeOverlay {
     this.onClose();
     this.resolveDismiss();
     return true;
+  }
+
+  /** Taken out of the page without ever being shown or dismissed. */
+  remove() {
+    this.onClose();
   }
 
   onDidDismiss() {

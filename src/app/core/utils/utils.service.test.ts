@@ -48,6 +48,17 @@ describe('UtilsService messages', () => {
     expect(await world.loaders.getTop()).toBeUndefined();
   });
 
+  it('never shows a loader dismissed before it opened, even when the next one is asked for at once', async () => {
+    const { utils, world } = setup();
+    const first = utils.showLoader();
+    const dismissing = utils.dismissLoader();
+    const second = utils.showLoader('SECOND');
+    await Promise.all([first, dismissing, second]);
+    expect(world.loaders.shown.map((o) => o['message'])).toEqual(['SECOND']);
+    await utils.dismissLoader();
+    expect(await world.loaders.getTop()).toBeUndefined();
+  });
+
   it.each([
     ['auth/wrong-password', 'Errore login'],
     ['auth/invalid-credential', 'Username e/o password errate'],

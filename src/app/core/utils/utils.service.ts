@@ -68,6 +68,12 @@ const UPDATE_ALERT = {
  * The chores every screen shares: the loader, error alerts and toasts in the catalogue's words,
  * version checks against the settings document, photos and uploads, formatting, the device context.
  */
+/** The loader being shown, and whether its dismissal has been asked for already. */
+interface LoaderEntry {
+  dismissed: boolean;
+  element: Promise<HTMLIonLoadingElement | null>;
+}
+
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly injector = inject(Injector);
@@ -100,8 +106,7 @@ export class UtilsService {
 
   // Overlay bookkeeping: the check whether one is showing and its creation are separate steps, so
   // a pending creation counts as showing, and a dismiss that comes first closes it once created.
-  private loader: Promise<HTMLIonLoadingElement> | null = null;
-  private loaderDismissed = false;
+  private loader: LoaderEntry | null = null;
   private errorAlertOpen = false;
   private controllers?: Promise<{
     alert: AlertController;
@@ -168,32 +173,39 @@ export class UtilsService {
 
   async showLoader(message?: string): Promise<void> {
     if (this.loader) return;
-    this.loaderDismissed = false;
-    const creating = (async () => {
-      const { loading: loadingCtrl } = await this.overlays();
-      const text = message ?? (await this.getTranslation('LOADING'));
-      const loading = await loadingCtrl.create({ message: text, spinner: 'crescent', backdropDismiss: false });
-      if (!this.loaderDismissed) await loading.present();
-      return loading;
+    // Each loader keeps its own "dismissed" mark: a dismissal of this one never leaks into the next.
+    const entry: LoaderEntry = { dismissed: false, element: Promise.resolve(null) };
+    this.loader = entry;
+    entry.element = (async () => {
+      try {
+        const { loading: loadingCtrl } = await this.overlays();
+        const text = message ?? (await this.getTranslation('LOADING'));
+        const loading = await loadingCtrl.create({ message: text, spinner: 'crescent', backdropDismiss: false });
+        if (entry.dismissed) {
+          // Dismissed before it showed: it never appears, and leaves nothing behind in the page.
+          loading.remove();
+          return null;
+        }
+        void loading.onDidDismiss().then(() => {
+          if (this.loader === entry) this.loader = null;
+        });
+        await loading.present();
+        if (entry.dismissed) await loading.dismiss().catch(() => undefined);
+        return loading;
+      } catch {
+        if (this.loader === entry) this.loader = null;
+        return null;
+      }
     })();
-    this.loader = creating;
-    try {
-      const loading = await creating;
-      if (this.loaderDismissed) await loading.dismiss().catch(() => undefined);
-      void loading.onDidDismiss().then(() => {
-        if (this.loader === creating) this.loader = null;
-      });
-    } catch {
-      this.loader = null;
-    }
+    await entry.element;
   }
 
   async dismissLoader(): Promise<void> {
-    const pending = this.loader;
-    if (pending) {
-      this.loaderDismissed = true;
+    const entry = this.loader;
+    if (entry) {
+      entry.dismissed = true;
       this.loader = null;
-      const loading = await pending.catch(() => null);
+      const loading = await entry.element;
       await loading?.dismiss().catch(() => undefined);
       return;
     }
