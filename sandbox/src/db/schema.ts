@@ -90,7 +90,8 @@ export const TABLES: TableSchema[] = [
       created_at: createdAt,
       updated_at: updatedAt,
     },
-    indexes: [['uuid']],
+    // One row per installation.
+    extraSql: ['CREATE UNIQUE INDEX IF NOT EXISTS "devices_uuid_unique" ON "devices"("uuid")'],
   },
   {
     // Contact form messages.
