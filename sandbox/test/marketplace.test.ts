@@ -55,6 +55,10 @@ describe('POST /buy a product', () => {
       wallet_main: { depo_cash: 20.05, refund_cash: 10.05, amount: 30.1 },
     });
     expect(one(`SELECT qty FROM products WHERE id = ?`, scarf).qty).toBe(qty - 1);
+    // The order keeps where it ships when the address book changes.
+    expect(res.body.purchase.shipping).toMatchObject({ name: anna.email, street_name: 'Via Toledo', street_number: '1', city: 'Napoli' });
+    await call(sb, 'POST', '/v1/graphql', { query: `mutation { delete_addresses_by_pk(id: ${anna.address}) { id } }` }, anna.headers);
+    expect(JSON.parse(one(`SELECT shipping FROM user_purchases WHERE id = ?`, res.body.purchase.id).shipping)).toEqual(res.body.purchase.shipping);
     expect(one(`SELECT kind, amount, depo, refund, purchase FROM wallet_transactions WHERE "user" = ?`, anna.id)).toEqual({
       kind: 'PURCHASE', amount: 19.9, depo: 9.95, refund: 9.95, purchase: res.body.purchase.id,
     });

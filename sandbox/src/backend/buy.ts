@@ -137,9 +137,10 @@ const product: Purchase<{ item: number; address: number }> = {
     const row = db.prepare(`SELECT id, price, status, qty FROM products WHERE id = ?`).get(item) as ProductRow | undefined;
     if (!row) throw new Refusal(400, 'unknown item');
     // Someone else's address is answered as a missing one: ids of other players' rows tell nothing.
-    if (!db.prepare(`SELECT 1 FROM addresses WHERE id = ? AND "user" = ?`).get(address, user.id)) {
-      throw new Refusal(404, BUY_MESSAGES.unknownAddress);
-    }
+    const shipping = db
+      .prepare(`SELECT name, street_name, street_number, door, city, province, zip, country, lat, lng FROM addresses WHERE id = ? AND "user" = ?`)
+      .get(address, user.id);
+    if (!shipping) throw new Refusal(404, BUY_MESSAGES.unknownAddress);
     if (row.status !== 'ACTIVE') throw new Refusal(409, BUY_MESSAGES.notOnSale);
     if (!(row.qty > 0)) throw new Refusal(409, BUY_MESSAGES.outOfStock);
     if (!(row.price >= 0)) throw new Refusal(409, BUY_MESSAGES.notOnSale);
@@ -155,12 +156,13 @@ const product: Purchase<{ item: number; address: number }> = {
     writeBalances(db, wallet.id, wallet.depo - split.depo, wallet.refund - split.refund);
     const id = Number(
       db
-        .prepare(`INSERT INTO user_purchases ("user", product, address, price, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`)
-        .run(user.id, row.id, address, toEuro(price), FIRST_ORDER_STATUS, at, at).lastInsertRowid,
+        .prepare(`INSERT INTO user_purchases ("user", product, address, shipping, price, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(user.id, row.id, address, JSON.stringify(shipping), toEuro(price), FIRST_ORDER_STATUS, at, at).lastInsertRowid,
     );
     recordTransaction(db, { user: user.id, kind: 'PURCHASE', amount: price, depo: split.depo, refund: split.refund, purchase: id });
+    const purchase = db.prepare(`SELECT ${PURCHASE_COLUMNS}, shipping FROM user_purchases WHERE id = ?`).get(id) as Record<string, unknown>;
     return {
-      purchase: db.prepare(`SELECT ${PURCHASE_COLUMNS} FROM user_purchases WHERE id = ?`).get(id),
+      purchase: { ...purchase, shipping: JSON.parse(purchase.shipping as string) },
       depo: toEuro(split.depo),
       refund: toEuro(split.refund),
       wallet_main: mainWalletRow(db, wallet.id),

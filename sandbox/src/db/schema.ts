@@ -424,6 +424,8 @@ export const TABLES: TableSchema[] = [
       user: user(),
       product: { kind: 'int', required: true, references: { table: 'products', onDelete: 'RESTRICT' } },
       address: { kind: 'int', references: { table: 'addresses', onDelete: 'SET NULL' } },
+      // Where the order ships: the address as it was at the purchase, whatever becomes of it later.
+      shipping: { kind: 'jsonb' },
       price: money(),
       status: { kind: 'text', required: true, default: "'ACTIVE'" },
       created_at: createdAt,

@@ -675,8 +675,9 @@ function seed(db: Database.Database): void {
   const home = address(U.mario, { name: 'Mario Rossi', street_name: 'Via Giuseppe Garibaldi', street_number: '24', city: 'Milano', province: 'MI', zip: '20121', main: true, lat: 45.4759, lng: 9.1836, created_at: localTime(-100, 10) });
   address(U.mario, { name: 'Mario Rossi c/o Studio Bassi', street_name: 'Corso Buenos Aires', street_number: '45', city: 'Milano', province: 'MI', zip: '20124', door: 'Scala B', main: false, lat: 45.4811, lng: 9.2095, created_at: localTime(-20, 10) });
   address(U.giulia, { name: 'Giulia Bianchi', street_name: 'Via dei Coronari', street_number: '8', city: 'Roma', province: 'RM', zip: '00186', main: true, lat: 41.8997, lng: 12.4716, created_at: localTime(-40, 10) });
+  const shipping = db.prepare(`SELECT name, street_name, street_number, door, city, province, zip, country, lat, lng FROM addresses WHERE id = ?`).get(home);
   const purchase = (product: number, price: number, status: string, daysAgo: number) =>
-    insert(db, 'user_purchases', { user: U.mario, product, address: home, price, status, created_at: localTime(-daysAgo, 17, 30) });
+    insert(db, 'user_purchases', { user: U.mario, product, address: home, shipping, price, status, created_at: localTime(-daysAgo, 17, 30) });
   purchase(oldCap, 15, 'USER_CANCELLED', 200);
   purchase(shirt, 39.9, 'SHIPPED', 25);
   purchase(scarf, 19.9, 'ACTIVE', 3);
