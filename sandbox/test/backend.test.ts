@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS as U } from '../src/db/seed';
+import { profileProblem } from '../src/graphql/registry';
 import { bearer, call, startSandbox, type Sandbox } from './helpers';
 
 // The backend routes over HTTP, with tokens from the sandbox's own sign-in.
@@ -80,6 +81,66 @@ describe('registration: /users and /setPermission', () => {
     expect((await call(sb, 'POST', '/setPermission', { uid, role: 'user', userID: row.id }, headers)).status).toBe(200);
     const claims = sb.ctx.db.prepare(`SELECT custom_claims FROM identity_accounts WHERE uid = ?`).get(uid) as { custom_claims: string };
     expect(JSON.parse(claims.custom_claims)).toMatchObject({ userID: row.id });
+  });
+
+  const FORM = {
+    first_name: 'Chiara', last_name: "D'Amico", email: 'x', address: 'Via Toledo', number: '156', postal_code: '80134', city: 'Napoli',
+    province: 'NA', birthday: '1994-03-02T10:00:00+01:00', phone: 3471234567, vat: 'dmcchr94c42f839u', code: '',
+  };
+  const adultLimit = () => {
+    const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' }).format(new Date()).split('-');
+    return `${Number(y) - 18}-${m}-${d}`;
+  };
+  const dayAfter = (date: string) => new Date(Date.parse(`${date}T12:00:00Z`) + 86400_000).toISOString().slice(0, 10);
+
+  it('registers a whole form, and a player born 18 years ago today', async () => {
+    const { headers } = await signUp('chiara.damico@example.it');
+    const res = await call(sb, 'POST', `${REST}/users`, { data: { ...FORM, birthday: adultLimit() } }, headers);
+    expect(res.status).toBe(200);
+    expect(res.body.insert_users.returning[0]).toMatchObject({ email: 'chiara.damico@example.it', vat: 'dmcchr94c42f839u', phone: '3471234567' });
+  });
+
+  it.each([
+    ['no last name', { last_name: ' ' }],
+    ['a postal code that is not one', { postal_code: '8013' }],
+    ['a fiscal code that is not one', { vat: 'DMCCHR94' }],
+    ['a phone number with letters', { phone: '347-CHIARA' }],
+    ['a birth date that is no date', { birthday: '1994-02-30' }],
+    ['a player under 18', { birthday: 'under-18' }],
+    ['markup in a name', { first_name: '<img src=x>' }],
+    ['a field no form has', { nickname: 'chiara94' }],
+    ['an object where a text belongs', { city: { name: 'Napoli' } }],
+  ])('refuses a registration with %s, and keeps neither the row nor the identity account', async (_label, change: Record<string, unknown>) => {
+    const email = `reg-${Math.random().toString(36).slice(2, 10)}@example.it`;
+    const { uid, headers } = await signUp(email);
+    const data = { ...FORM, ...change, ...(change.birthday === 'under-18' ? { birthday: dayAfter(adultLimit()) } : {}) };
+    const res = await call(sb, 'POST', `${REST}/users`, { data }, headers);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect(sb.ctx.db.prepare(`SELECT COUNT(*) AS n FROM users WHERE "firebaseId" = ?`).get(uid)).toEqual({ n: 0 });
+    expect(sb.ctx.db.prepare(`SELECT COUNT(*) AS n FROM identity_accounts WHERE uid = ?`).get(uid)).toEqual({ n: 0 });
+    // The e-mail is free again: the mended form registers.
+    const again = await signUp(email);
+    expect((await call(sb, 'POST', `${REST}/users`, { data: FORM }, again.headers)).status).toBe(200);
+  });
+
+  it.each([
+    ['a postal code that is not one', { postal_code: 'ABCDE' }],
+    ['a player under 18', { birthday: new Date().toISOString().slice(0, 10) }],
+  ])('refuses a profile completion with %s and keeps the row as it was', async (_label, data) => {
+    const before = sb.ctx.db.prepare(`SELECT * FROM users WHERE id = ?`).get(U.giulia);
+    const res = await call(sb, 'PATCH', '/v1/app/me/', { data }, giulia);
+    expect(res.status).toBe(400);
+    expect(sb.ctx.db.prepare(`SELECT * FROM users WHERE id = ?`).get(U.giulia)).toEqual(before);
+  });
+
+  it.each([
+    ['born 18 years ago today in Italy, just after midnight there', '2008-01-01', '2025-12-31T23:30:00Z', null],
+    ['born a day too late', '2008-01-02', '2025-12-31T23:30:00Z', '"birthday": players must be at least 18 years old'],
+    ['born on 29 February, of age on 1 March', '2008-02-29', '2026-02-28T12:00:00Z', '"birthday": players must be at least 18 years old'],
+    ['a picker value with its offset', '2000-05-31T23:30:00+02:00', '2026-01-01T12:00:00Z', null],
+  ])('counts the age of a player %s', (_label, birthday, now, problem) => {
+    expect(profileProblem({ birthday }, false, new Date(now))).toBe(problem);
   });
 
   it('refuses a second row for an account that has one', async () => {

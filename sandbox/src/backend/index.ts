@@ -1,12 +1,14 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { sendError, type SandboxContext } from '../context';
 import { executeGraphQL, sessionFor } from '../graphql/index';
+import { registerDevices } from './devices';
 import { declareEndpoints } from './endpoints';
 import { registerBuyRoutes } from './buy';
 import { registerFiles } from './files';
 import { registerMe } from './me';
 import { registerPaymentRoutes } from './payments';
 import { registerPlayRoutes } from './play';
+import { registerRegistration } from './registration';
 import { registerRestEndpoints } from './rest';
 import { registerWalletRoutes } from './wallet';
 
@@ -58,6 +60,8 @@ export async function registerBackend(app: FastifyInstance, ctx: SandboxContext)
     });
 
     registerRestEndpoints(scope, ctx, '/api/rest/app');
+    registerRegistration(scope, ctx, '/api/rest/app');
+    registerDevices(scope, ctx, '/api/rest/app');
     registerMe(scope, ctx);
     registerWalletRoutes(scope, ctx);
     registerPlayRoutes(scope, ctx);
