@@ -17,7 +17,7 @@ export class UserService {
   }
 
   /** Sends a form (a contact message) to the staff; the answer holds the stored row. */
-  sendForm<T = unknown>(data: Record<string, unknown>): Promise<T | null> {
+  sendForm<T = unknown>(data: object): Promise<T | null> {
     return this.backend.post<T>(`${this.config.basePathHasura}/forms`, { data });
   }
 

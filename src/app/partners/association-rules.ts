@@ -14,13 +14,13 @@ export function canSendUsername(code: string | null | undefined): boolean {
 }
 
 /** The association record sent for the user's account at a partner. */
-export interface AssociationRecord {
+export type AssociationRecord = {
   user: number | undefined;
   partner: number;
   code: string;
   id?: number;
   status?: 'PENDING';
-}
+};
 
 /**
  * What to send for a username: an update of the existing row (back to review, `PENDING`), or an
