@@ -17,15 +17,15 @@ export class UserService {
   }
 
   /** Sends a form (a contact message) to the staff; the answer holds the stored row. */
-  sendForm<T = unknown>(data: object): Promise<T | null> {
-    return this.backend.post<T>(`${this.config.basePathHasura}/forms`, { data });
+  sendForm(form: object): Promise<unknown> {
+    return this.backend.post(`${this.config.basePathHasura}/forms`, { data: form });
   }
 
   /**
    * Changes fields of the signed-in user's own record, then reloads it. The backend knows the user
    * from the token, so the id is not sent.
    */
-  async updateUser(_id: number | undefined, changes: Partial<User>): Promise<MeResponse | null | false> {
+  async updateUser(_id: number, changes: Partial<User>): Promise<MeResponse | null | false> {
     await this.backend.patch(`${this.config.basePath}/app/me/`, { data: changes });
     return this.auth.getUser();
   }

@@ -3,13 +3,13 @@ import { EMAIL_PATTERN } from '../../account/email-rule';
 import { User } from '../../account/user.model';
 
 /** A contact message as the backend stores it. */
-export interface ContactForm {
+export type ContactForm = {
   name: string;
   email: string;
   phone: string;
   msg: string;
   user: number | undefined;
-}
+};
 
 /** Filled means more than blanks: the staff cannot answer a message of spaces. */
 export function filled(control: AbstractControl<string | null>): ValidationErrors | null {

@@ -136,7 +136,9 @@ export class SettingsPage extends StatusBarScreen {
       ? this.notifications.subscribeToTopic(GENERAL_NOTIFICATIONS_TOPIC)
       : this.notifications.unsubscribeFromTopic(GENERAL_NOTIFICATIONS_TOPIC);
     void topic.catch(() => undefined);
-    void this.users.updateUser(this.user()?.id, { general_notifications_subscribed: on }).catch(() => undefined);
+    const user = this.user();
+    if (!user) return;
+    void this.users.updateUser(user.id, { general_notifications_subscribed: on }).catch(() => undefined);
   }
 
   protected openAddresses(): void {
