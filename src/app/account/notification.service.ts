@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
 /** The broadcast topic every device receives unless its user switched it off in the settings. */
-export const GENERAL_NOTIFICATIONS_TOPIC = 'general_notifications';
+export const GENERAL_TOPIC = 'general_notifications';
 
 /** Push registration and the handling of taps. */
 @Injectable({ providedIn: 'root' })

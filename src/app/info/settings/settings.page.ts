@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { notificationsOutline, optionsOutline, personCircleOutline } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
-import { GENERAL_NOTIFICATIONS_TOPIC, NotificationService } from '../../account/notification.service';
+import { GENERAL_TOPIC, NotificationService } from '../../account/notification.service';
 import { UserService } from '../../account/user.service';
 import { StatusBarScreen } from '../../core/status-bar-screen';
 import { UtilsService } from '../../core/utils/utils.service';
@@ -133,8 +133,8 @@ export class SettingsPage extends StatusBarScreen {
    */
   protected switchNotifications(on: boolean): void {
     const topic = on
-      ? this.notifications.subscribeToTopic(GENERAL_NOTIFICATIONS_TOPIC)
-      : this.notifications.unsubscribeFromTopic(GENERAL_NOTIFICATIONS_TOPIC);
+      ? this.notifications.subscribeToTopic(GENERAL_TOPIC)
+      : this.notifications.unsubscribeFromTopic(GENERAL_TOPIC);
     void topic.catch(() => undefined);
     const user = this.user();
     if (!user) return;
