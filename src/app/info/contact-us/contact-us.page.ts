@@ -1,17 +1,42 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AuthService } from '../../account/auth.service';
+import { FieldMessageComponent } from '../../account/field-message/field-message.component';
+import { UserService } from '../../account/user.service';
+import { BackendError } from '../../core/backend/backend-error';
 import { StatusBarScreen } from '../../core/status-bar-screen';
+import { UtilsService } from '../../core/utils/utils.service';
+import { contactFormGroup, contactFormRecord } from './contact-form';
 
 /** Contact form: a message to the service's staff. */
 @Component({
   selector: 'app-contact-us',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonTextarea,
+    IonFooter,
+    IonButton,
+    FieldMessageComponent,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -22,7 +47,126 @@ import { StatusBarScreen } from '../../core/status-bar-screen';
         <ion-title>{{ 'CONTACT_US' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content class="ion-padding">
+      <form class="page" [formGroup]="form" (ngSubmit)="send()" novalidate>
+        <h1>{{ 'FILL_FORM' | translate }}</h1>
+        <p class="sub">{{ 'FILL_SUBTITLE' | translate }}</p>
+        <ion-input
+          formControlName="name"
+          type="text"
+          autocomplete="name"
+          labelPlacement="stacked"
+          fill="outline"
+          [label]="'FIRST_NAME' | translate"
+          [placeholder]="'FIRST_NAME' | translate"
+        />
+        <app-field-message [control]="form.controls.name" />
+        <ion-input
+          formControlName="email"
+          type="email"
+          inputmode="email"
+          autocomplete="email"
+          autocapitalize="off"
+          labelPlacement="stacked"
+          fill="outline"
+          [label]="'EMAIL' | translate"
+          [placeholder]="'EMAIL' | translate"
+        />
+        <app-field-message [control]="form.controls.email" />
+        <ion-input
+          formControlName="phone"
+          type="tel"
+          inputmode="numeric"
+          autocomplete="tel"
+          labelPlacement="stacked"
+          fill="outline"
+          [label]="'PHONE_NUMBER' | translate"
+          [placeholder]="'PHONE_NUMBER' | translate"
+        />
+        <app-field-message [control]="form.controls.phone" />
+        <ion-textarea
+          formControlName="msg"
+          labelPlacement="stacked"
+          fill="outline"
+          [autoGrow]="true"
+          [rows]="5"
+          [label]="'MESSAGE' | translate"
+          [placeholder]="'MESSAGE_TEXT' | translate"
+        />
+        <app-field-message [control]="form.controls.msg" />
+      </form>
+    </ion-content>
+    <ion-footer class="ion-no-border">
+      <div class="footer">
+        <ion-button expand="block" class="send" [disabled]="sending()" (click)="send()">{{ 'SEND_MESSAGE' | translate }}</ion-button>
+      </div>
+    </ion-footer>
+  `,
+  styles: `
+    .page {
+      max-width: 720px;
+      margin: 0 auto;
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+    }
+    h1 {
+      font-size: 22px;
+      font-weight: 700;
+      margin: 4px 0;
+    }
+    .sub {
+      margin: 0 0 16px;
+      color: #3c4043;
+    }
+    ion-input,
+    ion-textarea {
+      --border-radius: 10px;
+      margin-top: 8px;
+    }
+    .footer {
+      max-width: 720px;
+      margin: 0 auto;
+      padding: 8px 16px calc(16px + var(--ion-safe-area-bottom, 0px));
+    }
+    .send {
+      height: 48px;
+      font-weight: 700;
+      text-transform: uppercase;
+    }
   `,
 })
-export class ContactUsPage extends StatusBarScreen {}
+export class ContactUsPage extends StatusBarScreen {
+  private readonly auth = inject(AuthService);
+  private readonly users = inject(UserService);
+  private readonly utils = inject(UtilsService);
+
+  /** Built once, from the user held when the screen opens. */
+  protected readonly form = contactFormGroup(this.auth.user());
+  protected readonly sending = signal(false);
+
+  /** Sends the message once; a refused send keeps everything that was typed. */
+  protected async send(): Promise<void> {
+    if (this.sending()) return;
+    if (this.form.invalid) {
+      this.form.markAllAsTouched();
+      await this.utils.showToast('FILL_FORM', undefined, 2000, undefined, 'top');
+      return;
+    }
+    this.sending.set(true);
+    await this.utils.showLoader();
+    try {
+      const answer = await this.users.sendForm(contactFormRecord(this.form, this.auth.user()?.id));
+      if (answer) {
+        void this.utils.showToast('FROM_SENT', undefined, 2000, 'success', 'top');
+        await this.auth.proceedInitialNavigation();
+      }
+    } catch (e) {
+      // Offline is said by the backend client and a 401 signs out; any other refusal is said here.
+      if (BackendError.from(e).status !== 401) await this.utils.showError();
+    } finally {
+      this.sending.set(false);
+      await this.utils.dismissLoader();
+    }
+  }
+}

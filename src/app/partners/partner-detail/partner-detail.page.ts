@@ -1,26 +1,232 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AuthService } from '../../account/auth.service';
+import { BackendError } from '../../core/backend/backend-error';
+import { UtilsService } from '../../core/utils/utils.service';
+import { associationSave, associationState, canSendUsername, savedRow } from '../association-rules';
+import { Partner, associationOf } from '../partner.model';
+import { PartnerService } from '../partner.service';
 
 /** A partner bookmaker and the association of the user's account there. */
 @Component({
   selector: 'app-partner-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonFooter,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="dark">
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/tab2" text=""></ion-back-button>
+          <ion-back-button defaultHref="/partners" text=""></ion-back-button>
         </ion-buttons>
-        <ion-title></ion-title>
+        <ion-title>{{ partner()?.name }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      @if (partner(); as p) {
+        <div class="page">
+          <h1 class="name">{{ p.name }}</h1>
+          @if (!accepted()) {
+            <p class="prompt">{{ 'PARTNER_DETAIL_TEXT_USERNAME' | translate }}</p>
+          }
+          <div class="username">
+            <ion-input
+              class="code"
+              fill="outline"
+              labelPlacement="stacked"
+              autocapitalize="off"
+              autocomplete="off"
+              [label]="('USERNAME' | translate) + ':'"
+              [placeholder]="'INSERT_USERNAME_PH' | translate"
+              [readonly]="accepted()"
+              [value]="code()"
+              (ionInput)="code.set($any($event).detail.value ?? '')"
+            />
+            @if (!accepted()) {
+              <ion-button class="send" [disabled]="!canSend() || saving()" (click)="save()">{{ 'SEND' | translate }}</ion-button>
+            }
+          </div>
+          @if (state() === 'PENDING') {
+            <p class="note">{{ 'USERNAME_VALIDATING' | translate }}</p>
+          }
+          @if (state() === 'REJECTED') {
+            <p class="note rejected">{{ 'USERNAME_REJECTED' | translate }}</p>
+          }
+          @if (!accepted()) {
+            <p class="bonus-intro">{{ 'BONUS_DESC_' | translate }}</p>
+          } @else {
+            <p class="bonus-intro blank" aria-hidden="true">&nbsp;</p>
+          }
+          <h2 class="bonus">{{ 'BONUS_DESC' | translate }}</h2>
+          <div class="description" [innerHTML]="p.description ?? ''"></div>
+        </div>
+      }
+    </ion-content>
+    @if (partner()?.link && !accepted()) {
+      <ion-footer>
+        <ion-toolbar>
+          <ion-button class="sign-up" expand="block" color="danger" (click)="signUp()">{{ 'GO__' | translate }}</ion-button>
+        </ion-toolbar>
+      </ion-footer>
+    }
+  `,
+  styles: `
+    ion-content {
+      --background: #fff;
+    }
+    .page {
+      max-width: 720px;
+      margin: 0 auto;
+      padding: 8px 16px 24px;
+      color: #000;
+    }
+    .name {
+      font-size: 24px;
+      font-weight: 700;
+      margin: 12px 0 16px;
+      overflow-wrap: anywhere;
+    }
+    .prompt {
+      font-weight: 700;
+      margin: 0 0 12px;
+    }
+    .username {
+      display: flex;
+      align-items: flex-end;
+      gap: 8px;
+    }
+    .code {
+      flex: 1 1 auto;
+      --border-radius: 10px;
+    }
+    .send {
+      min-height: 56px;
+      margin: 0;
+      font-weight: 700;
+    }
+    .note {
+      text-align: center;
+      margin: 12px 0 0;
+      color: #3c4043;
+    }
+    .note.rejected {
+      color: #b3001b;
+    }
+    .bonus-intro {
+      font-weight: 700;
+      margin: 24px 0 8px;
+    }
+    .bonus {
+      font-size: 17px;
+      font-weight: 700;
+      margin: 8px 0;
+    }
+    .description {
+      color: #5f6368;
+      line-height: 1.5;
+      overflow-wrap: anywhere;
+    }
+    .sign-up {
+      margin: 4px 16px;
+      min-height: 48px;
+      font-weight: 700;
+    }
   `,
 })
-export class PartnerDetailPage {}
+export class PartnerDetailPage {
+  private readonly partners = inject(PartnerService);
+  private readonly auth = inject(AuthService);
+  private readonly utils = inject(UtilsService);
+  private readonly nav = inject(NavController);
+
+  protected readonly partner = signal<Partner | undefined>(undefined);
+  /** The username field's text, as typed. */
+  protected readonly code = signal('');
+  protected readonly saving = signal(false);
+  protected readonly state = computed(() => associationState(this.partner()));
+  protected readonly accepted = computed(() => this.state() === 'ACCEPTED');
+  protected readonly canSend = computed(() => canSendUsername(this.code()));
+
+  private loads = 0;
+
+  constructor() {
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => void this.load(params.get('id')));
+  }
+
+  /** Only the latest route's partner counts; one that cannot be loaded leaves the page empty. */
+  private async load(id: string | null): Promise<void> {
+    const asked = ++this.loads;
+    this.partner.set(undefined);
+    if (!id) return;
+    let partner: Partner | undefined;
+    try {
+      partner = await this.partners.getPartner(id);
+    } catch {
+      // The backend client has reported an offline device; nothing else is shown.
+      return;
+    }
+    if (asked !== this.loads) return;
+    this.partner.set(partner);
+    this.code.set(associationOf(partner)?.code ?? '');
+  }
+
+  /** Sends the username; a second tap while it is on its way sends nothing more. */
+  protected async save(): Promise<void> {
+    const partner = this.partner();
+    if (!partner || this.saving() || this.accepted() || !canSendUsername(this.code())) return;
+    this.saving.set(true);
+    const save = associationSave(this.auth.user()?.id, partner, this.code());
+    await this.utils.showLoader();
+    try {
+      const answer =
+        save.kind === 'update'
+          ? await this.partners.updatePartnersData(save.id, save.record)
+          : await this.partners.insertPartnersData(save.record);
+      if (!savedRow(answer)) {
+        // The row could not be written (accepted meanwhile, or gone): say so and show how it stands now.
+        await this.utils.showError();
+        void this.load(String(partner.id));
+        return;
+      }
+      await this.utils.dismissLoader();
+      void this.utils.showToast('USERNAME_SENT_MSG', 'USERNAME_SENT', 3000, 'primary', 'bottom');
+      await this.nav.navigateBack('/partners');
+    } catch (e) {
+      // Offline is said by the backend client and a 401 signs out; any other refusal is said here,
+      // and the typed username stays in the field.
+      if (BackendError.from(e).status !== 401) await this.utils.showError();
+    } finally {
+      this.saving.set(false);
+      await this.utils.dismissLoader();
+    }
+  }
+
+  protected async signUp(): Promise<void> {
+    const link = this.partner()?.link;
+    if (link) await this.utils.openBrowser(link);
+  }
+}
