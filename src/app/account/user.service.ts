@@ -10,7 +10,8 @@ export interface ContactForm {
   email: string;
   phone: string | number;
   msg: string;
-  user: number;
+  /** The backend takes the sender from the token; the id travels for the staff's eyes. */
+  user?: number;
 }
 
 /** The device record kept with the backend, messages to the staff and changes of the user's own record. */
