@@ -298,6 +298,7 @@ async function main() {
   };
   writeFileSync(join(resultsDir, 'summary.json'), JSON.stringify(summary, null, 2));
   await (await import('./bench-flows.mjs')).benchFlows({ chromePath });
+  await (await import('./bench-load.mjs')).benchLoad();
   console.log('\nReports in bench-results/ (lighthouse-<app>-<n>.json, summary.json).');
 }
 

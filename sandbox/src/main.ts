@@ -1,8 +1,9 @@
 /**
- * `npm run sandbox -- [--port N] [--host H]... [--allow-origin O]... [--memory] [--reset] [--test] [--demo] [--quiet]`
+ * `npm run sandbox -- [--port N] [--host H]... [--allow-origin O]... [--data DIR] [--memory] [--reset] [--test] [--demo] [--quiet]`
  *
  * Starts the sandbox on one port: the built app from www/, the backend and the hosted services.
- * Data lives in .sandbox/sandbox.db (or in memory with --memory); --reset starts from a fresh seed.
+ * Data lives in .sandbox/sandbox.db, or sandbox.db of the folder given with --data (in memory with
+ * --memory); --reset starts from a fresh seed.
  * --test and --demo enable the controls under /__sandbox/. The first --host is the address to listen
  * on; every --host names a host answered besides the names of that address. --allow-origin gives a
  * page of that origin (a phone app's web view) cross-origin access, never to the controls.
@@ -19,6 +20,7 @@ interface Args {
   host: string;
   extraHosts: string[];
   allowOrigins: string[];
+  dataDir: string | null;
   memory: boolean;
   reset: boolean;
   controls: boolean;
@@ -26,12 +28,12 @@ interface Args {
 }
 
 function usage(problem: string): never {
-  process.stderr.write(`${problem}\nUsage: npm run sandbox -- [--port N] [--host H]... [--allow-origin O]... [--memory] [--reset] [--test] [--demo] [--quiet]\n`);
+  process.stderr.write(`${problem}\nUsage: npm run sandbox -- [--port N] [--host H]... [--allow-origin O]... [--data DIR] [--memory] [--reset] [--test] [--demo] [--quiet]\n`);
   process.exit(2);
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { port: 8100, host: '127.0.0.1', extraHosts: [], allowOrigins: [], memory: false, reset: false, controls: false, quiet: false };
+  const args: Args = { port: 8100, host: '127.0.0.1', extraHosts: [], allowOrigins: [], dataDir: null, memory: false, reset: false, controls: false, quiet: false };
   let hostGiven = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -58,6 +60,13 @@ function parseArgs(argv: string[]): Args {
         args.allowOrigins.push(origin);
         break;
       }
+      case '--data': {
+        const dir = value();
+        if (!dir.trim()) usage('--data must name a folder');
+        // Through npm the working folder is the repository's; a relative folder is the caller's.
+        args.dataDir = resolve(process.env['INIT_CWD'] ?? process.cwd(), dir);
+        break;
+      }
       case '--memory':
         args.memory = true;
         break;
@@ -80,7 +89,8 @@ function parseArgs(argv: string[]): Args {
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
-  const dataDir = join(REPO_ROOT, '.sandbox');
+  if (args.memory && args.dataDir) usage('--data and --memory exclude each other');
+  const dataDir = args.dataDir ?? join(REPO_ROOT, '.sandbox');
   const dataFile = args.memory ? ':memory:' : join(dataDir, 'sandbox.db');
   if (args.reset) deleteDatabase(dataFile);
   const webRoot = join(REPO_ROOT, 'www');
