@@ -18,6 +18,7 @@ import { Keyboard } from '../app/core/platform/keyboard';
 import { LocalStore } from '../app/core/platform/local-store';
 import { Network } from '../app/core/platform/network';
 import { StatusBar } from '../app/core/platform/status-bar';
+import { AddressSuggestions, Place, PlacePrediction } from '../app/core/places/address-suggestions';
 import { Session } from '../app/core/session';
 import { AuthService } from '../app/account/auth.service';
 
@@ -85,6 +86,13 @@ export interface FakeWorld {
   documents: { fields: Record<string, Record<string, unknown> | null>; fail: boolean; read: ReturnType<typeof vi.fn> };
   network: { online: boolean };
   localStore: { values: Map<string, string>; get: (key: string) => string | null; set: (key: string, value: string | null) => void; clear: ReturnType<typeof vi.fn> };
+  /** Address suggestions: `predictions` answers every text with `list`, `place` looks ids up in `places`. */
+  places: {
+    list: PlacePrediction[];
+    places: Record<string, Place>;
+    predictions: ReturnType<typeof vi.fn<(text: string) => Promise<PlacePrediction[]>>>;
+    place: ReturnType<typeof vi.fn<(id: string) => Promise<Place | null>>>;
+  };
 }
 
 export class FakeIdentity extends Identity {
@@ -156,6 +164,12 @@ export function provideFakeWorld(): { providers: Provider[]; world: FakeWorld } 
       set: (key: string, value: string | null) => void (value === null ? values.delete(key) : values.set(key, value)),
       clear: vi.fn(() => values.clear()),
     },
+    places: {
+      list: [],
+      places: {},
+      predictions: vi.fn(async () => world.places.list),
+      place: vi.fn(async (id: string) => world.places.places[id] ?? null),
+    },
   };
   const providers: Provider[] = [
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: StaticLoader }, lang: 'it', fallbackLang: 'it' }),
@@ -177,6 +191,7 @@ export function provideFakeWorld(): { providers: Provider[]; world: FakeWorld } 
     },
     { provide: Keyboard, useValue: { onChange: vi.fn() } },
     { provide: LocalStore, useValue: world.localStore },
+    { provide: AddressSuggestions, useValue: world.places },
     { provide: Session, useExisting: AuthService },
     {
       provide: DeviceContext,
