@@ -96,3 +96,12 @@ export class AddressesService {
     return this.send(`removeAddress-${id}`, REMOVE_ADDRESS, { id: Number(id) });
   }
 }
+
+/**
+ * Whether a change was refused: the GraphQL answer carries errors, or the changed row is not there
+ * (not the caller's, or gone).
+ */
+export function changeRefused(answer: unknown, root: string): boolean {
+  const a = answer as { errors?: unknown[]; data?: Record<string, unknown> | null } | null | undefined;
+  return !a || (Array.isArray(a.errors) && a.errors.length > 0) || !a.data?.[root];
+}

@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -86,10 +84,9 @@ export class AddressesPage {
   protected readonly addresses = signal<Address[]>([]);
   protected readonly loaded = signal(false);
 
-  constructor() {
-    inject(ActivatedRoute)
-      .params.pipe(takeUntilDestroyed())
-      .subscribe(() => void this.load());
+  /** Each time the list shows, so that an address saved or removed in the form is seen at once. */
+  ionViewWillEnter(): void {
+    void this.load();
   }
 
   private async load(): Promise<void> {
