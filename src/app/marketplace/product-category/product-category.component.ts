@@ -10,9 +10,13 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
   styles: `
     :host {
       display: inline-block;
+      max-width: calc(100% - 8px);
     }
     .badge {
-      display: inline-block;
+      display: block;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
       padding: 3px 8px;
       border-radius: 6px;
       background: #04764e;
