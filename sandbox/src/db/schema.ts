@@ -320,10 +320,11 @@ export const TABLES: TableSchema[] = [
       recharge: { kind: 'int', references: { table: 'book_recharges', onDelete: 'SET NULL' } },
       subscription: { kind: 'int', references: { table: 'tipster_subscription_purchases', onDelete: 'SET NULL' } },
       payment: { kind: 'int', references: { table: 'user_payments', onDelete: 'SET NULL' } },
+      purchase: { kind: 'int', references: { table: 'user_purchases', onDelete: 'SET NULL' } },
       day: { kind: 'date', required: true },
       created_at: createdAt,
     },
-    constraints: ["CHECK (kind IN ('CHARGE','RECHARGE','RECHARGE_REFUND','SUBSCRIPTION','DEPOSIT'))"],
+    constraints: ["CHECK (kind IN ('CHARGE','RECHARGE','RECHARGE_REFUND','SUBSCRIPTION','DEPOSIT','PURCHASE'))"],
     indexes: [['user', 'day']],
   },
   {
