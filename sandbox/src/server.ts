@@ -17,6 +17,7 @@ import { TokenService } from './hosted/tokens';
 import { CONTROL_PREFIX, registerControls } from './controls/index';
 import { FaultRegistry, registerFaultHook } from './controls/faults';
 import { registerOriginChecks } from './origins';
+import { registerPlaces } from './places/index';
 import { registerCompression, registerStaticApp } from './static';
 
 export const DEFAULT_OPTIONS: SandboxOptions = {
@@ -154,6 +155,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}, set
   registerDocuments(app, rt);
   registerStorage(app, rt);
   await registerBackend(app, ctx);
+  registerPlaces(app);
   registerControls(app, rt);
   await setup.extend?.(app, ctx);
   await registerStaticApp(app, options.webRoot);
