@@ -82,6 +82,58 @@ describe('registration: /users and /setPermission', () => {
     expect(JSON.parse(claims.custom_claims)).toMatchObject({ userID: row.id });
   });
 
+  const FORM = {
+    first_name: 'Chiara', last_name: "D'Amico", email: 'x', address: 'Via Toledo', number: '156', postal_code: '80134', city: 'Napoli',
+    province: 'NA', birthday: '1994-03-02T10:00:00+01:00', phone: 3471234567, vat: 'dmcchr94c42f839u', code: '',
+  };
+  const adultLimit = () => {
+    const d = new Date();
+    d.setUTCFullYear(d.getUTCFullYear() - 18);
+    return d.toISOString().slice(0, 10);
+  };
+  const dayAfter = (date: string) => new Date(Date.parse(`${date}T12:00:00Z`) + 86400_000).toISOString().slice(0, 10);
+
+  it('registers a whole form, and a player born 18 years ago today', async () => {
+    const { headers } = await signUp('chiara.damico@example.it');
+    const res = await call(sb, 'POST', `${REST}/users`, { data: { ...FORM, birthday: adultLimit() } }, headers);
+    expect(res.status).toBe(200);
+    expect(res.body.insert_users.returning[0]).toMatchObject({ email: 'chiara.damico@example.it', vat: 'dmcchr94c42f839u', phone: '3471234567' });
+  });
+
+  it.each([
+    ['no last name', { last_name: ' ' }],
+    ['a postal code that is not one', { postal_code: '8013' }],
+    ['a fiscal code that is not one', { vat: 'DMCCHR94' }],
+    ['a phone number with letters', { phone: '347-CHIARA' }],
+    ['a birth date that is no date', { birthday: '1994-02-30' }],
+    ['a player under 18', { birthday: 'under-18' }],
+    ['markup in a name', { first_name: '<img src=x>' }],
+    ['a field no form has', { nickname: 'chiara94' }],
+    ['an object where a text belongs', { city: { name: 'Napoli' } }],
+  ])('refuses a registration with %s, and keeps neither the row nor the identity account', async (_label, change: Record<string, unknown>) => {
+    const email = `reg-${Math.random().toString(36).slice(2, 10)}@example.it`;
+    const { uid, headers } = await signUp(email);
+    const data = { ...FORM, ...change, ...(change.birthday === 'under-18' ? { birthday: dayAfter(adultLimit()) } : {}) };
+    const res = await call(sb, 'POST', `${REST}/users`, { data }, headers);
+    expect(res.status).toBe(400);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect(sb.ctx.db.prepare(`SELECT COUNT(*) AS n FROM users WHERE "firebaseId" = ?`).get(uid)).toEqual({ n: 0 });
+    expect(sb.ctx.db.prepare(`SELECT COUNT(*) AS n FROM identity_accounts WHERE uid = ?`).get(uid)).toEqual({ n: 0 });
+    // The e-mail is free again: the mended form registers.
+    const again = await signUp(email);
+    expect((await call(sb, 'POST', `${REST}/users`, { data: FORM }, again.headers)).status).toBe(200);
+  });
+
+  it.each([
+    ['a postal code that is not one', { postal_code: 'ABCDE' }],
+    ['a player under 18', { birthday: new Date().toISOString().slice(0, 10) }],
+  ])('refuses a profile completion with %s and keeps the row as it was', async (_label, data) => {
+    const before = sb.ctx.db.prepare(`SELECT * FROM users WHERE id = ?`).get(U.giulia);
+    const res = await call(sb, 'PATCH', '/v1/app/me/', { data }, giulia);
+    expect(res.status).toBe(400);
+    expect(sb.ctx.db.prepare(`SELECT * FROM users WHERE id = ?`).get(U.giulia)).toEqual(before);
+  });
+
   it('refuses a second row for an account that has one', async () => {
     const res = await call(sb, 'POST', `${REST}/users`, { data: { first_name: 'Mario' } }, mario);
     expect(res.status).toBe(409);

@@ -6,7 +6,6 @@ import { columnsOf as cols, restEndpoint } from './rest';
  * nothing. Adding one is one `restEndpoint` call.
  */
 
-const USER = cols('users');
 const CYCLE = cols('cycles');
 const DEVICE = cols('devices');
 const BET = cols('bets');
@@ -22,12 +21,7 @@ export function declareEndpoints(): void {
   if (declared) return;
   declared = true;
 
-  // --- account
-  restEndpoint(
-    'POST',
-    '/users',
-    `mutation ($data: users_insert_input!) { insert_users(objects: [$data]) { affected_rows returning { ${USER} } } }`,
-  );
+  // --- account (a new user row is checked in registration.ts)
   restEndpoint('GET', '/devices/:uuid', `query ($uuid: String!) { devices(where: {uuid: {_eq: $uuid}}, order_by: {id: asc}) { ${DEVICE} } }`);
   restEndpoint('POST', '/devices', `mutation ($data: devices_insert_input!) { insert_devices_one(object: $data) { ${DEVICE} } }`);
   restEndpoint(

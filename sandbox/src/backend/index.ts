@@ -7,6 +7,7 @@ import { registerFiles } from './files';
 import { registerMe } from './me';
 import { registerPaymentRoutes } from './payments';
 import { registerPlayRoutes } from './play';
+import { registerRegistration } from './registration';
 import { registerRestEndpoints } from './rest';
 import { registerWalletRoutes } from './wallet';
 
@@ -58,6 +59,7 @@ export async function registerBackend(app: FastifyInstance, ctx: SandboxContext)
     });
 
     registerRestEndpoints(scope, ctx, '/api/rest/app');
+    registerRegistration(scope, ctx, '/api/rest/app');
     registerMe(scope, ctx);
     registerWalletRoutes(scope, ctx);
     registerPlayRoutes(scope, ctx);

@@ -51,7 +51,7 @@ export interface TablePermissions {
   };
   /** `validate` looks at a new row (presets applied) and words what is wrong with it, or answers null. */
   insert?: { columns: string[]; presets?: Presets; check?: PermFilter; validate?: (row: Record<string, unknown>) => string | null };
-  update?: { columns: string[]; filter: PermFilter; presets?: Presets; check?: PermFilter };
+  update?: { columns: string[]; filter: PermFilter; presets?: Presets; check?: PermFilter; validate?: (set: Record<string, unknown>) => string | null };
   delete?: { filter: PermFilter };
 }
 
@@ -125,6 +125,66 @@ export function contactFormProblem(row: Record<string, unknown>): string | null 
   return null;
 }
 
+const NAME = /^[\p{L}\p{M}][\p{L}\p{M}' ’.-]*$/u;
+const PLAIN_TEXT = /^[^\p{Cc}<>]*$/u;
+const CAP = /^\d{5}$/;
+const HOUSE_NUMBER = /^(\d{1,5}\s?[a-z]?([/-]\s?[a-z0-9]{1,4})?|snc)$/i;
+const PHONE = /^\+?[0-9 ().\/-]{6,20}$/;
+/** The Italian fiscal code of a person: surname, name, birth year, month, day and place, check letter. */
+const FISCAL_CODE = /^[A-Z]{6}[0-9LMNPQRSTUV]{2}[ABCDEHLMPRST][0-9LMNPQRSTUV]{2}[A-Z][0-9LMNPQRSTUV]{3}[A-Z]$/i;
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(T[0-9:.]+(Z|[+-]\d{2}:?\d{2})?)?$/;
+export const ADULT_AGE = 18;
+
+/** The calendar date a birth date text names, or null when it names none. */
+function birthDate(text: string): string | null {
+  const m = ISO_DATE.exec(text.trim());
+  if (!m) return null;
+  const date = m[4] ? new Date(text.trim()) : new Date(`${m[1]}-${m[2]}-${m[3]}T12:00:00Z`);
+  if (Number.isNaN(date.getTime())) return null;
+  // The date as written: a picker's value carries the local day with its offset.
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const check = new Date(Date.UTC(y, mo - 1, d));
+  return check.getUTCMonth() === mo - 1 && check.getUTCDate() === d ? `${m[1]}-${m[2]}-${m[3]}` : null;
+}
+
+/**
+ * What is wrong with the profile fields of a users row (those present: a missing or empty one is a
+ * gap the profile completion fills later), or null. A new row needs its names.
+ */
+export function profileProblem(row: Record<string, unknown>, isNew: boolean, now = new Date()): string | null {
+  for (const name of ['first_name', 'last_name'] as const) {
+    if (isNew && (typeof row[name] !== 'string' || !(row[name] as string).trim())) return `"${name}" is required`;
+  }
+  const rules: [string, number, RegExp | null, string][] = [
+    ['first_name', 100, NAME, 'a name'],
+    ['last_name', 100, NAME, 'a name'],
+    ['address', 200, null, 'a street'],
+    ['number', 20, HOUSE_NUMBER, 'a house number'],
+    ['postal_code', 5, CAP, 'a postal code of five digits'],
+    ['city', 100, null, 'a town'],
+    ['province', 50, null, 'a province'],
+    ['phone', 20, PHONE, 'a phone number'],
+    ['vat', 16, FISCAL_CODE, 'a fiscal code'],
+    ['birthday', 40, null, 'a date'],
+    ['code', 50, null, 'a code'],
+  ];
+  for (const [name, max, pattern, what] of rules) {
+    const value = row[name];
+    if (value === undefined || value === null || value === '') continue;
+    if (typeof value !== 'string') return `"${name}" must be ${what}`;
+    const text = value.trim();
+    if (text.length > max || !PLAIN_TEXT.test(text) || (pattern && !pattern.test(text))) return `"${name}" must be ${what}`;
+  }
+  if (typeof row.birthday === 'string' && row.birthday !== '') {
+    const date = birthDate(row.birthday);
+    if (!date || date < '1900-01-01') return '"birthday" must be a date';
+    const limit = new Date(now);
+    limit.setUTCFullYear(limit.getUTCFullYear() - ADULT_AGE);
+    if (date > limit.toISOString().slice(0, 10)) return `"birthday": players must be at least ${ADULT_AGE} years old`;
+  }
+  return null;
+}
+
 const definitions: Record<string, { relations: Record<string, RelationDef>; permissions: TablePermissions }> = {
   users: {
     relations: {
@@ -153,10 +213,12 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
           role: 'user',
           ...(s.email ? { email: s.email } : {}),
         }),
+        validate: (row) => profileProblem(row, true),
       },
       update: {
         columns: [...PROFILE_FIELDS, 'general_notifications_subscribed'],
         filter: ownUser,
+        validate: (set) => profileProblem(set, false),
       },
     },
   },

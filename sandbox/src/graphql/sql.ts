@@ -424,6 +424,8 @@ export function updateRows(ctx: ExecContext, tableName: string, where: BoolExp, 
   for (const key of Object.keys(values)) {
     if (!(key in table.columns)) throw new EngineError(`field '${key}' not found in type: '${tableName}_set_input'`, 'validation-failed');
   }
+  const problem = perm.validate?.(values);
+  if (problem) throw new EngineError(problem, 'validation-failed');
   const ids = permittedIds(ctx, table, where, perm.filter);
   if (!ids.length) return ids;
   Object.assign(values, presetsOf(perm.presets, ctx.session));
