@@ -4,7 +4,13 @@ import { BackendClient } from '../backend/backend-client';
 import { AddressSuggestions, Place, PlacePrediction } from './address-suggestions';
 
 /** Path of the sandbox's place list, below the backend origin. */
-export const SANDBOX_PLACES_PATH = '/places';
+export const SANDBOX_PLACES_PATH = '/__places';
+
+interface SandboxPlace {
+  address_components?: Place['address_components'];
+  geometry?: { location?: { lat?: number; lng?: number } };
+  vicinity?: string;
+}
 
 /** Suggestions from the sandbox's own place list, so that the sandbox build needs no maps key. */
 @Injectable()
@@ -13,15 +19,25 @@ export class SandboxAddressSuggestions extends AddressSuggestions {
   private readonly config = inject(AppConfig);
 
   async predictions(text: string): Promise<PlacePrediction[]> {
-    const url = `${this.base()}/autocomplete?${new URLSearchParams({ input: text })}`;
-    const response = await this.backend.get<{ predictions?: PlacePrediction[] }>(url);
-    return response?.predictions ?? [];
+    const response = await this.backend.get<{ predictions?: PlacePrediction[] }>(`${this.base()}/suggest?${new URLSearchParams({ q: text })}`);
+    return (response?.predictions ?? []).map((p) => ({ description: p.description, place_id: p.place_id }));
   }
 
   async place(placeId: string): Promise<Place | null> {
-    const url = `${this.base()}/details?${new URLSearchParams({ place_id: placeId })}`;
-    const response = await this.backend.get<{ result?: Place | null }>(url);
-    return response?.result ?? null;
+    let first: SandboxPlace | undefined;
+    try {
+      first = (await this.backend.get<{ results?: SandboxPlace[] }>(`${this.base()}/${encodeURIComponent(placeId)}`))?.results?.[0];
+    } catch {
+      return null;
+    }
+    if (!first) return null;
+    const location = first.geometry?.location;
+    return {
+      address_components: first.address_components ?? [],
+      lat: location?.lat ?? null,
+      lng: location?.lng ?? null,
+      vicinity: first.vicinity,
+    };
   }
 
   private base(): string {
