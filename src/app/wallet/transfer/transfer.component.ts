@@ -16,7 +16,15 @@ import { PaymentRequest } from '../payment-request.model';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let t = transfer();
-    <div class="row" [class.tappable]="!!t.admin_receipt" (click)="openAdminReceipt()">
+    <div
+      class="row"
+      tabindex="-1"
+      [class.tappable]="!!t.admin_receipt"
+      [attr.role]="t.admin_receipt ? 'button' : null"
+      [attr.tabindex]="t.admin_receipt ? 0 : null"
+      (click)="openAdminReceipt()"
+      (keydown.enter)="openAdminReceipt()"
+    >
       @if (t.attachment) {
         <button type="button" class="thumb" [attr.aria-label]="'TRANSFER_DETAILS' | translate" (click)="openAttachment($event)">
           <img [src]="t.attachment" alt="" />
