@@ -89,6 +89,8 @@ export type AddressChoice = number | false | undefined;
       --padding-start: 0;
       --inner-padding-end: 0;
       --background: transparent;
+      --background-focused-opacity: 0;
+      --background-activated-opacity: 0.06;
     }
     .choice ion-radio {
       width: 100%;
