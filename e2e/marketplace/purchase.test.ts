@@ -160,3 +160,35 @@ test.describe('marketplace', () => {
     await expectNoLoader(page);
   });
 });
+
+test.describe('a product opened straight from elsewhere', () => {
+  async function openDirectly(page: Page, sandbox: Parameters<typeof productId>[0]): Promise<void> {
+    const id = await productId(sandbox, shopWorld.scarf);
+    await signIn(page, 'mario.rossi@vantora.it');
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    // As a notification or the history does, before the wallet was ever read.
+    await page.evaluate((to) => {
+      history.pushState({}, '', to);
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    }, `/product-detail/${id}`);
+    await expect(page.locator('app-product-detail h1')).toHaveText(shopWorld.scarf);
+    await expectNoLoader(page);
+  }
+
+  test('reads the wallet before deciding the purchase can start', async ({ page, sandbox }) => {
+    await openDirectly(page, sandbox);
+    await buy(page).click();
+    await expect(page.locator('app-choose-address-shipment app-address-item')).toHaveCount(2);
+    await expectNoLoader(page);
+  });
+
+  test('a wallet that cannot be read stops the purchase with the error, no sheet opens', async ({ page, sandbox }) => {
+    await openDirectly(page, sandbox);
+    await sandbox.fault({ method: 'GET', path: '/api/rest/app/wallet_main/*', status: 500 });
+    await buy(page).click();
+    expect(await alertText(page)).toBe("Errore\nC'è stato un errore");
+    await dismissAlert(page);
+    await expect(page.locator('app-choose-address-shipment')).toHaveCount(0);
+    await expectNoLoader(page);
+  });
+});

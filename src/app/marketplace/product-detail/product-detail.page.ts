@@ -301,6 +301,17 @@ export class ProductDetailPage {
 
   private async purchaseRoad(product: Product): Promise<void> {
     if (!this.wallet.walletMain()) {
+      // Opened from a notification or the history, the wallet may not have been read yet.
+      await this.utils.showLoader();
+      try {
+        await this.wallet.getWalletMAIN();
+      } catch {
+        await this.utils.showError();
+        return;
+      }
+      await this.utils.dismissLoader();
+    }
+    if (!this.wallet.walletMain()) {
       await this.utils.showError(undefined, 'INSUFFICIENT_FOUNDS');
       return;
     }
