@@ -23,6 +23,7 @@ import { provideIonic } from './core/ionic';
 import { backendInterceptor } from './core/backend/backend.interceptor';
 import { provideHostedServices } from './core/hosted';
 import { providePlatform } from './core/platform';
+import { provideAddressSuggestions } from './core/places';
 import { AuthService } from './account/auth.service';
 import { routes } from './app.routes';
 import { AppLifecycle } from './core/app-lifecycle';
@@ -55,6 +56,7 @@ export const appConfig: ApplicationConfig = {
     { provide: DEFAULT_CURRENCY_CODE, useValue: 'EUR' },
     providePlatform(),
     provideHostedServices(),
+    provideAddressSuggestions(),
     // What the ground floor needs of the signed-in session, the account feature provides.
     { provide: Session, useExisting: AuthService },
   ],

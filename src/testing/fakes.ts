@@ -15,9 +15,13 @@ import { Browser } from '../app/core/platform/browser';
 import { Camera } from '../app/core/platform/camera';
 import { DeviceContext } from '../app/core/platform/device';
 import { Keyboard } from '../app/core/platform/keyboard';
+import { LocalNotification, LocalNotifications } from '../app/core/platform/local-notifications';
 import { LocalStore } from '../app/core/platform/local-store';
 import { Network } from '../app/core/platform/network';
+import { Push, PushMessage, PushPermission } from '../app/core/platform/push';
 import { StatusBar } from '../app/core/platform/status-bar';
+import { Topics } from '../app/core/platform/topics';
+import { AddressSuggestions, Place, PlacePrediction } from '../app/core/places/address-suggestions';
 import { Session } from '../app/core/session';
 import { AuthService } from '../app/account/auth.service';
 
@@ -83,6 +87,48 @@ export class FakeOverlay {
   }
 }
 
+type Listener<T> = (value: T) => void;
+
+/** The push facility: the listeners attached now, and `emit*` to play the platform's part. */
+export class FakePush extends Push {
+  permission: PushPermission = 'granted';
+  token: Listener<string>[] = [];
+  errors: Listener<void>[] = [];
+  received: Listener<PushMessage>[] = [];
+  tapped: Listener<PushMessage>[] = [];
+  readonly checkPermission = vi.fn(async () => this.permission);
+  readonly requestPermission = vi.fn(async () => undefined);
+  readonly register = vi.fn(async () => undefined);
+  readonly removeAllListeners = vi.fn(async () => {
+    this.token = [];
+    this.errors = [];
+    this.received = [];
+    this.tapped = [];
+  });
+  async onToken(l: Listener<string>) {
+    this.token.push(l);
+  }
+  async onRegistrationError(l: Listener<void>) {
+    this.errors.push(l);
+  }
+  async onReceived(l: Listener<PushMessage>) {
+    this.received.push(l);
+  }
+  async onTapped(l: Listener<PushMessage>) {
+    this.tapped.push(l);
+  }
+}
+
+export class FakeLocalNotifications extends LocalNotifications {
+  scheduled: LocalNotification[] = [];
+  tapped: Listener<{ extra?: unknown }>[] = [];
+  readonly schedule = vi.fn(async (list: LocalNotification[]) => void this.scheduled.push(...list));
+  readonly removeAllListeners = vi.fn(async () => void (this.tapped = []));
+  async onTapped(l: Listener<{ extra?: unknown }>) {
+    this.tapped.push(l);
+  }
+}
+
 class StaticLoader implements TranslateLoader {
   getTranslation() {
     return of(catalogue as Record<string, string>);
@@ -99,6 +145,16 @@ export interface FakeWorld {
   documents: { fields: Record<string, Record<string, unknown> | null>; fail: boolean; read: ReturnType<typeof vi.fn> };
   network: { online: boolean };
   localStore: { values: Map<string, string>; get: (key: string) => string | null; set: (key: string, value: string | null) => void; clear: ReturnType<typeof vi.fn> };
+  push: FakePush;
+  localNotifications: FakeLocalNotifications;
+  topics: { subscribe: ReturnType<typeof vi.fn>; unsubscribe: ReturnType<typeof vi.fn> };
+  /** Address suggestions: `predictions` answers every text with `list`, `place` looks ids up in `places`. */
+  places: {
+    list: PlacePrediction[];
+    places: Record<string, Place>;
+    predictions: ReturnType<typeof vi.fn<(text: string) => Promise<PlacePrediction[]>>>;
+    place: ReturnType<typeof vi.fn<(id: string) => Promise<Place | null>>>;
+  };
 }
 
 export class FakeIdentity extends Identity {
@@ -170,6 +226,15 @@ export function provideFakeWorld(): { providers: Provider[]; world: FakeWorld } 
       set: (key: string, value: string | null) => void (value === null ? values.delete(key) : values.set(key, value)),
       clear: vi.fn(() => values.clear()),
     },
+    push: new FakePush(),
+    localNotifications: new FakeLocalNotifications(),
+    topics: { subscribe: vi.fn(async () => undefined), unsubscribe: vi.fn(async () => undefined) },
+    places: {
+      list: [],
+      places: {},
+      predictions: vi.fn(async () => world.places.list),
+      place: vi.fn(async (id: string) => world.places.places[id] ?? null),
+    },
   };
   const providers: Provider[] = [
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: StaticLoader }, lang: 'it', fallbackLang: 'it' }),
@@ -191,6 +256,10 @@ export function provideFakeWorld(): { providers: Provider[]; world: FakeWorld } 
     },
     { provide: Keyboard, useValue: { onChange: vi.fn() } },
     { provide: LocalStore, useValue: world.localStore },
+    { provide: AddressSuggestions, useValue: world.places },
+    { provide: Push, useValue: world.push },
+    { provide: LocalNotifications, useValue: world.localNotifications },
+    { provide: Topics, useValue: world.topics },
     { provide: Session, useExisting: AuthService },
     {
       provide: DeviceContext,

@@ -28,7 +28,8 @@ function defined<T extends object>(inputs: T): Partial<T> {
   return Object.fromEntries(Object.entries(inputs).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
-async function openSheet<R>(modalCtrl: ModalController, component: unknown, props: object, tablet: boolean): Promise<R | undefined> {
+/** Opens one of the transparent sheets and resolves with its answer as it starts to close. */
+export async function openSheet<R>(modalCtrl: ModalController, component: unknown, props: object, tablet: boolean): Promise<R | undefined> {
   const modal = await modalCtrl.create({
     component: component as never,
     componentProps: defined(props),

@@ -1,16 +1,50 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { notificationsOutline } from 'ionicons/icons';
+import { WalletService } from '../../cycles/wallet.service';
+import { MarketplaceProductComponent } from '../marketplace-product/marketplace-product.component';
+import { Product, ProductCategory } from '../product.model';
+import { ProductsService } from '../products.service';
+
+export const ALL_CATEGORIES = -1;
+
+/** The products of a category, or all of them for `ALL_CATEGORIES`, in their order. */
+export function productsOfCategory(products: Product[] | null | undefined, category: number): Product[] {
+  if (!products) return [];
+  return category === ALL_CATEGORIES ? products : products.filter((p) => p.category?.id === category);
+}
 
 /** Marketplace tab: the products on sale, filtered by category. */
 @Component({
   selector: 'app-marketplace',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
+    MarketplaceProductComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -19,9 +53,100 @@ import { TranslatePipe } from '@ngx-translate/core';
           <ion-menu-button></ion-menu-button>
         </ion-buttons>
         <ion-title>{{ 'MARKETPLACE' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="openNotifications()" [attr.aria-label]="'NOTIFICATIONS' | translate">
+            <ion-icon slot="icon-only" name="notifications-outline" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+      <ion-toolbar class="filter-bar">
+        <ion-select
+          class="filter"
+          interface="action-sheet"
+          fill="outline"
+          aria-label="Categoria"
+          [value]="categoryFilter()"
+          [cancelText]="'CLOSE' | translate"
+          (ionChange)="categoryFilter.set($any($event).detail.value)"
+        >
+          <ion-select-option [value]="all">Tutte le categorie</ion-select-option>
+          @for (c of categories(); track c.id) {
+            <ion-select-option [value]="c.id">{{ c.label }}</ion-select-option>
+          }
+        </ion-select>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      @if (dataArrived()) {
+        <div class="grid">
+          @for (p of shown(); track p.id) {
+            <app-marketplace-product [product]="p" />
+          }
+        </div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .filter-bar {
+      --padding-start: 12px;
+      --padding-end: 12px;
+      --padding-top: 4px;
+      --padding-bottom: 8px;
+    }
+    .filter {
+      width: 100%;
+      min-height: 44px;
+    }
+    .grid {
+      display: grid;
+      grid-template-columns: repeat(2, minmax(0, 1fr));
+      gap: 12px;
+      padding: 12px;
+      max-width: 720px;
+      margin: 0 auto;
+    }
   `,
 })
-export class MarketplacePage {}
+export class MarketplacePage {
+  private readonly products$ = inject(ProductsService);
+  private readonly wallet = inject(WalletService);
+  private readonly nav = inject(NavController);
+
+  protected readonly all = ALL_CATEGORIES;
+  protected readonly products = signal<Product[] | null>(null);
+  protected readonly categories = signal<ProductCategory[]>([]);
+  protected readonly categoryFilter = signal<number>(ALL_CATEGORIES);
+  protected readonly dataArrived = signal(false);
+  protected readonly shown = computed(() => productsOfCategory(this.products(), this.categoryFilter()));
+
+  constructor() {
+    addIcons({ notificationsOutline });
+    inject(ActivatedRoute)
+      .params.pipe(takeUntilDestroyed())
+      .subscribe(() => void this.load());
+    void this.loadCategories();
+  }
+
+  private async load(): Promise<void> {
+    // Kept current for a purchase started from here; the grid does not wait for it.
+    void this.wallet.getWalletMAIN().catch(() => undefined);
+    try {
+      this.products.set(await this.products$.getAllProducts());
+    } catch {
+      // The grid stays empty; the backend client has told an offline user.
+    }
+  }
+
+  private async loadCategories(): Promise<void> {
+    try {
+      this.categories.set((await this.products$.getProductCategories()) ?? []);
+      this.dataArrived.set(true);
+    } catch {
+      // Without categories the grid is not shown.
+    }
+  }
+
+  protected openNotifications(): void {
+    void this.nav.navigateForward('/notifications');
+  }
+}

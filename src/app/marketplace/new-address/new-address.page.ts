@@ -1,26 +1,323 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AuthService } from '../../account/auth.service';
+import { AddressSuggestions, Place, PlacePrediction, addressPart } from '../../core/places';
+import { UtilsService } from '../../core/utils/utils.service';
+import { confirmSheet } from '../../wallet/payment-sheets';
+import { ADDRESS_FORM_FIELDS, Address, AddressFormValue } from '../address.model';
+import { AddressesService, changeRefused } from '../addresses.service';
+
+type AddressForm = FormGroup<{ [K in keyof AddressFormValue]: FormControl<AddressFormValue[K] | null> }>;
+
+/** The form fields that a chosen suggestion sets, all in one step; the others keep their values. */
+export function fieldsFromPlace(place: Place): Partial<AddressFormValue> {
+  return {
+    city: place.vicinity || addressPart(place, 'locality'),
+    street_name: addressPart(place, 'route'),
+    street_number: addressPart(place, 'street_number', 'short_name'),
+    country: addressPart(place, 'country'),
+    province: addressPart(place, 'administrative_area_level_2', 'short_name'),
+    zip: addressPart(place, 'postal_code', 'short_name'),
+    lat: place.lat,
+    lng: place.lng,
+  };
+}
+
+/** How long typing must pause before suggestions are asked. */
+const SUGGEST_DELAY_MS = 250;
 
 /** A new shipping address, or the edit of an existing one. */
 @Component({
   selector: 'app-new-address',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonInput,
+    IonList,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/tab2" text=""></ion-back-button>
+          <ion-back-button defaultHref="/addresses" text=""></ion-back-button>
         </ion-buttons>
-        <ion-title></ion-title>
+        @if (form(); as f) {
+          <ion-title>{{ (f.controls.id.value ? 'EDIT_ADDRESS' : 'NEW_ADDRESS') | translate }}</ion-title>
+        }
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content class="ion-padding">
+      @if (form(); as f) {
+        <form class="column" [formGroup]="f" (ngSubmit)="save()" novalidate>
+          <ion-input
+            formControlName="name"
+            autocomplete="name"
+            labelPlacement="stacked"
+            fill="outline"
+            [label]="'NAME' | translate"
+            [placeholder]="'INSERT_NAME' | translate"
+          />
+          <div class="street">
+            <ion-input
+              formControlName="street_name"
+              autocomplete="off"
+              labelPlacement="stacked"
+              fill="outline"
+              role="combobox"
+              aria-autocomplete="list"
+              [attr.aria-expanded]="suggestions().length > 0"
+              [label]="'ADDRESS_' | translate"
+              [placeholder]="'INSERT_ADDRESS' | translate"
+              [debounce]="suggestDelay"
+              (ionInput)="suggest($any($event).detail.value)"
+              (ionBlur)="closeSuggestionsSoon()"
+            />
+            @if (suggestions().length) {
+              <ion-list class="suggestions" role="listbox" lines="full">
+                @for (s of suggestions(); track s.place_id) {
+                  <ion-item button [detail]="false" role="option" (mousedown)="$event.preventDefault()" (click)="choose(s)">
+                    <ion-label class="ion-text-wrap">{{ s.description }}</ion-label>
+                  </ion-item>
+                }
+              </ion-list>
+            }
+          </div>
+          <ion-input
+            formControlName="street_number"
+            labelPlacement="stacked"
+            fill="outline"
+            [label]="'STREET_NUMBER' | translate"
+            [placeholder]="'INSERT_STREET_NUMBER' | translate"
+          />
+          <ion-input
+            formControlName="city"
+            autocomplete="address-level2"
+            labelPlacement="stacked"
+            fill="outline"
+            [label]="'CITY' | translate"
+            [placeholder]="'INSERT_CITY' | translate"
+          />
+          <ion-input
+            formControlName="country"
+            autocomplete="country-name"
+            labelPlacement="stacked"
+            fill="outline"
+            [label]="'COUNTRY' | translate"
+            [placeholder]="'INSERT_COUNTRY' | translate"
+          />
+        </form>
+      }
+    </ion-content>
+    @if (form(); as f) {
+      <ion-footer>
+        <ion-toolbar>
+          <div class="column buttons">
+            @if (f.controls.id.value) {
+              <ion-button class="remove" fill="clear" color="danger" expand="block" (click)="remove()">
+                {{ 'REMOVE_ADDRESS' | translate }}
+              </ion-button>
+            }
+            <ion-button class="save" expand="block" (click)="save()">{{ 'SAVE' | translate }}</ion-button>
+          </div>
+        </ion-toolbar>
+      </ion-footer>
+    }
+  `,
+  styles: `
+    .column {
+      max-width: 560px;
+      margin: 0 auto;
+      display: flex;
+      flex-direction: column;
+      gap: 14px;
+    }
+    ion-input {
+      --border-radius: 10px;
+    }
+    .street {
+      position: relative;
+    }
+    .suggestions {
+      margin: 4px 0 0;
+      padding: 0;
+      border: 1px solid #dadce0;
+      border-radius: 10px;
+      overflow: hidden;
+      box-shadow: 0 2px 8px rgba(0, 0, 0, 0.12);
+    }
+    .buttons {
+      gap: 0;
+      padding: 4px 16px;
+    }
+    .buttons ion-button {
+      margin: 2px 0;
+      min-height: 44px;
+    }
   `,
 })
-export class NewAddressPage {}
+export class NewAddressPage {
+  private readonly service = inject(AddressesService);
+  private readonly auth = inject(AuthService);
+  private readonly utils = inject(UtilsService);
+  private readonly nav = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly places = inject(AddressSuggestions);
+
+  protected readonly form = signal<AddressForm | null>(null);
+  protected readonly suggestions = signal<PlacePrediction[]>([]);
+  protected readonly suggestDelay = SUGGEST_DELAY_MS;
+  private busy = false;
+  /** Counts suggestion requests, so that a slow answer to older text is dropped. */
+  private asked = 0;
+  private closeTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => void this.open(params.get('id')));
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.closeTimer));
+  }
+
+  private defaultName(): string {
+    const user = this.auth.user();
+    return `${user?.first_name ?? ''} ${user?.last_name ?? ''}`;
+  }
+
+  private build(address: Address | null): AddressForm {
+    const controls = Object.fromEntries(
+      ADDRESS_FORM_FIELDS.map((field) => [field, new FormControl<unknown>(address?.[field] ?? null)]),
+    ) as AddressForm['controls'];
+    controls.user.setValue(this.auth.user()?.id ?? null);
+    controls.name.setValue(address?.name || this.defaultName());
+    return new FormGroup(controls);
+  }
+
+  private async open(id: string | null): Promise<void> {
+    if (!id) {
+      this.form.set(this.build(null));
+      return;
+    }
+    await this.utils.showLoader();
+    let address: Address | null = null;
+    try {
+      address = await this.service.getAddress(id);
+    } catch {
+      address = null;
+    }
+    await this.utils.dismissLoader();
+    if (address) this.form.set(this.build(address));
+    else void this.nav.back();
+  }
+
+  protected async suggest(text: string | null | undefined): Promise<void> {
+    const asked = ++this.asked;
+    const typed = (text ?? '').trim();
+    if (typed.length < 3) {
+      this.suggestions.set([]);
+      return;
+    }
+    let found: PlacePrediction[] = [];
+    try {
+      found = await this.places.predictions(typed);
+    } catch {
+      // No suggestions: the street can still be typed by hand.
+    }
+    if (asked === this.asked) this.suggestions.set(found.slice(0, 6));
+  }
+
+  protected closeSuggestionsSoon(): void {
+    clearTimeout(this.closeTimer);
+    this.closeTimer = setTimeout(() => this.suggestions.set([]), 200);
+  }
+
+  protected async choose(prediction: PlacePrediction): Promise<void> {
+    this.asked++;
+    this.suggestions.set([]);
+    let place: Place | null = null;
+    try {
+      place = await this.places.place(prediction.place_id);
+    } catch {
+      place = null;
+    }
+    // Only a place that says where it is fills the form.
+    if (!place || place.lat === null || place.lng === null) return;
+    this.form()?.patchValue(fieldsFromPlace(place));
+  }
+
+  protected async save(): Promise<void> {
+    const form = this.form();
+    if (!form || this.busy) return;
+    this.busy = true;
+    try {
+      const value = { ...form.getRawValue() } as AddressFormValue;
+      await this.utils.showLoader();
+      let answer: unknown;
+      try {
+        answer = value.id ? await this.service.editAddress(value.id, value) : await this.service.insertAddress(value);
+      } catch {
+        return;
+      }
+      await this.utils.dismissLoader();
+      if (changeRefused(answer, value.id ? 'update_addresses_by_pk' : 'insert_addresses_one')) {
+        await this.utils.showError();
+        return;
+      }
+      await this.nav.back();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  protected async remove(): Promise<void> {
+    const id = this.form()?.controls.id.value;
+    if (!id || this.busy) return;
+    this.busy = true;
+    try {
+      const confirmed = await confirmSheet(this.modalCtrl, this.utils, { title: 'REMOVE_ADDRESS', subtitle: 'CONFIRM_REMOVE_ADDRESS' });
+      if (confirmed !== true) return;
+      await this.utils.showLoader();
+      let answer: unknown;
+      try {
+        answer = await this.service.removeAddress(id);
+      } catch {
+        return;
+      }
+      await this.utils.dismissLoader();
+      if (changeRefused(answer, 'delete_addresses_by_pk')) {
+        await this.utils.showError();
+        return;
+      }
+      await this.nav.back();
+    } finally {
+      this.busy = false;
+    }
+  }
+}

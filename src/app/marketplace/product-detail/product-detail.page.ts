@@ -1,24 +1,353 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { UpperCasePipe } from '@angular/common';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { busOutline, searchOutline } from 'ionicons/icons';
+import { register } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
+import { BackendError } from '../../core/backend/backend-error';
+import { UtilsService } from '../../core/utils/utils.service';
+import { WalletService } from '../../cycles/wallet.service';
+import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
+import { formatMoney } from '../../wallet/money';
+import { chooseWalletType, confirmSheet } from '../../wallet/payment-sheets';
+import { chooseShippingAddress } from '../choose-address-shipment/choose-address-shipment.component';
+import { ProductCategoryComponent } from '../product-category/product-category.component';
+import { Product } from '../product.model';
+import { ProductsService } from '../products.service';
+
+/** The price as the wallet sheets and the question take it: "25.50". */
+export function plainPrice(price: number | string): string {
+  return Number(price).toFixed(2);
+}
+
+/** The question before a product is bought, with the price in bold. */
+export function purchaseQuestion(price: number | string, texts: { confirm: string; priceOf: string; deducted: string }): string {
+  return `${texts.confirm} ${texts.priceOf} <b>${plainPrice(price)}€</b>?<br><br>${texts.deducted}`;
+}
+
+interface SliderElement extends HTMLElement {
+  initialize?: () => void;
+}
 
 /** A product and its purchase. */
 @Component({
   selector: 'app-product-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    ProductCategoryComponent,
+    TranslatePipe,
+    UpperCasePipe,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/tab2" text=""></ion-back-button>
+          <ion-back-button defaultHref="/tabs/marketplace" text=""></ion-back-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      @if (product(); as p) {
+        <div class="page">
+          @if (images().length === 1) {
+            <button type="button" class="single" (click)="preview(images()[0].url)" [attr.aria-label]="p.name">
+              <img [src]="images()[0].url" [alt]="p.name" />
+            </button>
+          } @else if (images().length > 1) {
+            <swiper-container #slider class="slider" init="false">
+              @for (image of images(); track $index) {
+                <swiper-slide>
+                  <button type="button" class="slide" (click)="preview(image.url)" [attr.aria-label]="p.name">
+                    <img [src]="image.url" [alt]="p.name" />
+                  </button>
+                </swiper-slide>
+              }
+            </swiper-container>
+          }
+          <div class="body">
+            @if (p.category?.label; as label) {
+              <app-product-category [category]="label" />
+            }
+            <h1 class="name">{{ p.name }}</h1>
+            @if (p.description) {
+              <div class="description" [innerHTML]="p.description"></div>
+            }
+            <h2 class="heading">{{ 'YOUR_PURCHASE' | translate }}</h2>
+            <div class="line">
+              <ion-icon name="bus-outline" aria-hidden="true"></ion-icon>
+              <span [innerHTML]="'PURCHASE_MARKETPLACE_1' | translate"></span>
+            </div>
+            <div class="line">
+              <ion-icon name="search-outline" aria-hidden="true"></ion-icon>
+              <span [innerHTML]="'PURCHASE_MARKETPLACE_2' | translate"></span>
+            </div>
+          </div>
+        </div>
+      }
+    </ion-content>
+    @if (product(); as p) {
+      <ion-footer>
+        <ion-toolbar>
+          <div class="bar">
+            <div class="price">
+              <span class="amount" data-test="price">{{ price() }}</span>
+              <span class="shipping">{{ 'SHIPPING_INCLUDED' | translate | uppercase }}</span>
+            </div>
+            <ion-button class="buy" [disabled]="busy()" (click)="purchase()">{{ 'PURCHASE_' | translate | uppercase }}</ion-button>
+          </div>
+        </ion-toolbar>
+      </ion-footer>
+    }
+  `,
+  styles: `
+    .page {
+      max-width: 720px;
+      margin: 0 auto;
+      padding-bottom: 16px;
+    }
+    .single {
+      display: block;
+      width: calc(100% - 32px);
+      height: 300px;
+      margin: 16px;
+      padding: 0;
+      border: 0;
+      border-radius: 16px;
+      overflow: hidden;
+      background: #f1f3f4;
+    }
+    .single img {
+      width: 100%;
+      height: 100%;
+      object-fit: contain;
+    }
+    .slider {
+      display: block;
+      padding: 16px 0 28px;
+      --swiper-pagination-bottom: 4px;
+      --swiper-pagination-color: #04764e;
+    }
+    .slide {
+      display: block;
+      width: 100%;
+      aspect-ratio: 1 / 1;
+      padding: 0;
+      border: 0;
+      border-radius: 16px;
+      overflow: hidden;
+      background: #f1f3f4;
+    }
+    .slide img {
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .body {
+      padding: 0 16px;
+    }
+    .name {
+      margin: 8px 0 4px;
+      font-size: 22px;
+      font-weight: 800;
+    }
+    .description {
+      font-size: 15px;
+      line-height: 1.5;
+      color: #202124;
+    }
+    .heading {
+      margin: 20px 0 8px;
+      font-size: 17px;
+      font-weight: 700;
+    }
+    .line {
+      display: flex;
+      align-items: flex-start;
+      gap: 12px;
+      margin: 10px 0;
+      font-size: 14px;
+      line-height: 1.45;
+      color: #202124;
+    }
+    .line ion-icon {
+      flex: 0 0 auto;
+      font-size: 22px;
+      color: #04764e;
+    }
+    .bar {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      padding: 4px 16px;
+      max-width: 720px;
+      margin: 0 auto;
+    }
+    .price {
+      display: flex;
+      flex-direction: column;
+    }
+    .amount {
+      font-size: 20px;
+      font-weight: 800;
+    }
+    .shipping {
+      font-size: 11px;
+      font-weight: 600;
+      color: #5f6368;
+    }
+    .buy {
+      min-width: 140px;
+      min-height: 44px;
+    }
   `,
 })
-export class ProductDetailPage {}
+export class ProductDetailPage {
+  private readonly products = inject(ProductsService);
+  private readonly wallet = inject(WalletService);
+  private readonly utils = inject(UtilsService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly nav = inject(NavController);
+
+  protected readonly product = signal<Product | null>(null);
+  protected readonly busy = signal(false);
+  protected readonly images = computed(() => this.product()?.images ?? []);
+  protected readonly price = computed(() => formatMoney(this.product()?.price));
+  private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
+
+  constructor() {
+    addIcons({ busOutline, searchOutline });
+    register();
+    inject(ActivatedRoute)
+      .paramMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => void this.open(params.get('id')));
+    effect(() => {
+      // The element waits (init="false") so that it starts with the page indicator and nothing else.
+      const el = this.slider()?.nativeElement;
+      if (!el || typeof el.initialize !== 'function') return;
+      Object.assign(el, {
+        modules: [Pagination],
+        slidesPerView: 1.2,
+        spaceBetween: 16,
+        slidesOffsetBefore: 16,
+        slidesOffsetAfter: 16,
+        initialSlide: 0,
+        loop: false,
+        pagination: { clickable: true },
+      });
+      el.initialize();
+    });
+  }
+
+  private async open(id: string | null): Promise<void> {
+    await this.utils.showLoader();
+    let product: Product | null = null;
+    try {
+      product = id ? await this.products.getProduct(id) : null;
+    } catch {
+      product = null;
+    }
+    await this.utils.dismissLoader();
+    if (product) this.product.set(product);
+    else void this.nav.back();
+  }
+
+  protected preview(url: string): void {
+    void this.utils.showImage(url, this.product()?.name);
+  }
+
+  /** The whole purchase road; taps while it runs are ignored, so the purchase is sent once. */
+  async purchase(): Promise<void> {
+    const product = this.product();
+    if (!product || this.busy()) return;
+    this.busy.set(true);
+    try {
+      await this.purchaseRoad(product);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async purchaseRoad(product: Product): Promise<void> {
+    if (!this.wallet.walletMain()) {
+      // Opened from a notification or the history, the wallet may not have been read yet.
+      await this.utils.showLoader();
+      try {
+        await this.wallet.getWalletMAIN();
+      } catch {
+        await this.utils.showError();
+        return;
+      }
+      await this.utils.dismissLoader();
+    }
+    if (!this.wallet.walletMain()) {
+      await this.utils.showError(undefined, 'INSUFFICIENT_FOUNDS');
+      return;
+    }
+    const address = await chooseShippingAddress(this.modalCtrl, this.utils);
+    if (typeof address !== 'number') return;
+
+    const choice = await chooseWalletType(this.modalCtrl, this.utils, this.wallet, {
+      amount: plainPrice(product.price),
+      isFullRefund: false,
+    });
+    if (!choice) return;
+
+    const [buyItem, confirm, priceOf, deducted] = await Promise.all(
+      ['BUY_ITEM', 'BUY_ITEM_CONFIRM', 'PRICE_OF', 'CONFIRM_BUY_PRO_MSG_SUB'].map((k) => this.utils.getTranslation(k)),
+    );
+    const confirmed = await confirmSheet(this.modalCtrl, this.utils, {
+      title: `${buyItem} ${product.name}`,
+      subtitle: purchaseQuestion(product.price, { confirm, priceOf, deducted }),
+    });
+    if (confirmed !== true) return;
+
+    await this.utils.showLoader();
+    try {
+      await this.wallet.buyItem(product, 'product', address);
+    } catch (e) {
+      // The backend client has closed the loader and told an offline or signed-out user; a refusal
+      // (sold out, no longer on sale, funds) is said here.
+      const failure = BackendError.from(e);
+      if (failure.status > 0 && failure.status !== 401) {
+        await this.utils.showError(undefined, failure.status === 490 ? 'INSUFFICIENT_FOUNDS' : failure.serverMessage);
+      }
+      return;
+    }
+    await this.utils.dismissLoader();
+    void this.wallet.getWalletMAIN().catch(() => undefined);
+    await this.nav.back();
+    await openTextSheet(this.modalCtrl, { text: 'PURCHASE_OK' }, 0.4);
+  }
+}

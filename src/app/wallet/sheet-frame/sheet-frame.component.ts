@@ -45,14 +45,16 @@ export const PAYMENT_SHEET_CLASS = 'payment-sheet';
           <ng-container [ngTemplateOutlet]="body" />
         </div>
       </ion-content>
-      <ion-footer>
-        <ion-toolbar>
-          <div class="sheet-buttons">
-            <ion-button class="sheet-no" color="light" expand="block" (click)="no.emit()">{{ noText() | translate }}</ion-button>
-            <ion-button class="sheet-yes" color="primary" expand="block" (click)="yes.emit()">{{ yesText() | translate }}</ion-button>
-          </div>
-        </ion-toolbar>
-      </ion-footer>
+      @if (buttons()) {
+        <ion-footer>
+          <ion-toolbar>
+            <div class="sheet-buttons">
+              <ion-button class="sheet-no" color="light" expand="block" (click)="no.emit()">{{ noText() | translate }}</ion-button>
+              <ion-button class="sheet-yes" color="primary" expand="block" (click)="yes.emit()">{{ yesText() | translate }}</ion-button>
+            </div>
+          </ion-toolbar>
+        </ion-footer>
+      }
     } @else {
       <div class="sheet-layer">
         <button type="button" class="sheet-outside" aria-label="Annulla" (click)="outside.emit()"></button>
@@ -71,10 +73,12 @@ export const PAYMENT_SHEET_CLASS = 'payment-sheet';
           }
           <div class="sheet-gap"></div>
           <ng-container [ngTemplateOutlet]="body" />
-          <div class="sheet-buttons">
-            <ion-button class="sheet-no" color="light" expand="block" (click)="no.emit()">{{ noText() | translate }}</ion-button>
-            <ion-button class="sheet-yes" color="primary" expand="block" (click)="yes.emit()">{{ yesText() | translate }}</ion-button>
-          </div>
+          @if (buttons()) {
+            <div class="sheet-buttons">
+              <ion-button class="sheet-no" color="light" expand="block" (click)="no.emit()">{{ noText() | translate }}</ion-button>
+              <ion-button class="sheet-yes" color="primary" expand="block" (click)="yes.emit()">{{ yesText() | translate }}</ion-button>
+            </div>
+          }
         </div>
       </div>
     }
@@ -169,6 +173,8 @@ export class SheetFrameComponent {
   readonly additionalText = input<string | undefined>();
   readonly noText = input.required<string>();
   readonly yesText = input.required<string>();
+  /** False for a sheet that has nothing to answer yet (its body offers the way on). */
+  readonly buttons = input(true);
 
   readonly yes = output<void>();
   readonly no = output<void>();

@@ -1,0 +1,134 @@
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { documentTextOutline } from 'ionicons/icons';
+import { dayjs } from '../../core/i18n/dates';
+import { UtilsService } from '../../core/utils/utils.service';
+import { formatMoney } from '../money';
+import { PaymentRequest } from '../payment-request.model';
+
+/** One deposit by bank transfer: the receipt photo, amount, date and state. */
+@Component({
+  selector: 'app-transfer',
+  imports: [IonIcon, TranslatePipe, UpperCasePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @let t = transfer();
+    <div
+      class="row"
+      tabindex="-1"
+      [class.tappable]="!!t.admin_receipt"
+      [attr.role]="t.admin_receipt ? 'button' : null"
+      [attr.tabindex]="t.admin_receipt ? 0 : null"
+      (click)="openAdminReceipt()"
+      (keydown.enter)="openAdminReceipt()"
+    >
+      @if (t.attachment) {
+        <button type="button" class="thumb" [attr.aria-label]="'TRANSFER_DETAILS' | translate" (click)="openAttachment($event)">
+          <img [src]="t.attachment" alt="" />
+        </button>
+      }
+      <div class="what">
+        <span class="amount">{{ amount() }}</span>
+        <span class="when">{{ when() }}</span>
+      </div>
+      <div class="end">
+        @if (t.admin_receipt) {
+          <ion-icon class="doc" name="document-text-outline" [attr.aria-label]="'ADMIN_RECEIPT' | translate"></ion-icon>
+        }
+        <span class="status" [class]="'status status-' + t.status">{{ (t.status ?? '') | translate | uppercase }}</span>
+      </div>
+    </div>
+  `,
+  styles: `
+    .row {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      min-height: 56px;
+      padding: 8px 16px;
+      border-bottom: 1px solid #e8eaed;
+    }
+    .row.tappable {
+      cursor: pointer;
+    }
+    .thumb {
+      flex: 0 0 auto;
+      width: 48px;
+      height: 48px;
+      padding: 0;
+      border: 0;
+      border-radius: 8px;
+      overflow: hidden;
+      background: #f1f3f4;
+    }
+    .thumb img {
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .what {
+      flex: 1 1 auto;
+      display: flex;
+      flex-direction: column;
+    }
+    .amount {
+      font-size: 16px;
+      font-weight: 700;
+    }
+    .when {
+      font-size: 13px;
+      color: #5f6368;
+    }
+    .end {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+    }
+    .doc {
+      font-size: 22px;
+      color: #3c4043;
+    }
+    .status {
+      font-size: 12px;
+      font-weight: 700;
+    }
+    /* Darker shades of the state colours where the light ones would not read on white. */
+    .status-PENDING {
+      color: #6b6e76;
+    }
+    .status-ACCEPTED {
+      color: #04764e;
+    }
+    .status-REJECTED {
+      color: #c5283d;
+    }
+  `,
+})
+export class TransferComponent {
+  private readonly utils = inject(UtilsService);
+
+  readonly transfer = input.required<PaymentRequest>();
+  protected readonly amount = computed(() => formatMoney(this.transfer().amount));
+  protected readonly when = computed(() => {
+    const at = this.transfer().created_at;
+    return at ? dayjs(at).format('lll') : '';
+  });
+
+  constructor() {
+    addIcons({ documentTextOutline });
+  }
+
+  protected openAttachment(event: Event): void {
+    event.stopPropagation();
+    const photo = this.transfer().attachment;
+    if (photo) void this.utils.showImage(photo, 'TRANSFER_DETAILS');
+  }
+
+  protected openAdminReceipt(): void {
+    const receipt = this.transfer().admin_receipt;
+    if (receipt) void this.utils.showImage(receipt, 'ADMIN_RECEIPT');
+  }
+}
