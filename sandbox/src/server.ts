@@ -47,9 +47,40 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-function openDatabase(file: string): Database.Database {
+/** The tables, indexes and triggers a database of this sandbox holds, as SQLite keeps their definitions. */
+function schemaOf(db: Database.Database): string {
+  const rows = db
+    .prepare(`SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type, name`)
+    .all() as { type: string; name: string; sql: string }[];
+  return rows.map((r) => `${r.type} ${r.name} ${r.sql}`).join('\n');
+}
+
+let currentSchema: string | null = null;
+
+/** The schema this version of the sandbox creates, worked out once on a scratch database. */
+function expectedSchema(): string {
+  if (currentSchema === null) {
+    const scratch = new Database(':memory:');
+    createHostedSchema(scratch);
+    createSchema(scratch);
+    currentSchema = schemaOf(scratch);
+    scratch.close();
+  }
+  return currentSchema;
+}
+
+function openDatabase(file: string, onReseed?: (file: string) => void): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  let db = new Database(file);
+  const found = schemaOf(db);
+  if (found !== '' && found !== expectedSchema()) {
+    // A file made by another version of the sandbox: its tables and checks may no longer fit the
+    // routes, so it starts again from the seed rather than failing later on some request.
+    db.close();
+    removeDatabaseFiles(file);
+    onReseed?.(file);
+    db = new Database(file);
+  }
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   createHostedSchema(db);
   createSchema(db);
@@ -85,7 +116,9 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}, set
     options.projectId,
     options.dataDir ? join(options.dataDir, 'signing-key.json') : null,
   );
-  let db = openDatabase(options.dataFile);
+  let db = openDatabase(options.dataFile, (file) =>
+    process.stderr.write(`The database ${file} was made by another version of the sandbox: started again from the seed.\n`),
+  );
 
   const ctx: SandboxContext = {
     get db() {

@@ -212,3 +212,36 @@ describe('reset', () => {
     }
   });
 });
+
+describe('a database file from another version of the sandbox', () => {
+  const dirs: string[] = [];
+  afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+  it('is started again from the seed, while one of this version keeps its rows', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantora-schema-'));
+    dirs.push(dir);
+    const dataFile = join(dir, 'sandbox.db');
+    const count = (sandbox: Awaited<ReturnType<typeof startSandbox>>) =>
+      (sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM identity_accounts').get() as { n: number }).n;
+
+    let sandbox = await startSandbox({ dataFile, dataDir: dir });
+    await call(sandbox, 'POST', SIGN_UP, { email: 'nuovo@example.com', password: 'segreta1' });
+    const seeded = count(sandbox) - 1;
+    await sandbox.close();
+
+    sandbox = await startSandbox({ dataFile, dataDir: dir });
+    expect(count(sandbox)).toBe(seeded + 1);
+    // An older sandbox wrote a table this one defines differently.
+    sandbox.ctx.db.exec('DROP TABLE forms; CREATE TABLE forms (id INTEGER PRIMARY KEY, msg TEXT)');
+    await sandbox.close();
+
+    sandbox = await startSandbox({ dataFile, dataDir: dir });
+    try {
+      expect(count(sandbox)).toBe(seeded);
+      const signIn = await call(sandbox, 'POST', SIGN_IN, { email: 'nuovo@example.com', password: 'segreta1' });
+      expect(signIn.body.error.message).toBe('EMAIL_NOT_FOUND');
+    } finally {
+      await sandbox.close();
+    }
+  });
+});
