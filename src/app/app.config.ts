@@ -24,9 +24,11 @@ import { backendInterceptor } from './core/backend/backend.interceptor';
 import { provideHostedServices } from './core/hosted';
 import { providePlatform } from './core/platform';
 import { AuthService } from './account/auth.service';
-import { routes } from './app.routes';
+import { linkableScreens, routes } from './app.routes';
 import { AppLifecycle } from './core/app-lifecycle';
+import { LINKABLE_SCREENS } from './core/deep-links';
 import { Session } from './core/session';
+import { provideWebApp } from './core/web-app/web-app';
 
 registerLocaleData(localeIt);
 
@@ -55,6 +57,8 @@ export const appConfig: ApplicationConfig = {
     { provide: DEFAULT_CURRENCY_CODE, useValue: 'EUR' },
     providePlatform(),
     provideHostedServices(),
+    provideWebApp(),
+    { provide: LINKABLE_SCREENS, useValue: linkableScreens },
     // What the ground floor needs of the signed-in session, the account feature provides.
     { provide: Session, useExisting: AuthService },
   ],
