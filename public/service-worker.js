@@ -6,11 +6,13 @@
  * network error for the app to report, never a cached or made-up answer.
  */
 const OWN_FILE = /^\/(?:assets\/|media\/|[^/]+\.[a-z0-9]+$)/i;
+/** The worker's own report of its state, for whoever looks into a problem. */
+const WORKER_STATE = '/ngsw/state';
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
-  const own = url.origin === self.location.origin && (request.mode === 'navigate' || OWN_FILE.test(url.pathname));
+  const own = url.origin === self.location.origin && (request.mode === 'navigate' || OWN_FILE.test(url.pathname) || url.pathname === WORKER_STATE);
   if (!own) event.stopImmediatePropagation();
 });
 
