@@ -68,6 +68,11 @@ module.exports = defineConfig(
     files: ['scripts/**/*.js', 'scripts/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
+  {
+    // The web app's service worker runs in the worker's own scope.
+    files: ['public/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
+  },
 
   // Every file: typescript-eslint's recommended rules.
   {

@@ -33,6 +33,9 @@ export default defineConfig({
     timezoneId: 'Europe/Rome',
     viewport: { width: 390, height: 844 },
     isMobile: false,
+    // The web build's service worker would answer page loads from its cache and outlive a test's
+    // faults and resets; the journeys of the installed app allow it (e2e/shell/web-app.test.ts).
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

@@ -1,6 +1,7 @@
 // Draws every picture the app ships under public/assets/.
 // SVG pictures are written as they are; PNG and WebP pictures are rendered from SVG in headless
-// Chromium. Run with `node scripts/make-images.mjs` (Chromium at /usr/bin/chromium, or CHROMIUM_PATH).
+// Chromium. Run with `node scripts/make-images.mjs` (Chromium at /usr/bin/chromium, or CHROMIUM_PATH);
+// `node scripts/make-images.mjs icon/` writes only the pictures whose path starts with `icon/`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -254,6 +255,17 @@ const appIcon = svg(192, 192,
   '<path d="M56 58 96 138 136 58" fill="none" stroke="#fff" stroke-width="24" stroke-linecap="round" stroke-linejoin="round"/>',
   false);
 
+// The installed web app's icons: the app icon at each size browsers ask for; a maskable one that fills
+// its square (the platform cuts its own shape out of it, so the V stays inside the middle 80 %); and
+// the home-screen icon of iOS, which rounds the corners itself and shows transparency as black.
+const V_MARK = '<path d="M56 58 96 138 136 58" fill="none" stroke="#fff" stroke-width="24" stroke-linecap="round" stroke-linejoin="round"/>';
+const fullIcon = (scale) => svg(192, 192,
+  `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${GREEN_BRIGHT}"/><stop offset="1" stop-color="${GREEN}"/></linearGradient></defs>` +
+  '<rect width="192" height="192" fill="url(#g)"/>' +
+  `<g transform="translate(96 96) scale(${scale}) translate(-96 -98)">${V_MARK}</g>`,
+  false);
+const appIconSizes = [48, 72, 96, 144, 192, 512];
+
 const splash = svg(1284, 2778,
   '<rect width="1284" height="2778" fill="#000"/>' +
   `<rect x="552" y="1100" width="180" height="180" rx="40" fill="${GREEN}"/>` +
@@ -281,7 +293,13 @@ const rasters = [
   { file: 'icon/no_avatar.png', svg: avatar, width: 128, height: 128 },
   { file: 'icon/favicon.png', svg: appIcon, width: 192, height: 192 },
   { file: 'splash.png', svg: splash, width: 1284, height: 2778 },
+  ...appIconSizes.map((size) => ({ file: `icon/icon-${size}.png`, svg: appIcon, width: size, height: size })),
+  { file: 'icon/icon-maskable-512.png', svg: fullIcon(0.8), width: 512, height: 512 },
+  { file: 'icon/apple-touch-icon.png', svg: fullIcon(0.9), width: 180, height: 180 },
 ];
+
+const only = process.argv[2];
+const wanted = (file) => !only || file.startsWith(only);
 
 function write(file, data) {
   const path = join(ASSETS, file);
@@ -290,7 +308,7 @@ function write(file, data) {
   console.log(`${file}  ${data.length} bytes`);
 }
 
-for (const [file, body] of Object.entries(vectors)) write(file, body + '\n');
+for (const [file, body] of Object.entries(vectors)) if (wanted(file)) write(file, body + '\n');
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -299,7 +317,7 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const { file, svg: source, width, height } of rasters) {
+  for (const { file, svg: source, width, height } of rasters.filter((r) => wanted(r.file))) {
     await page.setViewportSize({ width, height });
     const sized = source.replace('<svg ', `<svg width="${width}" height="${height}" `);
     if (file.endsWith('.webp')) {

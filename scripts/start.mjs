@@ -31,7 +31,7 @@ export function buildIsStale() {
   const index = join(root, 'www', 'index.html');
   if (!existsSync(index)) return 'there is no build in www/';
   const built = statSync(index).mtimeMs;
-  const inputs = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
+  const inputs = ['src', 'public', 'angular.json', 'ngsw-config.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'];
   const changed = inputs.filter((input) => newestMtime(join(root, input)) > built);
   return changed.length ? `${changed.join(', ')} changed since the last build` : null;
 }

@@ -29,6 +29,9 @@
  *   one): a loader that outlives its operation fails the journey. `expectNoLoader(page)` waits for
  *   that mid-journey (10 s).
  *
+ * - Service workers are blocked (playwright.config.ts): every load reaches the sandbox. The journeys of
+ *   the installed web app allow them with `test.use({ serviceWorkers: 'allow' })`.
+ *
  * Helpers: `signIn(page, email, password = 'vantora-demo')`, `field(page, label)` / `fillField(...)`
  * (the native input of an Ionic field by its exact label), `alertText(page)` ("header\nmessage"),
  * `alertContent(page)` (header, subHeader, message, buttons), `dismissAlert(page, button?)`,

@@ -25,9 +25,11 @@ import { provideHostedServices } from './core/hosted';
 import { providePlatform } from './core/platform';
 import { provideAddressSuggestions } from './core/places';
 import { AuthService } from './account/auth.service';
-import { routes } from './app.routes';
+import { linkableScreens, routes } from './app.routes';
 import { AppLifecycle } from './core/app-lifecycle';
+import { LINKABLE_SCREENS } from './core/deep-links';
 import { Session } from './core/session';
+import { provideWebApp } from './core/web-app/web-app';
 
 registerLocaleData(localeIt);
 
@@ -57,6 +59,8 @@ export const appConfig: ApplicationConfig = {
     providePlatform(),
     provideHostedServices(),
     provideAddressSuggestions(),
+    provideWebApp(),
+    { provide: LINKABLE_SCREENS, useValue: linkableScreens },
     // What the ground floor needs of the signed-in session, the account feature provides.
     { provide: Session, useExisting: AuthService },
   ],

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { LinkableScreens } from './core/deep-links';
 import { loadChunk } from './core/lazy-load';
 import { signedInGuard, splashGuard } from './core/signed-in.guard';
 
@@ -6,7 +7,7 @@ import { signedInGuard, splashGuard } from './core/signed-in.guard';
  * Every screen of the app; each one is loaded when first opened (again on the next attempt when that
  * failed). With app.config.ts, the one place that knows every feature.
  */
-const screens: Routes = [
+export const screens: Routes = [
   {
     path: '',
     pathMatch: 'full',
@@ -101,6 +102,45 @@ const screens: Routes = [
   },
   { path: '**', redirectTo: '' },
 ];
+
+/**
+ * The screens that a full load of their address (a reload, a bookmark, a shared link) opens on the web
+ * build, and for whom. Every other address (the splash, profile completion, the empty confirm page, an
+ * unknown one) starts on the first screen.
+ */
+export const linkableScreens: LinkableScreens = {
+  login: 'signed-out',
+  'pwd-lost': 'signed-out',
+  register: 'signed-out',
+  'tabs/tab2': 'signed-in',
+  notifications: 'signed-in',
+  'news-detail/:id': 'signed-in',
+  partners: 'signed-in',
+  'partner-detail/:id': 'signed-in',
+  settings: 'signed-in',
+  addresses: 'signed-in',
+  'new-address': 'signed-in',
+  'new-address/:id': 'signed-in',
+  'contact-us': 'signed-in',
+  'gioco-responsabile': 'signed-in',
+  ranking: 'signed-in',
+  tutorial: 'signed-in',
+  // The screens behind the home, packages, marketplace and profile tabs: an active account's.
+  tabs: 'active',
+  'tabs/tab1': 'active',
+  'tabs/tab3': 'active',
+  'tabs/marketplace': 'active',
+  'tabs/profile': 'active',
+  profile: 'active',
+  'tipster/:id': 'active',
+  'package-purchase/:id/:isSpecial': 'active',
+  'cycle-detail/:cycleID': 'active',
+  'cycle-stats/:cycleID': 'active',
+  'bet-lost-attachments/:id': 'active',
+  'product-detail/:id': 'active',
+  'purchase-attach': 'active',
+  'wallet-balance': 'active',
+};
 
 /** The screens inside the frame (Ionic's page outlet and the side menu), which loads with the first of them. */
 export const routes: Routes = [

@@ -46,6 +46,8 @@ export class AuthService implements Session {
 
   readonly user = signal<User | null>(null);
   readonly signedIn = computed(() => !!this.user());
+  readonly profileComplete = computed(() => isProfileComplete(this.user()));
+  readonly active = computed(() => this.user()?.status === 'ACTIVE');
   /** The current ID token, sent as the bearer token. */
   token: string | null = null;
   readonly validPurchases = signal<TipsterSubscriptionPurchase[] | null>(null);

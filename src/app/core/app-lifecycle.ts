@@ -1,9 +1,11 @@
+import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { AppConfig } from './backend/app-config';
+import { LINKABLE_SCREENS, linkTarget } from './deep-links';
 import { Identity, IdentityUser } from './hosted/identity';
 import { setDateLanguage } from './i18n/dates';
 import { AppEvents } from './platform/app-events';
@@ -15,6 +17,7 @@ import { StatusBar } from './platform/status-bar';
 import { isChunkLoadError } from './lazy-load';
 import { Session } from './session';
 import { UtilsService } from './utils/utils.service';
+import { WebAppUpdates } from './web-app/web-app';
 
 const ITALIAN = ['it', 'it-IT', 'it-it'];
 
@@ -44,6 +47,10 @@ export function firstUserAction(): Promise<void> {
  *
  * A start without a kept sign-in (the identity service keeps a hint of its own) opens the sign-in
  * screen at once; the identity and settings-document services load only once it is painted.
+ *
+ * On the web an address is reloaded, bookmarked and shared: once the start has settled (same checks,
+ * same order), a load of a screen's address continues to that screen when the user may see it there;
+ * any other address ends on the first screen. The phone app always starts on its first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class AppLifecycle {
@@ -61,6 +68,9 @@ export class AppLifecycle {
   private readonly session = inject(Session);
   private readonly localStore = inject(LocalStore);
   private readonly network = inject(Network);
+  private readonly location = inject(Location);
+  private readonly linkable = inject(LINKABLE_SCREENS);
+  private readonly webApp = inject(WebAppUpdates);
 
   private deviceRead: Promise<void> = Promise.resolve();
   /** The last token this app refreshed itself, so that its own refresh does not start another one. */
@@ -68,6 +78,8 @@ export class AppLifecycle {
   /** The start opened the sign-in screen without waiting for the identity service's first word. */
   private signedOutEarly = false;
   private firstStateSeen = false;
+  /** The address the web build was loaded at, until the first screen has been decided. */
+  private requested: string | null = null;
   /** Set once the first screen was decided: the splash screen is left behind for good. */
   settled = false;
 
@@ -76,6 +88,8 @@ export class AppLifecycle {
   }
 
   async start(): Promise<void> {
+    // Read before start-up navigates anywhere.
+    this.requested = this.native ? null : this.location.path(true);
     this.appEvents.onPause(() => (this.utils.appBackground = true));
     this.appEvents.onResume(() => void this.onResume());
     this.keyboard.onChange((open) => this.utils.keyboardOpen.set(open));
@@ -96,7 +110,13 @@ export class AppLifecycle {
     // Everything below loads the identity or the settings-document service.
     await afterFirstPaint();
     if (kept) void this.identity.warmUp().catch(() => undefined);
-    if (!this.native) void this.session.checkPWAVersion();
+    if (!this.native) {
+      // A build too old to go on is told to reload: the worker fetches the new deployment meanwhile.
+      void this.session.checkPWAVersion().then(() => {
+        if (this.utils.loginEnabled === 'disabled') void this.webApp.check();
+      });
+      this.webApp.start();
+    }
 
     if (this.native && !(await this.runVersionGate())) return;
     if (this.native && !kept) await this.signedOutStart();
@@ -126,11 +146,24 @@ export class AppLifecycle {
   /** What a sign-in state without a user does, without waiting for the identity service to say so. */
   private async signedOutStart(): Promise<void> {
     this.signedOutEarly = true;
-    await this.toSignIn();
+    await this.toSignIn(this.linkFor(this.takeRequested(), false));
   }
 
-  private async toSignIn(): Promise<void> {
-    await this.nav.navigateRoot('login');
+  /** The address the app was loaded at, once: only the first screen of the start may follow it. */
+  private takeRequested(): string | null {
+    const requested = this.requested;
+    this.requested = null;
+    return requested;
+  }
+
+  /** Where `requested` leads the user now, if they may see its screen. */
+  private linkFor(requested: string | null, signedIn: boolean): string | null {
+    if (requested === null) return null;
+    return linkTarget(requested, this.linkable, { signedIn, active: signedIn && this.session.active() });
+  }
+
+  private async toSignIn(screen: string | null = null): Promise<void> {
+    await this.nav.navigateRoot(screen ?? 'login');
     this.session.clearUser();
     this.localStore.clear();
     this.settled = true;
@@ -181,11 +214,12 @@ export class AppLifecycle {
   private async onSignInState(user: IdentityUser | null): Promise<void> {
     const first = !this.firstStateSeen;
     this.firstStateSeen = true;
+    const requested = first ? this.takeRequested() : null;
     if (this.utils.skipLogin) return;
     if (!user) {
       // The early start already did what a signed-out state asks; the user may have moved on since.
       if (first && this.signedOutEarly) return;
-      await this.toSignIn();
+      await this.toSignIn(this.linkFor(requested, false));
       return;
     }
     const signOuts = this.session.signOuts;
@@ -224,8 +258,19 @@ export class AppLifecycle {
       await this.utils.dismissLoader();
       return;
     }
-    await this.session.proceedInitialNavigation();
+    await this.firstScreen(requested);
     await this.utils.dismissLoader();
+  }
+
+  /**
+   * The signed-in user's first screen: the address the app was loaded at when the user may see its
+   * screen and nothing comes first (profile completion), else the one of every sign-in.
+   */
+  private async firstScreen(requested: string | null): Promise<void> {
+    const link = this.session.profileComplete() ? this.linkFor(requested, true) : null;
+    // A screen whose code cannot be loaded now leaves the way to the usual first screen open.
+    if (link && (await this.nav.navigateRoot(link))) return;
+    await this.session.proceedInitialNavigation();
   }
 
   private async keptSignInFailed(): Promise<void> {

@@ -10,6 +10,10 @@ export abstract class Session {
   abstract token: string | null;
   /** Whether a user record is loaded. */
   abstract readonly signedIn: Signal<boolean>;
+  /** Whether the loaded user's profile is complete (their first screen is the tabs, not profile completion). */
+  abstract readonly profileComplete: Signal<boolean>;
+  /** Whether the loaded user's account is active (the full tab bar and the screens behind it). */
+  abstract readonly active: Signal<boolean>;
   /** Counts sign-outs, so that a sign-in still being handled can tell that one happened meanwhile. */
   abstract readonly signOuts: number;
 

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -5,7 +6,10 @@ import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { FakeWorld, provideFakeWorld } from '../../testing/fakes';
 import { AuthService } from '../account/auth.service';
+import { User } from '../account/user.model';
+import { linkableScreens } from '../app.routes';
 import { AppLifecycle } from '../core/app-lifecycle';
+import { LINKABLE_SCREENS } from '../core/deep-links';
 import { AppEvents } from '../core/platform/app-events';
 import { UtilsService } from '../core/utils/utils.service';
 import { menuEntries } from './custom-menu/custom-menu.component';
@@ -17,6 +21,7 @@ function setup() {
   const { providers, world } = provideFakeWorld();
   let backHandler: (() => void) | undefined;
   const url = { value: '/tabs/tab1' };
+  const address = { value: '' };
   TestBed.configureTestingModule({
     providers: [
       ...providers,
@@ -27,6 +32,8 @@ function setup() {
         useValue: { backButton: { subscribeWithPriority: (_p: number, fn: () => void) => (backHandler = fn) } },
       },
       { provide: Router, useValue: { get url() { return url.value; } } },
+      { provide: Location, useValue: { path: () => address.value } },
+      { provide: LINKABLE_SCREENS, useValue: linkableScreens },
     ],
   });
   const lifecycle = TestBed.inject(AppLifecycle);
@@ -34,6 +41,7 @@ function setup() {
     lifecycle,
     world,
     url,
+    address,
     back: () => backHandler?.(),
     auth: TestBed.inject(AuthService),
     utils: TestBed.inject(UtilsService),
@@ -90,6 +98,73 @@ describe('start-up sign-in handling', () => {
     const roots = s.world.nav.navigateRoot.mock.calls.map((c) => c[0]);
     expect(roots).not.toContain('tabs/tab2');
     expect(roots.at(-1)).toBe('login');
+  });
+});
+
+const COMPLETE: Partial<User> = {
+  id: 1,
+  first_name: 'Mario',
+  last_name: 'Rossi',
+  address: 'Via Roma',
+  number: '1',
+  postal_code: '20121',
+  city: 'Milano',
+  province: 'MI',
+  vat: 'RSSMRA80A01F205X',
+  birthday: '1980-01-01',
+  phone: '3331234567',
+  status: 'ACTIVE',
+};
+
+describe('the address the web build was loaded at', () => {
+  it.each([
+    ['/partners', COMPLETE, '/partners'],
+    ['/package-purchase/3/false', COMPLETE, '/package-purchase/3/false'],
+    ['/tabs/profile?segment=marketplace_purchases', COMPLETE, '/tabs/profile?segment=marketplace_purchases'],
+    ['/news-detail/7', { ...COMPLETE, status: 'PENDING' }, '/news-detail/7'],
+    ['/package-purchase/3/false', { ...COMPLETE, status: 'PENDING' }, 'tabs/tab2'],
+    ['/partners', { ...COMPLETE, phone: '' }, 'register'],
+    ['/login', COMPLETE, 'tabs/tab2'],
+    ['/confirm-predictions', COMPLETE, 'tabs/tab2'],
+    ['/nowhere/at/all', COMPLETE, 'tabs/tab2'],
+  ])('%s, kept sign-in of %o: continues to %s once the user is loaded', async (address, record, screen) => {
+    const s = setup();
+    s.address.value = address;
+    s.world.identity.user = { uid: 'uid-1', email: 'a@b.it' };
+    const listener = await started(s, s.world);
+    expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('');
+    listener(s.world.identity.user);
+    await vi.waitFor(() => expect(s.http.match((r) => r.url.endsWith('/app/me')).map((r) => r.flush({ users: [record] }))).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect(s.http.match(() => true).map((r) => r.flush({ data: { tipster_subscription_purchases: [] } }))).not.toHaveLength(0),
+    );
+    await vi.waitFor(() => expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith(screen, ...(screen === 'register' ? [expect.anything()] : [])));
+    expect(s.world.nav.navigateRoot).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['/pwd-lost', '/pwd-lost'],
+    ['/register?complete_registration=true', '/register'],
+    ['/partners', 'login'],
+    ['/tabs/tab3', 'login'],
+  ])('%s, signed out: opens %s', async (address, screen) => {
+    const s = setup();
+    s.address.value = address;
+    await s.lifecycle.start();
+    expect(s.world.nav.navigateRoot.mock.calls.map((c) => c[0])).toEqual([screen]);
+  });
+
+  it('is followed once: a later sign-in state opens the usual first screen', async () => {
+    const s = setup();
+    s.address.value = '/partners';
+    const listener = await started(s, s.world);
+    s.world.identity.user = { uid: 'uid-1', email: 'a@b.it' };
+    listener(s.world.identity.user);
+    await vi.waitFor(() => expect(s.http.match((r) => r.url.endsWith('/app/me')).map((r) => r.flush({ users: [COMPLETE] }))).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect(s.http.match(() => true).map((r) => r.flush({ data: { tipster_subscription_purchases: [] } }))).not.toHaveLength(0),
+    );
+    await vi.waitFor(() => expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('tabs/tab2'));
   });
 });
 
