@@ -29,8 +29,11 @@ function setup(): { auth: AuthService; utils: UtilsService; world: FakeWorld; ct
   TestBed.configureTestingModule({
     providers: [...providers, provideHttpClient(withInterceptors([backendInterceptor])), provideHttpClientTesting()],
   });
+  const auth = TestBed.inject(AuthService);
+  // Backend reads go out only with a token, as after a sign-in.
+  auth.token = 'T0K';
   return {
-    auth: TestBed.inject(AuthService),
+    auth,
     utils: TestBed.inject(UtilsService),
     world,
     ctrl: TestBed.inject(HttpTestingController),

@@ -71,10 +71,15 @@ describe('backend interceptor', () => {
     expect(ctrl.expectOne(`${config.basePath}/app/me`).request.headers.get(VERSION_HEADER)).toBe(header);
   });
 
-  it('sends no Authorization header without a token', () => {
-    const { http, config, ctrl } = setup({ token: null });
-    void firstValueFrom(http.get(`${config.basePath}/app/me`));
-    expect(ctrl.expectOne(`${config.basePath}/app/me`).request.headers.has('Authorization')).toBe(false);
+  it('sends no backend request without a token: the caller gets a 401, nobody is signed out again', async () => {
+    const { client, http, config, ctrl, auth, utils } = setup({ token: null });
+    await expect(client.get(`${config.basePath}/app/me`)).rejects.toMatchObject({ status: 401 });
+    ctrl.expectNone(`${config.basePath}/app/me`);
+    expect(utils.dismissLoader).toHaveBeenCalled();
+    expect(auth.logoutUser).not.toHaveBeenCalled();
+    // Addresses outside the backend go out as they are.
+    void firstValueFrom(http.get('https://catalogue.example.com/x'));
+    expect(ctrl.expectOne('https://catalogue.example.com/x').request.headers.has('Authorization')).toBe(false);
   });
 
   it('signs the user out on a 401, even offline, and shows no offline alert', async () => {

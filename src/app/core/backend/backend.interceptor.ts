@@ -29,8 +29,16 @@ export const backendInterceptor: HttpInterceptorFn = (req, next) => {
   const network = inject(Network);
   const config = inject(AppConfig);
 
+  const backend = isBackendUrl(req.url, config.backendBases());
+  if (backend && !auth.token) {
+    // Signed out meanwhile (a start-up check or a 401 while a screen was still loading): the backend
+    // would only refuse it, so it is not sent; the caller gets the refusal it would have had.
+    return from(utils.dismissLoader().catch(() => undefined)).pipe(
+      switchMap(() => throwError(() => new HttpErrorResponse({ status: 401, statusText: 'Unauthorized', url: req.url }))),
+    );
+  }
   const headers: Record<string, string> = {};
-  if (auth.token && isBackendUrl(req.url, config.backendBases())) headers['Authorization'] = 'Bearer ' + auth.token;
+  if (backend) headers['Authorization'] = 'Bearer ' + auth.token;
   // Left out while no native app information is known (always on the web build).
   const appInfo = utils.appInfo();
   if (appInfo) headers[VERSION_HEADER] = appInfo.version || 'BROWSER';
