@@ -70,6 +70,11 @@ export function latestBirthDate(now: Date = new Date()): string {
       --width: 100%;
       --height: 100%;
     }
+    ion-modal.date-picker-tablet {
+      --width: 100%;
+      --height: 100%;
+      --border-radius: 0;
+    }
     app-date-picker {
       display: contents;
     }
