@@ -39,6 +39,10 @@
  * Deposits, news, subscriptions: `paymentRequests(sandbox, email)`, `decidePayment(sandbox, id, status)`,
  * `publishNews(sandbox, { title, text, tipster?, premium?, pinned? })`, `tipsterId(sandbox, name)`,
  * `subscriptions(sandbox, email)`, `setSubscriptionExpiration(sandbox, id, instant)`, `tipsterWorld`.
+ * Marketplace and notifications: `shopWorld` (seeded product names), `products(sandbox)`,
+ * `productId(sandbox, name)`, `updateProduct(sandbox, id, { qty?, status?, price? })`,
+ * `purchases(sandbox, email)`, `setOrderStatus(sandbox, purchaseId, status)` (stores the
+ * `order_status_changed` notification), `sendNotification(sandbox, { email | "everybody", type, title, message, data? })`.
  *
  * Run: `npm run build:sandbox` once (the suite serves www/), then `npx playwright test` or
  * `npx playwright test e2e/account` . A failed test keeps its screenshot and trace in test-results/

@@ -306,3 +306,86 @@ export async function subscriptions(sandbox: Controls, email: string): Promise<S
 export async function setSubscriptionExpiration(sandbox: Controls, id: number, expiration: string | Date): Promise<void> {
   await sandbox.request('PATCH', `/__sandbox/subscriptions/${id}`, { expiration: typeof expiration === 'string' ? expiration : expiration.toISOString() });
 }
+
+// ---------- marketplace and notifications (sandbox controls) ----------
+
+/** The seeded marketplace (find ids with `productId`): names journeys can rely on. */
+export const shopWorld = {
+  /** 39,90 €, Abbigliamento, two images, in stock; Mario's order of it is `SHIPPED`. */
+  shirt: 'Maglia Vantora 2025',
+  /** 19,90 €, Accessori, one image, in stock; Mario's order of it is `ACTIVE` (waiting for shipment). */
+  scarf: 'Sciarpa del tifoso',
+  /** 59,00 €, Tecnologia, three images, out of stock (not listed). */
+  headphones: 'Cuffie wireless',
+  /** 14,50 €, no category, one image, in stock. */
+  bottle: 'Borraccia termica',
+  /** 15,00 €, not `ACTIVE` (not listed); Mario's order of it is `USER_CANCELLED`. */
+  oldCap: 'Cappellino edizione 2023',
+  /** 5,00 €, no images (not listed). */
+  keyring: 'Portachiavi Vantora',
+} as const;
+
+export interface ShopProduct {
+  id: number;
+  name: string;
+  price: number;
+  status: string;
+  qty: number;
+  category: number | null;
+  images: { url: string }[];
+}
+
+/** Every product, sold or not, with its stock. */
+export async function products(sandbox: Controls): Promise<ShopProduct[]> {
+  return ((await sandbox.request('GET', '/__sandbox/products')) as { products: ShopProduct[] }).products;
+}
+
+/** The id of the product called `name`. */
+export async function productId(sandbox: Controls, name: string): Promise<number> {
+  const found = (await products(sandbox)).find((p) => p.name === name);
+  if (!found) throw new Error(`No product called ${name}`);
+  return found.id;
+}
+
+/** Sets a product's stock, state ("ACTIVE" lists it) or price (euro). */
+export async function updateProduct(sandbox: Controls, id: number, change: { qty?: number; status?: string; price?: number }): Promise<ShopProduct> {
+  return (await sandbox.request('PATCH', `/__sandbox/products/${id}`, change)) as ShopProduct;
+}
+
+export type OrderStatus = 'ACTIVE' | 'SHIPPED' | 'CANCELLED' | 'USER_CANCELLED';
+
+export interface Purchase {
+  id: number;
+  user: number;
+  product: number;
+  address: number | null;
+  price: number;
+  status: OrderStatus;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A player's marketplace orders, oldest first. */
+export async function purchases(sandbox: Controls, email: string): Promise<Purchase[]> {
+  return ((await sandbox.request('GET', `/__sandbox/purchases?email=${encodeURIComponent(email)}`)) as { purchases: Purchase[] }).purchases;
+}
+
+/**
+ * Moves an order to another state and stores the `order_status_changed` notification (with the
+ * order's `product`) that tells its buyer; answers the notification's id (null when the state was already that one).
+ */
+export async function setOrderStatus(sandbox: Controls, purchaseId: number, status: OrderStatus): Promise<number | null> {
+  const answer = (await sandbox.request('PATCH', `/__sandbox/purchases/${purchaseId}`, { status })) as { notification: { id: number } | null };
+  return answer.notification?.id ?? null;
+}
+
+/**
+ * Stores a notification for a player (by e-mail) or, with `"everybody"`, a broadcast every user lists
+ * and none can mark read. `data` adds the fields its type needs (`partner`, `product`, `date`).
+ */
+export async function sendNotification(
+  sandbox: Controls,
+  notification: { email: string; type: string; title: string; message: string; data?: Record<string, unknown> },
+): Promise<number> {
+  return ((await sandbox.request('POST', '/__sandbox/notifications', notification)) as { id: number }).id;
+}

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS as U } from '../src/db/seed';
+import { profileProblem } from '../src/graphql/registry';
 import { bearer, call, startSandbox, type Sandbox } from './helpers';
 
 // The backend routes over HTTP, with tokens from the sandbox's own sign-in.
@@ -87,9 +88,8 @@ describe('registration: /users and /setPermission', () => {
     province: 'NA', birthday: '1994-03-02T10:00:00+01:00', phone: 3471234567, vat: 'dmcchr94c42f839u', code: '',
   };
   const adultLimit = () => {
-    const d = new Date();
-    d.setUTCFullYear(d.getUTCFullYear() - 18);
-    return d.toISOString().slice(0, 10);
+    const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' }).format(new Date()).split('-');
+    return `${Number(y) - 18}-${m}-${d}`;
   };
   const dayAfter = (date: string) => new Date(Date.parse(`${date}T12:00:00Z`) + 86400_000).toISOString().slice(0, 10);
 
@@ -132,6 +132,15 @@ describe('registration: /users and /setPermission', () => {
     const res = await call(sb, 'PATCH', '/v1/app/me/', { data }, giulia);
     expect(res.status).toBe(400);
     expect(sb.ctx.db.prepare(`SELECT * FROM users WHERE id = ?`).get(U.giulia)).toEqual(before);
+  });
+
+  it.each([
+    ['born 18 years ago today in Italy, just after midnight there', '2008-01-01', '2025-12-31T23:30:00Z', null],
+    ['born a day too late', '2008-01-02', '2025-12-31T23:30:00Z', '"birthday": players must be at least 18 years old'],
+    ['born on 29 February, of age on 1 March', '2008-02-29', '2026-02-28T12:00:00Z', '"birthday": players must be at least 18 years old'],
+    ['a picker value with its offset', '2000-05-31T23:30:00+02:00', '2026-01-01T12:00:00Z', null],
+  ])('counts the age of a player %s', (_label, birthday, now, problem) => {
+    expect(profileProblem({ birthday }, false, new Date(now))).toBe(problem);
   });
 
   it('refuses a second row for an account that has one', async () => {

@@ -222,8 +222,8 @@ describe('ordering and paging', () => {
     const first = page(MARIO, 0);
     expect(first).toHaveLength(10);
     expect(first.map((n: Json) => n.id)).toEqual([...first.map((n: Json) => n.id)].sort((a: number, b: number) => b - a));
-    expect(page(MARIO, 10)).toHaveLength(2);
-    expect(data(MARIO, `{ notifications_aggregate { aggregate { count } } }`).notifications_aggregate.aggregate.count).toBe(12);
+    expect(page(MARIO, 10)).toHaveLength(4);
+    expect(data(MARIO, `{ notifications_aggregate { aggregate { count } } }`).notifications_aggregate.aggregate.count).toBe(14);
     const giulia = page(GIULIA, 0).concat(page(GIULIA, 10));
     expect(new Set(giulia.map((n: Json) => n.recipient))).toEqual(new Set([SERVICE_USER_ID, U.giulia]));
     // Broadcasts carry nothing private: Mario's payment, recharge, receipt and order notices stay his.

@@ -99,7 +99,6 @@ describe('POST /buy a tipster plan', () => {
     ['an account that is not active', () => luca, () => ({ item: plan(U.sara, 1).id, type: 'pro_item' }), 403, 'The account is not active'],
     ['credits short of their half', () => giulia, () => ({ item: plan(U.sara, 6).id, type: 'pro_item' }), 490, 'Insufficient funds'],
     ['an unknown type', () => mario, () => ({ item: plan(U.sara, 1).id, type: 'subscription' }), 400, 'unknown type'],
-    ['a product, not sold here yet', () => mario, () => ({ item: 1, type: 'product', address: 1 }), 400, 'unknown type'],
     ['a type from the object prototype', () => mario, () => ({ item: 1, type: 'constructor' }), 400, 'unknown type'],
     ['no type', () => mario, () => ({ item: plan(U.sara, 1).id }), 400, 'unknown type'],
     ['no item', () => mario, () => ({ type: 'pro_item' }), 400, '"item" must be a plan id'],

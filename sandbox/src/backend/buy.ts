@@ -14,7 +14,13 @@ import { activeUser, MESSAGES, Refusal, runMoneyOperation, WALLET_BASE } from '.
 export const BUY_MESSAGES = {
   alreadyActive: 'Pro account is already active',
   unknownType: 'unknown type',
+  notOnSale: 'This product is not on sale',
+  outOfStock: 'This product is out of stock',
+  unknownAddress: 'Address not found',
 } as const;
+
+/** The order state a marketplace purchase starts in; the staff move it on (shipped, cancelled). */
+export const FIRST_ORDER_STATUS = 'ACTIVE';
 
 type Purchase<T> = {
   parse(body: Record<string, unknown>): T;
@@ -102,11 +108,74 @@ const proItem: Purchase<{ item: number }> = {
   },
 };
 
+// ---------- marketplace products ----------
+
+interface ProductRow {
+  id: number;
+  price: number;
+  status: string;
+  qty: number;
+}
+
+const PURCHASE_COLUMNS = 'id, "user", product, address, price, status, created_at, updated_at';
+
+const product: Purchase<{ item: number; address: number }> = {
+  parse(body) {
+    const item = idOf(body.item);
+    if (item === null) throw new Refusal(400, '"item" must be a product id');
+    const address = idOf(body.address);
+    if (address === null) throw new Refusal(400, '"address" must be the id of a shipping address');
+    return { item, address };
+  },
+
+  /**
+   * One piece of a product on sale, shipped to one of the user's addresses: vouchers up to half the
+   * price, then credits; the stock goes down by one in the same transaction.
+   */
+  run(db, userID, { item, address }) {
+    const user = activeUser(db, userID);
+    const row = db.prepare(`SELECT id, price, status, qty FROM products WHERE id = ?`).get(item) as ProductRow | undefined;
+    if (!row) throw new Refusal(400, 'unknown item');
+    // Someone else's address is answered as a missing one: ids of other players' rows tell nothing.
+    const shipping = db
+      .prepare(`SELECT name, street_name, street_number, door, city, province, zip, country, lat, lng FROM addresses WHERE id = ? AND "user" = ?`)
+      .get(address, user.id);
+    if (!shipping) throw new Refusal(404, BUY_MESSAGES.unknownAddress);
+    if (row.status !== 'ACTIVE') throw new Refusal(409, BUY_MESSAGES.notOnSale);
+    if (!(row.qty > 0)) throw new Refusal(409, BUY_MESSAGES.outOfStock);
+    if (!(row.price >= 0)) throw new Refusal(409, BUY_MESSAGES.notOnSale);
+
+    const price = toCents(row.price);
+    const wallet = readMainWallet(db, user.id);
+    const split = wallet && splitPrice(price, wallet, false);
+    if (!wallet || !split) throw new Refusal(490, MESSAGES.insufficient);
+
+    const at = new Date().toISOString();
+    const taken = db.prepare(`UPDATE products SET qty = qty - 1, updated_at = ? WHERE id = ? AND qty > 0`).run(at, row.id);
+    if (taken.changes !== 1) throw new Refusal(409, BUY_MESSAGES.outOfStock);
+    writeBalances(db, wallet.id, wallet.depo - split.depo, wallet.refund - split.refund);
+    const id = Number(
+      db
+        .prepare(`INSERT INTO user_purchases ("user", product, address, shipping, price, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(user.id, row.id, address, JSON.stringify(shipping), toEuro(price), FIRST_ORDER_STATUS, at, at).lastInsertRowid,
+    );
+    recordTransaction(db, { user: user.id, kind: 'PURCHASE', amount: price, depo: split.depo, refund: split.refund, purchase: id });
+    const purchase = db.prepare(`SELECT ${PURCHASE_COLUMNS}, shipping FROM user_purchases WHERE id = ?`).get(id) as Record<string, unknown>;
+    return {
+      purchase: { ...purchase, shipping: JSON.parse(purchase.shipping as string) },
+      depo: toEuro(split.depo),
+      refund: toEuro(split.refund),
+      wallet_main: mainWalletRow(db, wallet.id),
+    };
+  },
+};
+
 // ---------- the dispatcher ----------
 
 /** The kinds of item `/buy` sells, by `type`. */
 const PURCHASES: Record<string, Purchase<unknown>> = {
   pro_item: proItem as Purchase<unknown>,
+  product: product as Purchase<unknown>,
 };
 
 function parseBuy(body: Record<string, unknown>): { purchase: Purchase<unknown>; input: unknown } {

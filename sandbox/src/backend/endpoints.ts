@@ -23,7 +23,7 @@ export function declareEndpoints(): void {
 
   // --- account (a new user row is checked in registration.ts)
   restEndpoint('GET', '/devices/:uuid', `query ($uuid: String!) { devices(where: {uuid: {_eq: $uuid}}, order_by: {id: asc}) { ${DEVICE} } }`);
-  restEndpoint('POST', '/devices', `mutation ($data: devices_insert_input!) { insert_devices_one(object: $data) { ${DEVICE} } }`);
+  // A new device row (one per `uuid`) is written in devices.ts.
   restEndpoint(
     'PATCH',
     '/devices/:id',

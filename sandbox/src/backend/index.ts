@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { sendError, type SandboxContext } from '../context';
 import { executeGraphQL, sessionFor } from '../graphql/index';
+import { registerDevices } from './devices';
 import { declareEndpoints } from './endpoints';
 import { registerBuyRoutes } from './buy';
 import { registerFiles } from './files';
@@ -60,6 +61,7 @@ export async function registerBackend(app: FastifyInstance, ctx: SandboxContext)
 
     registerRestEndpoints(scope, ctx, '/api/rest/app');
     registerRegistration(scope, ctx, '/api/rest/app');
+    registerDevices(scope, ctx, '/api/rest/app');
     registerMe(scope, ctx);
     registerWalletRoutes(scope, ctx);
     registerPlayRoutes(scope, ctx);

@@ -98,7 +98,7 @@ export function recordTransaction(
   db: Database.Database,
   t: {
     user: number;
-    kind: 'CHARGE' | 'RECHARGE' | 'RECHARGE_REFUND' | 'SUBSCRIPTION' | 'DEPOSIT';
+    kind: 'CHARGE' | 'RECHARGE' | 'RECHARGE_REFUND' | 'SUBSCRIPTION' | 'DEPOSIT' | 'PURCHASE';
     amount: number;
     depo: number;
     refund: number;
@@ -106,12 +106,13 @@ export function recordTransaction(
     recharge?: number | null;
     subscription?: number | null;
     payment?: number | null;
+    purchase?: number | null;
   },
 ): number {
   return Number(
     db
       .prepare(
-        `INSERT INTO wallet_transactions ("user", kind, amount, depo, refund, cycle, recharge, subscription, payment, day) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO wallet_transactions ("user", kind, amount, depo, refund, cycle, recharge, subscription, payment, purchase, day) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         t.user,
@@ -123,6 +124,7 @@ export function recordTransaction(
         t.recharge ?? null,
         t.subscription ?? null,
         t.payment ?? null,
+        t.purchase ?? null,
         romeDay(),
       ).lastInsertRowid,
   );

@@ -6,6 +6,7 @@ import { mergeDocument } from '../hosted/documents';
 import { CONTROL_PREFIX, type FaultSpec } from './faults';
 import { registerMoneyControls } from './money';
 import { registerPlayControls } from './play';
+import { registerShopControls } from './shop';
 import { registerStaffControls } from './staff';
 
 export { CONTROL_PREFIX } from './faults';
@@ -179,4 +180,5 @@ export function registerControls(app: FastifyInstance, rt: SandboxRuntime): void
   registerMoneyControls(app, ctx);
   registerPlayControls(app, ctx);
   registerStaffControls(app, ctx);
+  registerShopControls(app, ctx);
 }

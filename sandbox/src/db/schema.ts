@@ -90,7 +90,8 @@ export const TABLES: TableSchema[] = [
       created_at: createdAt,
       updated_at: updatedAt,
     },
-    indexes: [['uuid']],
+    // One row per installation.
+    extraSql: ['CREATE UNIQUE INDEX IF NOT EXISTS "devices_uuid_unique" ON "devices"("uuid")'],
   },
   {
     // Contact form messages.
@@ -320,10 +321,11 @@ export const TABLES: TableSchema[] = [
       recharge: { kind: 'int', references: { table: 'book_recharges', onDelete: 'SET NULL' } },
       subscription: { kind: 'int', references: { table: 'tipster_subscription_purchases', onDelete: 'SET NULL' } },
       payment: { kind: 'int', references: { table: 'user_payments', onDelete: 'SET NULL' } },
+      purchase: { kind: 'int', references: { table: 'user_purchases', onDelete: 'SET NULL' } },
       day: { kind: 'date', required: true },
       created_at: createdAt,
     },
-    constraints: ["CHECK (kind IN ('CHARGE','RECHARGE','RECHARGE_REFUND','SUBSCRIPTION','DEPOSIT'))"],
+    constraints: ["CHECK (kind IN ('CHARGE','RECHARGE','RECHARGE_REFUND','SUBSCRIPTION','DEPOSIT','PURCHASE'))"],
     indexes: [['user', 'day']],
   },
   {
@@ -422,6 +424,8 @@ export const TABLES: TableSchema[] = [
       user: user(),
       product: { kind: 'int', required: true, references: { table: 'products', onDelete: 'RESTRICT' } },
       address: { kind: 'int', references: { table: 'addresses', onDelete: 'SET NULL' } },
+      // Where the order ships: the address as it was at the purchase, whatever becomes of it later.
+      shipping: { kind: 'jsonb' },
       price: money(),
       status: { kind: 'text', required: true, default: "'ACTIVE'" },
       created_at: createdAt,

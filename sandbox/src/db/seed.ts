@@ -675,8 +675,9 @@ function seed(db: Database.Database): void {
   const home = address(U.mario, { name: 'Mario Rossi', street_name: 'Via Giuseppe Garibaldi', street_number: '24', city: 'Milano', province: 'MI', zip: '20121', main: true, lat: 45.4759, lng: 9.1836, created_at: localTime(-100, 10) });
   address(U.mario, { name: 'Mario Rossi c/o Studio Bassi', street_name: 'Corso Buenos Aires', street_number: '45', city: 'Milano', province: 'MI', zip: '20124', door: 'Scala B', main: false, lat: 45.4811, lng: 9.2095, created_at: localTime(-20, 10) });
   address(U.giulia, { name: 'Giulia Bianchi', street_name: 'Via dei Coronari', street_number: '8', city: 'Roma', province: 'RM', zip: '00186', main: true, lat: 41.8997, lng: 12.4716, created_at: localTime(-40, 10) });
+  const shipping = db.prepare(`SELECT name, street_name, street_number, door, city, province, zip, country, lat, lng FROM addresses WHERE id = ?`).get(home);
   const purchase = (product: number, price: number, status: string, daysAgo: number) =>
-    insert(db, 'user_purchases', { user: U.mario, product, address: home, price, status, created_at: localTime(-daysAgo, 17, 30) });
+    insert(db, 'user_purchases', { user: U.mario, product, address: home, shipping, price, status, created_at: localTime(-daysAgo, 17, 30) });
   purchase(oldCap, 15, 'USER_CANCELLED', 200);
   purchase(shirt, 39.9, 'SHIPPED', 25);
   purchase(scarf, 19.9, 'ACTIVE', 3);
@@ -688,14 +689,16 @@ function seed(db: Database.Database): void {
   notify(B, 'general_notifications', 'Benvenuto in Vantora', 'Scopri come funzionano i cicli nella sezione <b>News</b>.', 24 * 30, { sender: U.staff, read: true });
   notify(B, 'general_notifications', 'Nuovo ciclo in arrivo', 'Il <b>Ciclo Autunno</b> apre le iscrizioni.', 24 * 12, { sender: U.staff });
   notify(B, 'book_detail', 'StellaBet: bonus di benvenuto', 'Associa il tuo conto StellaBet per ricevere il bonus.', 24 * 10, { sender: U.staff, data: { partner: FEATURED_PARTNER_ID } });
-  notify(U.mario, 'order_status_changed', 'Ordine spedito', 'La tua <b>Maglia Vantora 2025</b> è stata spedita.', 24 * 9, { data: { product: shirt } });
-  notify(U.mario, 'payment_confirmed', 'Bonifico accreditato', 'Il tuo bonifico di 200,00 € è stato accreditato.', 24 * 8, { sender: U.staff });
-  notify(U.mario, 'payment_rejected', 'Bonifico rifiutato', 'Il bonifico di 120,00 € non è stato trovato.', 24 * 7, { sender: U.staff });
+  notify(U.mario, 'order_status_changed', 'Ordine spedito', 'La tua <b>Maglia Vantora 2025</b> è stata spedita.', 24 * 9, { data: { product: shirt }, read: true });
+  notify(U.mario, 'payment_confirmed', 'Bonifico accreditato', 'Il tuo bonifico di 200,00 € è stato accreditato.', 24 * 8, { sender: U.staff, read: true });
+  notify(U.mario, 'payment_rejected', 'Bonifico rifiutato', 'Il bonifico di 120,00 € non è stato trovato.', 24 * 7, { sender: U.staff, read: true });
   notify(U.mario, 'reject_receipt', 'Ricevuta rifiutata', "La ricevuta non mostra l'importo giocato.", 24 * 6, { sender: U.staff, data: { date: localDate(-7) } });
   notify(U.mario, 'book_request', 'Ricarica eseguita', 'La ricarica di 50,00 € su StellaBet è stata eseguita.', 24 * 5, { sender: U.staff });
   notify(B, 'general_notifications', 'Pronostici pubblicati', 'I pronostici di oggi sono disponibili.', 24 * 4, { sender: U.marco });
   notify(U.mario, 'book_request', 'Ricarica rifiutata', 'La ricarica di 80,00 € su StellaBet è stata rifiutata.', 24 * 3, { sender: U.staff });
   notify(U.mario, 'order_status_changed', 'Ordine ricevuto', 'Il tuo ordine <b>Sciarpa del tifoso</b> è in attesa di spedizione.', 24 * 2, { data: { product: scarf } });
+  notify(U.mario, 'book_detail', 'Associazione in verifica', 'Stiamo verificando il tuo username QuotaPiù.', 24 * 2 - 5, { sender: U.staff, data: { partner: 51 } });
+  notify(U.mario, 'book_request', 'Richiesta di ricarica ricevuta', 'La ricarica di 30,00 € su StellaBet è in coda.', 24 - 2, { sender: U.staff });
   notify(B, 'general_notifications', 'Pronostici di oggi', 'Sono online i pronostici del giorno: gioca entro le 23:59.', 3);
   notify(U.giulia, 'payment_confirmed', 'Bonifico accreditato', 'Il tuo bonifico di 100,00 € è stato accreditato.', 24 * 19, { sender: U.staff, read: true });
   notify(U.giulia, 'book_detail', 'Associazione in verifica', 'Stiamo verificando il tuo username StellaBet.', 24 * 4, { sender: U.staff, data: { partner: FEATURED_PARTNER_ID } });
@@ -703,6 +706,8 @@ function seed(db: Database.Database): void {
 
   // --- a device and a contact message
   insert(db, 'devices', { uuid: 'demo-web-mario', platform: 'web', version: '10.0', manufacturer: 'Google', model: 'Chrome', user: U.mario });
+  insert(db, 'devices', { uuid: 'demo-android-mario', platform: 'android', version: '14', manufacturer: 'Google', model: 'Pixel 8', app_version: '1.0.0', user: U.mario, regId: 'demo-push-token-mario' });
+  insert(db, 'devices', { uuid: 'demo-ios-giulia', platform: 'ios', version: '17.5', manufacturer: 'Apple', model: 'iPhone15,2', app_version: '1.0.0', user: U.giulia, regId: 'demo-push-token-giulia' });
   insert(db, 'forms', { user: U.giulia, name: 'Giulia Bianchi', email: 'giulia.bianchi@vantora.it', phone: '', msg: 'Come posso aggiungere il numero di telefono al profilo?', created_at: localTime(-3, 16) });
 }
 
