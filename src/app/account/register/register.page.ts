@@ -115,6 +115,7 @@ export class RegisterPage {
     this.completion.set(completion);
     const form = this.buildForm(completion);
     this.form.set(form);
+    this.showBirthday(form.controls['birthday'].value);
     this.suggestions.set([]);
     this.chosenPlace = null;
     if (this.auth.user()?.address) {
@@ -157,12 +158,27 @@ export class RegisterPage {
     });
   }
 
-  protected birthdayText(): string {
-    const birthday = this.form().controls['birthday'].value as string;
-    return birthday ? this.utils.parseDate(birthday, 'DD-MM-YYYY') : '';
+  /** The birth date as the read-only field shows it. */
+  protected readonly birthdayText = signal('');
+
+  private showBirthday(value: string): void {
+    this.birthdayText.set(value ? this.utils.parseDate(value, 'DD-MM-YYYY') : '');
   }
 
+  private pickerOpen = false;
+
   protected async openDatePicker(): Promise<void> {
+    // A second tap while the wheel opens opens no second wheel.
+    if (this.pickerOpen) return;
+    this.pickerOpen = true;
+    try {
+      await this.pickDate();
+    } finally {
+      this.pickerOpen = false;
+    }
+  }
+
+  private async pickDate(): Promise<void> {
     const { DatePickerComponent, DATE_PICKER_CLASS } = await loadChunk(() => import('../date-picker/date-picker.component'));
     const tablet = this.utils.isTablet();
     const control = this.form().controls['birthday'];
@@ -178,6 +194,7 @@ export class RegisterPage {
     if (data) {
       control.setValue(data);
       control.markAsTouched();
+      this.showBirthday(data);
     }
   }
 
