@@ -42,8 +42,11 @@ export class AppConfig {
     this.firebaseBasePath = originOr(environment.functionsOrigin) + BASE_PATHS.firebaseBasePath;
   }
 
-  /** The bases whose requests carry the bearer token. */
+  /**
+   * The bases whose requests carry the bearer token. Of the hosted functions only the one the app
+   * calls: in the sandbox build their base is the page's own origin, which also serves the app's files.
+   */
   backendBases(): string[] {
-    return [this.basePathGraphQL, this.basePathWallet, this.basePathHasura, this.basePath, this.firebaseBasePath];
+    return [this.basePathGraphQL, this.basePathWallet, this.basePathHasura, this.basePath, `${this.firebaseBasePath}/setPermission`];
   }
 }

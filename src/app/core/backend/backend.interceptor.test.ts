@@ -49,6 +49,11 @@ describe('backend interceptor', () => {
     }
     void firstValueFrom(http.get('https://catalogue.example.com/x'));
     expect(ctrl.expectOne('https://catalogue.example.com/x').request.headers.has('Authorization')).toBe(false);
+    // Of the hosted functions only the one the app calls: their base may be the app's own origin.
+    void firstValueFrom(http.post(`${config.firebaseBasePath}/setPermission`, {}));
+    expect(ctrl.expectOne(`${config.firebaseBasePath}/setPermission`).request.headers.get('Authorization')).toBe('Bearer T0K');
+    void firstValueFrom(http.get(`${config.firebaseBasePath}/__places/suggest?q=via`));
+    expect(ctrl.expectOne(`${config.firebaseBasePath}/__places/suggest?q=via`).request.headers.has('Authorization')).toBe(false);
   });
 
   it('leaves the catalogue files and video links untouched, even when signed in on a phone', () => {
