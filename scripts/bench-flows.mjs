@@ -6,14 +6,24 @@
 //   "Questo acquisto è stato scalato dal tuo wallet." (the two sheets answered at once), and from
 //   the tap on "Sì" of the confirmation alone to the same frame (the charge and the wallet read-back).
 //
+// For the demo player on play day 10 of his standard cycle, who has not played today:
 // - play panel: from the tap on the active cycle's card of the home tab to the first frame painted
 //   after every carousel of the play panel is set up with its cards (a cold open as well: the cycle
-//   detail's code, the carousel library, the statistics and the day's predictions load on the tap),
-//   for the demo player on play day 10 of his standard cycle.
+//   detail's code, the carousel library, the statistics and the day's predictions load on the tap);
+// - daily play: from the tap on "SCELTA CASUALE" to the first frame painted with one card picked in
+//   every carousel, each carousel at rest on its pick; from the tap on "CONFERMA GIOCATA" to the
+//   first frame painted with "Scommesse selezionate!" (the sheet answered at once: the cycle's check
+//   and the plays sent), and from the tap on "Sì" alone to the same frame;
+// - profile history: from the tap on "Profilo" in the tab bar to the first frame painted with the
+//   wallet figures and the first list (a cold open: the profile's code and its five reads); then from
+//   the tap on its "Giocate" segment to the first frame painted with the plays just made as cards;
+// - marketplace: from the tap on "Negozio" in the tab bar to the first frame painted with every
+//   product card and its picture (a cold open: the screen's code, the products and the pictures).
 //
-// Each run is a fresh browser context and a fresh player (created with the sandbox's test controls,
-// 100 € of credits) who buys one package of the pending standard cycle. Times are measured in the
-// page (performance.now), so the automation's own latency is not counted. Writes bench-results/flows.json.
+// Each run is a fresh sandbox world (reset through its test controls) and fresh browser contexts: a
+// fresh player (100 € of credits) who buys one package of the pending standard cycle, then the demo
+// player. Times are measured in the page (performance.now), so the automation's own latency is not
+// counted. Writes bench-results/flows.json.
 
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -63,7 +73,8 @@ function startSandbox() {
 }
 
 async function control(url, method, path, body) {
-  const response = await fetch(url + path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const init = body === undefined ? { method } : { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) };
+  const response = await fetch(url + path, init);
   if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
   return response.json();
 }
@@ -96,16 +107,87 @@ function carouselsPainted() {
   return carousels.length > 0 && carousels.every((c) => c.swiper?.initialized && c.querySelector('swiper-slide app-bet .stake-value'));
 }
 
-async function playPanelRun(browser, url) {
+/** One card picked in every carousel of the play panel, and every carousel at rest on its pick. */
+function picksPainted() {
+  const carousels = [...document.querySelectorAll('app-cycle-detail app-home-page-data swiper-container')];
+  return (
+    carousels.length > 0 &&
+    carousels.every((c) => {
+      const picked = [...c.querySelectorAll('swiper-slide')].findIndex((s) => s.classList.contains('picked'));
+      return picked >= 0 && c.swiper?.activeIndex === picked && !c.swiper?.animating;
+    })
+  );
+}
+
+/** The alert that the plays were recorded. */
+function playDonePainted() {
+  return [...document.querySelectorAll('ion-alert')].some((a) => a.textContent?.includes('Scommesse selezionate!'));
+}
+
+/** The profile's wallet figures and its first list. */
+function profilePainted() {
+  const profile = document.querySelector('app-profile');
+  return !!profile?.querySelector('app-wallet-status [data-test=credits]')?.textContent?.trim() && !!profile.querySelector('section.list');
+}
+
+/** The day's plays of the profile, as cards. */
+function profilePlaysPainted() {
+  return !!document.querySelector('app-profile section.list[data-segment=bets] swiper-slide app-bet');
+}
+
+/** Every product card of the marketplace, each with its picture decoded. */
+function marketplacePainted() {
+  const cards = [...document.querySelectorAll('app-marketplace app-marketplace-product')];
+  return cards.length > 0 && cards.every((c) => {
+    const img = c.querySelector('img');
+    return !!img && img.complete && img.naturalWidth > 0;
+  });
+}
+
+async function demoPlayerRun(browser, url) {
   const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  const noLoader = () => page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
   try {
     await signIn(page, DEMO_PLAYER);
     await page.locator('ion-tab-button').filter({ hasText: 'Home' }).click();
     const card = page.locator('app-tab1 app-cycle-item').filter({ hasText: ACTIVE_CYCLE });
     await card.waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);
-    return await timeFromClick(page, () => card.click(), carouselsPainted);
+    await noLoader();
+    const playPanelMs = await timeFromClick(page, () => card.click(), carouselsPainted);
+
+    const panel = page.locator('app-cycle-detail app-home-page-data');
+    const randomMs = await timeFromClick(page, () => panel.getByRole('button', { name: 'SCELTA CASUALE' }).click(), picksPainted);
+    const playMs = await timeFromClick(
+      page,
+      async () => {
+        await panel.getByRole('button', { name: 'CONFERMA GIOCATA' }).click();
+        const yes = page.locator('app-confirm').getByRole('button', { name: 'Sì' });
+        await yes.waitFor();
+        await page.evaluate(() => {
+          document.addEventListener('click', () => (window.__benchYes = performance.now()), { capture: true, once: true });
+        });
+        await yes.click();
+      },
+      playDonePainted,
+    );
+    const playYesMs = await page.evaluate(() => window.__benchEnd - window.__benchYes);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await page.waitForURL(/\/tabs\/tab1$/);
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await noLoader();
+
+    const profileMs = await timeFromClick(page, () => page.locator('ion-tab-button').filter({ hasText: 'Profilo' }).click(), profilePainted);
+    await noLoader();
+    const profilePlaysMs = await timeFromClick(
+      page,
+      () => page.locator('app-profile ion-segment-button').filter({ hasText: 'Giocate' }).click(),
+      profilePlaysPainted,
+    );
+    await noLoader();
+
+    const marketplaceMs = await timeFromClick(page, () => page.locator('ion-tab-button').filter({ hasText: 'Negozio' }).click(), marketplacePainted);
+    return { playPanelMs, randomMs, playMs, playYesMs, profileMs, profilePlaysMs, marketplaceMs };
   } finally {
     await context.close();
   }
@@ -170,11 +252,14 @@ export async function benchFlows({ chromePath }) {
   const runs = [];
   try {
     for (let i = 1; i <= RUNS; i++) {
-      const run = await oneRun(browser, sandbox.url, i);
-      run.playPanelMs = await playPanelRun(browser, sandbox.url);
+      await control(sandbox.url, 'POST', '/__sandbox/reset');
+      const run = { ...(await oneRun(browser, sandbox.url, i)), ...(await demoPlayerRun(browser, sandbox.url)) };
       runs.push(run);
+      const ms = (v) => `${Math.round(v)} ms`;
       console.log(
-        `run ${i}: packages tab ${Math.round(run.packagesMs)} ms, "Conferma" to done ${Math.round(run.purchaseMs)} ms, "Sì" to done ${Math.round(run.chargeMs)} ms, cycle card to carousels ${Math.round(run.playPanelMs)} ms`,
+        `run ${i}: packages tab ${ms(run.packagesMs)}, "Conferma" to done ${ms(run.purchaseMs)}, "Sì" to done ${ms(run.chargeMs)}, ` +
+          `cycle card to carousels ${ms(run.playPanelMs)}, random choice ${ms(run.randomMs)}, "Conferma giocata" to done ${ms(run.playMs)}, ` +
+          `"Sì" to done ${ms(run.playYesMs)}, profile tab ${ms(run.profileMs)}, its plays ${ms(run.profilePlaysMs)}, marketplace tab ${ms(run.marketplaceMs)}`,
       );
     }
   } finally {
@@ -186,11 +271,23 @@ export async function benchFlows({ chromePath }) {
     confirmToChargeDoneMs: median(runs.map((r) => r.purchaseMs)),
     yesToChargeDoneMs: median(runs.map((r) => r.chargeMs)),
     cycleCardToCarouselsMs: median(runs.map((r) => r.playPanelMs)),
+    randomChoiceToPicksMs: median(runs.map((r) => r.randomMs)),
+    confirmPlayToDoneMs: median(runs.map((r) => r.playMs)),
+    yesToPlayDoneMs: median(runs.map((r) => r.playYesMs)),
+    profileTabMs: median(runs.map((r) => r.profileMs)),
+    profilePlaysMs: median(runs.map((r) => r.profilePlaysMs)),
+    marketplaceTabMs: median(runs.map((r) => r.marketplaceMs)),
   };
   console.log(`packages tab: tap to list painted     ${Math.round(medians.packagesTabMs)} ms (median)`);
   console.log(`"Conferma" to CHARGE_DONE painted      ${Math.round(medians.confirmToChargeDoneMs)} ms (median, sheets answered at once)`);
   console.log(`"Sì" to CHARGE_DONE painted            ${Math.round(medians.yesToChargeDoneMs)} ms (median)`);
   console.log(`cycle card to play panel's carousels   ${Math.round(medians.cycleCardToCarouselsMs)} ms (median)`);
+  console.log(`"SCELTA CASUALE" to picks at rest       ${Math.round(medians.randomChoiceToPicksMs)} ms (median)`);
+  console.log(`"CONFERMA GIOCATA" to BET_DONE painted ${Math.round(medians.confirmPlayToDoneMs)} ms (median, sheet answered at once)`);
+  console.log(`"Sì" to BET_DONE painted               ${Math.round(medians.yesToPlayDoneMs)} ms (median)`);
+  console.log(`profile tab: tap to history painted    ${Math.round(medians.profileTabMs)} ms (median)`);
+  console.log(`"Giocate" to the day's plays painted   ${Math.round(medians.profilePlaysMs)} ms (median)`);
+  console.log(`marketplace tab: tap to cards painted  ${Math.round(medians.marketplaceTabMs)} ms (median, pictures decoded)`);
   const dir = join(root, 'bench-results');
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'flows.json'), JSON.stringify({ date: new Date().toISOString(), runs, medians }, null, 2));

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// `npm run bench`: the sign-in screen against an empty Ionic tabs app, measured in the same run.
+// `npm run bench`: the sign-in screen against an empty Ionic tabs app, measured in the same run, and
+// the news tab after sign-in.
 //
 // 1. Builds the sandbox configuration, which is optimised, hashed and held to the same budgets as the
 //    release build (the release configuration itself needs the production secrets), and an empty
@@ -7,7 +8,10 @@
 // 2. Serves both compressed: this app from an in-memory sandbox, the empty one from a static server
 //    with the sandbox's compression settings.
 // 3. Runs Lighthouse (mobile profile, its defaults) three times on each, in turn, in Chromium, and
-//    prints a table of the medians: JS and CSS transferred, LCP, TBT, CLS and the scores.
+//    prints a table of the medians: JS and CSS transferred, FCP, LCP, TBT, CLS and the scores. A third
+//    column is the news tab after sign-in: Playwright signs the demo player in through the DevTools
+//    port of the browser Lighthouse then drives, the HTTP cache is emptied, and Lighthouse keeps the
+//    storage (`disableStorageReset`), so the load is a returning player's, signed in, cache cold.
 // 4. Prints the raw and gzip bytes of the JS and CSS that www/index.html loads up front.
 //
 // Reports go to bench-results/ (one Lighthouse JSON per run, summary.json). Chromium comes from
@@ -25,6 +29,9 @@ const www = join(root, 'www');
 const resultsDir = join(root, 'bench-results');
 const RUNS = 3;
 const PAGE = '/login';
+/** The news tab, where a sign-in lands, measured for the signed-in demo player. */
+const NEWS_PAGE = '/tabs/tab2';
+const DEMO_PLAYER = 'mario.rossi@vantora.it';
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 function section(title) {
@@ -148,22 +155,56 @@ const CHROME_FLAGS = [
   '--no-first-run',
 ];
 
-/** One Lighthouse run of `url` in a fresh browser (and profile), so that no run warms the cache of the next. */
-async function lighthouseRun(url, chromePath, reportName) {
+/**
+ * Signs the demo player in, in the browser listening on `port`, and leaves the sign-in in the
+ * profile's storage; then empties the HTTP cache, so that the measured load fetches everything again
+ * as a returning player's first visit of the day would, with the sign-in kept.
+ */
+async function signInThroughDevTools(port, origin) {
+  const { chromium } = await import('playwright');
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    await page.goto(origin + '/login');
+    await page.locator('ion-input').filter({ hasText: 'Email' }).locator('input').first().fill(DEMO_PLAYER);
+    await page.locator('ion-input').filter({ hasText: 'Password' }).locator('input').first().fill('vantora-demo');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.waitForURL(/\/tabs\/tab2$/, { timeout: 30_000 });
+    await page.locator('app-tab2 app-news').first().waitFor({ timeout: 30_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.goto('about:blank');
+    await page.close();
+  } finally {
+    // Connected over the DevTools protocol, close() only disconnects: Chromium and its profile stay.
+    await browser.close();
+  }
+}
+
+/**
+ * One Lighthouse run of `url` in a fresh browser (and profile), so that no run warms the cache of the
+ * next. With `signedIn`, the demo player signs in first and Lighthouse keeps the storage (not the cache).
+ */
+async function lighthouseRun(url, chromePath, reportName, { signedIn = false } = {}) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
   try {
+    if (signedIn) await signInThroughDevTools(chrome.port, new URL(url).origin);
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      ...(signedIn ? { disableStorageReset: true } : {}),
     });
     if (!result) throw new Error('Lighthouse returned no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     writeFileSync(join(resultsDir, reportName), JSON.stringify(lhr, null, 2));
+    const landed = new URL(lhr.finalDisplayedUrl).pathname;
+    if (landed !== new URL(url).pathname) throw new Error(`Lighthouse measured ${landed} instead of ${new URL(url).pathname}`);
     const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const metric = (id) => lhr.audits[id]?.numericValue ?? NaN;
     const code = (lhr.audits['network-requests']?.details?.items ?? []).filter(
@@ -173,6 +214,7 @@ async function lighthouseRun(url, chromePath, reportName) {
       performance: score('performance'),
       accessibility: score('accessibility'),
       bestPractices: score('best-practices'),
+      fcpMs: metric('first-contentful-paint'),
       lcpMs: metric('largest-contentful-paint'),
       tbtMs: metric('total-blocking-time'),
       cls: metric('cumulative-layout-shift'),
@@ -217,7 +259,7 @@ async function buildEmptyApp() {
   return { dir, www: join(dir, 'www') };
 }
 
-const APPS = ['this app', 'empty Ionic tabs app'];
+const APPS = ['this app, /login', 'empty Ionic tabs app', 'this app, news tab signed in'];
 
 async function main() {
   mkdirSync(resultsDir, { recursive: true });
@@ -246,19 +288,20 @@ async function main() {
   line('referenced by index.html', referenced.total.raw, referenced.total.gzip);
   line('with their static imports', initial.total.raw, initial.total.gzip);
 
-  section(`Lighthouse, ${RUNS} runs each, mobile profile, the two apps in turn`);
+  section(`Lighthouse, ${RUNS} runs each, mobile profile, in turn`);
   const sandbox = await startSandbox();
   const emptyServer = await serveStatic(empty.www);
-  const urls = [sandbox.url + PAGE, emptyServer.url + '/tabs/tab1'];
-  const runs = [[], []];
+  const urls = [sandbox.url + PAGE, emptyServer.url + '/tabs/tab1', sandbox.url + NEWS_PAGE];
+  const reports = ['app', 'empty', 'news'];
+  const runs = [[], [], []];
   try {
-    console.log(`this app: ${urls[0]}\nempty Ionic tabs app: ${urls[1]}`);
+    for (const [n, url] of urls.entries()) console.log(`${APPS[n]}: ${url}`);
     for (let i = 1; i <= RUNS; i++) {
       for (const [n, url] of urls.entries()) {
-        const row = await lighthouseRun(url, chromePath, `lighthouse-${n === 0 ? 'app' : 'empty'}-${i}.json`);
+        const row = await lighthouseRun(url, chromePath, `lighthouse-${reports[n]}-${i}.json`, { signedIn: reports[n] === 'news' });
         runs[n].push(row);
         console.log(
-          `run ${i}, ${APPS[n]}: performance ${row.performance}, LCP ${Math.round(row.lcpMs)} ms, TBT ${Math.round(row.tbtMs)} ms, ` +
+          `run ${i}, ${APPS[n]}: performance ${row.performance}, FCP ${Math.round(row.fcpMs)} ms, LCP ${Math.round(row.lcpMs)} ms, TBT ${Math.round(row.tbtMs)} ms, ` +
             `CLS ${row.cls.toFixed(3)}, JS+CSS ${kb(row.codeTransferred)} transferred in ${row.codeFiles} files (${kb(row.codeUncompressed)} uncompressed)`,
         );
       }
@@ -270,11 +313,15 @@ async function main() {
   }
 
   const medians = runs.map((r) => Object.fromEntries(Object.keys(r[0]).map((key) => [key, median(r.map((x) => x[key]))])));
-  section(`Medians of ${RUNS} runs: ${PAGE} of this app against the first tab of an empty Ionic tabs app`);
+  section(
+    `Medians of ${RUNS} runs: ${PAGE} of this app and the first tab of an empty Ionic tabs app (both signed out), ` +
+      `and the news tab of this app for the signed-in demo player (storage kept, HTTP cache emptied)`,
+  );
   const rows = [
     ['JS+CSS transferred', (m) => kb(m.codeTransferred)],
     ['JS+CSS uncompressed', (m) => kb(m.codeUncompressed)],
     ['JS+CSS files', (m) => String(m.codeFiles)],
+    ['FCP', (m) => `${(m.fcpMs / 1000).toFixed(1)} s`],
     ['LCP', (m) => `${(m.lcpMs / 1000).toFixed(1)} s`],
     ['TBT', (m) => `${(m.tbtMs / 1000).toFixed(2)} s`],
     ['CLS', (m) => m.cls.toFixed(3)],
@@ -282,13 +329,13 @@ async function main() {
     ['accessibility score', (m) => String(m.accessibility)],
     ['best-practices score', (m) => String(m.bestPractices)],
   ];
-  console.log(`| | ${APPS[0]} | ${APPS[1]} |\n|---|---|---|`);
-  for (const [label, show] of rows) console.log(`| ${label} | ${show(medians[0])} | ${show(medians[1])} |`);
+  console.log(`| | ${APPS.join(' | ')} |\n|---|${APPS.map(() => '---|').join('')}`);
+  for (const [label, show] of rows) console.log(`| ${label} | ${medians.map(show).join(' | ')} |`);
   console.log(`\nInitial JS+CSS of this app: ${kb(initial.total.raw)} raw, ${kb(initial.total.gzip)} gzip (index.html and its static imports).`);
 
   const summary = {
     date: new Date().toISOString(),
-    page: PAGE,
+    pages: [PAGE, '/tabs/tab1', NEWS_PAGE],
     apps: APPS.map((name, n) => ({ name, url: urls[n], runs: runs[n], medians: medians[n] })),
     initialBytes: {
       referenced: referenced.total,

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { accounts, expect, expectNoLoader, signIn, test, type Page } from '../support/fixtures';
-import { openHome, openInApp } from './cycles';
+import { accounts, expect, expectNoLoader, goInApp, type Page, signIn, test } from '../support/fixtures';
+import { openHome } from './cycles';
 
 async function graveViolations(page: Page, include: string): Promise<string[]> {
   const results = await new AxeBuilder({ page }).include(include).analyze();
@@ -18,7 +18,7 @@ test('the play panel and the statistics have no serious or critical accessibilit
   expect(await graveViolations(page, 'app-cycle-detail')).toEqual([]);
 
   // The demo player's active cycle, by seed order.
-  await openInApp(page, '/cycle-stats/1');
+  await goInApp(page, '/cycle-stats/1');
   await expect(page.locator('app-cycle-stats table.plays')).toBeVisible();
   await expectNoLoader(page);
   expect(await graveViolations(page, 'app-cycle-stats')).toEqual([]);

@@ -6,14 +6,3 @@ export async function openHome(page: Page): Promise<void> {
   await page.locator('ion-tab-button').filter({ hasText: 'Home' }).click();
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
 }
-
-/**
- * Moves the running app to `path` the way an in-app link does: a reload would start the app again
- * and land on its first screen.
- */
-export async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}

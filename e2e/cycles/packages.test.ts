@@ -1,5 +1,5 @@
-import { accounts, alertText, dismissAlert, expect, expectNoLoader, screenshot, signIn, test } from '../support/fixtures';
-import { goInApp, newPlayer, openTab, screen } from './world';
+import { accounts, alertText, dismissAlert, expect, expectNoLoader, goInApp, screenshot, signIn, test } from '../support/fixtures';
+import { newPlayer, openTab, screen } from './world';
 
 test.describe('packages tab', () => {
   test('tipsters newest first, the subscribed one highlighted with its expiry; a tap opens the tipster', async ({ page }) => {
@@ -24,6 +24,7 @@ test.describe('packages tab', () => {
     await signIn(page, accounts.complete);
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
     await goInApp(page, '/tabs/tab3?segment=recharges');
+    await expectNoLoader(page);
     const tab = screen(page, 'app-tab3');
     await expect(tab.getByText('Seleziona un Book')).toBeVisible();
     await expect(tab.getByText(/La ricarica massima che puoi richiedere/)).toBeVisible();
@@ -34,6 +35,7 @@ test.describe('packages tab', () => {
     // Arriving again with the parameter (the tab stays open behind the home tab) switches back.
     await openTab(page, 'Home');
     await goInApp(page, '/tabs/tab3?segment=recharges');
+    await expectNoLoader(page);
     await expect(tab.getByText('Seleziona un Book')).toBeVisible();
 
   });

@@ -5,14 +5,15 @@ import {
   dismissAlert,
   expect,
   expectNoLoader,
+  goInApp,
   openNextPlayDay,
+  type Page,
   screenshot,
   signIn,
   test,
   updatePrediction,
-  type Page,
 } from '../support/fixtures';
-import { openHome, openInApp } from './cycles';
+import { openHome } from './cycles';
 
 // The demo world's standard active cycle, by seed order; the player is on its play day 10 of 30.
 const ACTIVE_CYCLE = 'CICLO PRIMAVERA';
@@ -91,7 +92,7 @@ test('a pending cycle waits for its start; a closed one says it is over', async 
   await expectNoLoader(page);
 
   // A closed cycle is no longer on the home tab; its id is the seed's.
-  await openInApp(page, '/cycle-detail/4');
+  await goInApp(page, '/cycle-detail/4');
   await expect(p.locator('.closed')).toHaveText('Ciclo terminato');
   await expect(p.locator('.days')).toHaveCount(0);
   await expect(p.locator('app-no-item-placeholder')).toHaveCount(0);
@@ -101,7 +102,7 @@ test('a pending cycle waits for its start; a closed one says it is over', async 
 test('a cycle the player is not in goes back with its error', async ({ page }) => {
   await signIn(page, accounts.complete);
   await openHome(page);
-  await openInApp(page, '/cycle-detail/3');
+  await goInApp(page, '/cycle-detail/3');
   expect(await alertText(page)).toBe("Errore\nC'è stato un errore nel recuperare il ciclo selezionato");
   await dismissAlert(page);
 });

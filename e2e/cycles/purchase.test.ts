@@ -6,13 +6,14 @@ import {
   dismissAlert,
   expect,
   expectNoLoader,
+  goInApp,
   screenshot,
   setCycle,
   setWallet,
   signIn,
   test,
 } from '../support/fixtures';
-import { CYCLES, goInApp, newPlayer, openTab, screen, sheet, walletCard } from './world';
+import { CYCLES, newPlayer, openTab, screen, sheet, walletCard } from './world';
 
 const NBSP = '\u00a0';
 
@@ -154,6 +155,7 @@ test.describe('package purchase', () => {
       allowConsoleErrors(/status of 409/);
       await newPlayer(page, sandbox, { depo_cash: 100 });
       await goInApp(page, `/package-purchase/${CYCLES.sara}/true`);
+      await expectNoLoader(page);
       await expect(purchase(page).getByText('Costo pacchetto: 35€')).toBeVisible();
       await expect(purchase(page).getByText('Numero pacchetti da acquistare')).toHaveCount(0);
       await confirmPurchase(page);
@@ -202,6 +204,7 @@ test.describe('package purchase', () => {
     await signIn(page, accounts.complete);
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
     await goInApp(page, `/package-purchase/${CYCLES.marco}/true`);
+    await expectNoLoader(page);
     await expect(purchase(page).getByText('Costo pacchetto: 50€')).toBeVisible();
     await purchase(page).getByRole('button', { name: 'CONFERMA' }).click();
     expect(await alertText(page)).toBe('Pagamento\nHai già ascuistato questo pacchetto.');

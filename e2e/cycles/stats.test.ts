@@ -1,5 +1,5 @@
-import { accounts, expect, expectNoLoader, screenshot, signIn, test, type Page } from '../support/fixtures';
-import { openHome, openInApp } from './cycles';
+import { accounts, expect, expectNoLoader, goInApp, type Page, screenshot, signIn, test } from '../support/fixtures';
+import { openHome } from './cycles';
 
 /** A play day `days` from today as the plays table writes it (day with two digits, month without). */
 function tableDay(days: number): string {
@@ -17,7 +17,7 @@ function line(page: Page, label: string) {
 test('the statistics of the active cycle: summary, Book balance chart, plays with their gains and losses', async ({ page }) => {
   await signIn(page, accounts.complete);
   await openHome(page);
-  await openInApp(page, '/cycle-stats/1');
+  await goInApp(page, '/cycle-stats/1');
   const screen = page.locator('app-cycle-stats');
   await expect(screen.locator('ion-title')).toHaveText('Ciclo Primavera');
   await expect(line(page, 'Giorni giocati')).toContainText('9/30');
@@ -58,11 +58,11 @@ test('the statistics of the active cycle: summary, Book balance chart, plays wit
 test('closed cycles: the refund paid or in validation, and the cycle receipt when the history passes it', async ({ page }) => {
   await signIn(page, accounts.complete);
   await openHome(page);
-  await openInApp(page, '/cycle-stats/5');
+  await goInApp(page, '/cycle-stats/5');
   await expect(line(page, 'Rimborsato')).toContainText('In validazione');
   await expectNoLoader(page);
 
-  await openInApp(page, '/cycle-stats/4?attachment=%2Fsandbox-files%2Freceipt-admin.svg');
+  await goInApp(page, '/cycle-stats/4?attachment=%2Fsandbox-files%2Freceipt-admin.svg');
   await expect(line(page, 'Rimborsato')).toContainText('72,00 €');
   await expect(line(page, 'Ricevuta')).toContainText('Visualizza ricevuta');
   await expectNoLoader(page);
@@ -73,6 +73,6 @@ test('closed cycles: the refund paid or in validation, and the cycle receipt whe
 test('a cycle the player never joined goes back with its error', async ({ page }) => {
   await signIn(page, accounts.complete);
   await openHome(page);
-  await openInApp(page, '/cycle-stats/3');
+  await goInApp(page, '/cycle-stats/3');
   await expect(page.locator('ion-alert .alert-message')).toHaveText("C'è stato un errore nel recuperare le informazioni del ciclo.");
 });

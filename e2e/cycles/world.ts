@@ -49,12 +49,3 @@ export function sheet(page: Page) {
   return page.locator('ion-modal.payment-sheet').last();
 }
 
-/** Moves the running app to `url` as a link inside it would (a reload would start the app afresh). */
-export async function goInApp(page: Page, url: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, url);
-  await expect(page).toHaveURL((current) => current.pathname + current.search === url);
-  await expectNoLoader(page);
-}

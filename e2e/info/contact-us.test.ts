@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { accounts, alertText, allowConsoleErrors, dismissAlert, expect, expectNoLoader, field, screenshot, test } from '../support/fixtures';
-import { goInApp, signInToNews, toast } from './world';
+import { accounts, alertText, allowConsoleErrors, dismissAlert, expect, expectNoLoader, field, goInApp, screenshot, test } from '../support/fixtures';
+import { signInToNews, toast } from './world';
 
 async function openContactForm(page: Page): Promise<void> {
   await signInToNews(page, accounts.complete);

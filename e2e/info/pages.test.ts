@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { accounts, expect, screenshot, test } from '../support/fixtures';
-import { goInApp, openMenu, signInToNews } from './world';
+import { accounts, expect, goInApp, screenshot, test } from '../support/fixtures';
+import { openMenu, signInToNews } from './world';
 
 const grave = async (page: import('@playwright/test').Page, selector: string) =>
   (await new AxeBuilder({ page }).include(selector).analyze()).violations

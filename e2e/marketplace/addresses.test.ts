@@ -1,13 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accounts, createUser, expect, expectNoLoader, field, fillField, screenshot, signIn, test } from '../support/fixtures';
-
-/** An in-app navigation, as the settings' entry makes it. */
-async function navigateInApp(page: Page, url: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, url);
-}
+import { accounts, createUser, expect, expectNoLoader, field, fillField, goInApp, screenshot, signIn, test } from '../support/fixtures';
 
 function cards(page: Page) {
   return page.locator('app-addresses app-address-item');
@@ -29,7 +21,7 @@ test.describe('address book', () => {
     const player = await createUser(sandbox, { email: 'anna.ferri@vantora.it', first_name: 'Anna', last_name: 'Ferri' });
     await signIn(page, player.email);
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
-    await navigateInApp(page, '/addresses');
+    await goInApp(page, '/addresses');
 
     await expect(page.locator('app-addresses ion-title')).toHaveText('Indirizzi');
     await expect(page.locator('app-addresses')).toContainText('Nessun indirizzo');
@@ -96,9 +88,9 @@ test.describe('address book', () => {
   test('an unknown address sends the form back', async ({ page }) => {
     await signIn(page, accounts.complete);
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
-    await navigateInApp(page, '/addresses');
+    await goInApp(page, '/addresses');
     await expect(page.locator('app-addresses ion-title')).toHaveText('Indirizzi');
-    await navigateInApp(page, '/new-address/999999');
+    await goInApp(page, '/new-address/999999');
     await expect(page).toHaveURL(/\/addresses$/);
     await expectNoLoader(page);
   });

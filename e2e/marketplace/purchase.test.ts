@@ -7,6 +7,7 @@ import {
   expect,
   expectNoLoader,
   fillField,
+  goInApp,
   productId,
   purchases,
   screenshot,
@@ -167,10 +168,7 @@ test.describe('a product opened straight from elsewhere', () => {
     await signIn(page, 'mario.rossi@vantora.it');
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
     // As a notification or the history does, before the wallet was ever read.
-    await page.evaluate((to) => {
-      history.pushState({}, '', to);
-      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    }, `/product-detail/${id}`);
+    await goInApp(page, `/product-detail/${id}`);
     await expect(page.locator('app-product-detail h1')).toHaveText(shopWorld.scarf);
     await expectNoLoader(page);
   }

@@ -35,7 +35,9 @@
  * Helpers: `signIn(page, email, password = 'vantora-demo')`, `field(page, label)` / `fillField(...)`
  * (the native input of an Ionic field by its exact label), `alertText(page)` ("header\nmessage"),
  * `alertContent(page)` (header, subHeader, message, buttons), `dismissAlert(page, button?)`,
- * `expectNoLoader(page)`, `screenshot(page, name)` (test-results/screens/<name>.png), `accounts`
+ * `expectNoLoader(page)`, `goInApp(page, path)` (an in-app navigation to a route, query included,
+ * without a reload, which would start the app again; it does not wait for the screen),
+ * `screenshot(page, name)` (test-results/screens/<name>.png), `accounts`
  * (the three demo users). Money world: `createUser(sandbox, { email, depo_cash?, refund_cash?,
  * monthly_limit?, partners?, status? })`, `setWallet(sandbox, email, {...})`,
  * `settleRecharge(sandbox, id, 'ACCEPTED' | 'REJECTED')`, `setCycle(sandbox, id, { status?, start_date? })`.

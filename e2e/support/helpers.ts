@@ -72,6 +72,18 @@ export async function signIn(page: Page, email: string, password: string = DEMO_
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
+/**
+ * Moves the running app to `path` (with its query) as a link inside the app would: the address
+ * changes and the router follows, without a reload (a full load starts the app again, which then
+ * opens its first screen). It does not wait for the screen: follow it with what the screen shows.
+ */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
 /** Presented loaders (Ionic keeps created-but-not-presented overlays hidden with `overlay-hidden`). */
 export function openLoaders(page: Page): Locator {
   return page.locator('ion-loading:not(.overlay-hidden)');

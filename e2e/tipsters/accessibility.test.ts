@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { accounts, expect, expectNoLoader, signIn, test, tipsterId } from '../support/fixtures';
+import { accounts, expect, expectNoLoader, goInApp, signIn, test, tipsterId } from '../support/fixtures';
 
 /** Serious or critical violations inside `selector` (the frame around the screens is checked elsewhere). */
 async function grave(page: Page, selector: string): Promise<string[]> {
@@ -8,14 +8,6 @@ async function grave(page: Page, selector: string): Promise<string[]> {
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** Opens a screen by its route inside the running app. */
-async function openRoute(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
 }
 
 test('the news, tipster, deposit and withdrawal screens have no serious or critical accessibility violation', async ({ page, sandbox }) => {
@@ -28,15 +20,15 @@ test('the news, tipster, deposit and withdrawal screens have no serious or criti
   await expectNoLoader(page);
   expect(await grave(page, 'app-news-detail')).toEqual([]);
 
-  await openRoute(page, `/tipster/${await tipsterId(sandbox, 'Marco Ferri')}`);
+  await goInApp(page, `/tipster/${await tipsterId(sandbox, 'Marco Ferri')}`);
   await expect(page.locator('app-tipster app-tipster-product-item').first()).toBeVisible();
   expect(await grave(page, 'app-tipster')).toEqual([]);
 
-  await openRoute(page, '/purchase-attach');
+  await goInApp(page, '/purchase-attach');
   await expect(page.getByText('PROCEDI AL PAGAMENTO')).toBeVisible();
   expect(await grave(page, 'app-purchase-attach')).toEqual([]);
 
-  await openRoute(page, '/wallet-balance');
+  await goInApp(page, '/wallet-balance');
   await expect(page.locator('app-wallet-balance [data-testid="withdrawable"]')).toBeVisible();
   expect(await grave(page, 'app-wallet-balance')).toEqual([]);
 });

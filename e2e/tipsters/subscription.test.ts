@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { alertText, createUser, dismissAlert, expect, expectNoLoader, screenshot, signIn, test } from '../support/fixtures';
+import { alertText, createUser, dismissAlert, expect, expectNoLoader, goInApp, screenshot, signIn, test } from '../support/fixtures';
 
 async function openTipster(page: Page, email: string, name: string): Promise<void> {
   await signIn(page, email);
@@ -103,10 +103,7 @@ test.describe('tipster subscription', () => {
     await expect(profile.getByRole('heading', { name: 'Pacchetti' })).toBeVisible();
     await expect(plans(page)).toHaveCount(0);
 
-    await page.evaluate(() => {
-      history.pushState({}, '', '/tipster/987654');
-      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    });
+    await goInApp(page, '/tipster/987654');
     await expect(page).toHaveURL(/\/tipster\/987654$/);
     const unknown = page.locator('app-tipster:not(.ion-page-hidden)');
     await expect(unknown).toHaveCount(1);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accounts, createUser, expect, expectNoLoader, screenshot, signIn, test } from '../support/fixtures';
+import { accounts, createUser, expect, expectNoLoader, goInApp, screenshot, signIn, test } from '../support/fixtures';
 
 function localDay(offset: number): string {
   const d = new Date();
@@ -24,13 +24,6 @@ function segmentButton(page: Page, label: string) {
 
 function list(page: Page) {
   return page.locator('app-profile section.list');
-}
-
-async function navigateInApp(page: Page, url: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, url);
 }
 
 /** Counts the reads of a day's plays. */
@@ -100,7 +93,7 @@ test.describe('profile', () => {
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
     const day = localDay(-3);
     // As a notification does: an in-app navigation to the tab with its query parameters.
-    await navigateInApp(page, `/tabs/profile?segment=bets&date=${day}`);
+    await goInApp(page, `/tabs/profile?segment=bets&date=${day}`);
     await expect(segmentButton(page, 'Giocate')).toHaveClass(/segment-button-checked/);
     await expect(list(page).locator('.day')).toContainText(shown(day));
     await expect(list(page).locator('swiper-slide').first()).toBeVisible();

@@ -1,14 +1,11 @@
 import type { Page } from '@playwright/test';
-import { accounts, createUser, expect, expectNoLoader, field, screenshot, signIn, test } from '../support/fixtures';
+import { accounts, createUser, expect, expectNoLoader, field, goInApp, screenshot, signIn, test } from '../support/fixtures';
 
 /** The withdrawal screen has no link: it is opened by its route, inside the running app. */
 async function openWithdrawal(page: Page, email: string): Promise<void> {
   await signIn(page, email);
   await expect(page).toHaveURL(/\/tabs\/tab2$/);
-  await page.evaluate(() => {
-    history.pushState({}, '', '/wallet-balance');
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  });
+  await goInApp(page, '/wallet-balance');
   await expect(page.locator('app-wallet-balance')).toBeVisible();
   await expectNoLoader(page);
 }

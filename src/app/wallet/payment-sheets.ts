@@ -36,9 +36,11 @@ export async function openSheet<R>(modalCtrl: ModalController, component: unknow
     cssClass: tablet ? [PAYMENT_SHEET_CLASS, `${PAYMENT_SHEET_CLASS}-tablet`] : PAYMENT_SHEET_CLASS,
     animated: true,
   });
-  await modal.present();
-  // The answer is known as soon as the sheet starts to close; its leave animation need not delay the caller.
-  const { data } = await modal.onWillDismiss<R>();
+  const answer = modal.onWillDismiss<R>();
+  // The answer is known as soon as the sheet starts to close, even when the tap came while it was
+  // still coming in: neither its entrance nor its leave animation delays the caller.
+  await Promise.race([modal.present(), answer]);
+  const { data } = await answer;
   return data;
 }
 

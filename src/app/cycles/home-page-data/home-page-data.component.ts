@@ -424,7 +424,8 @@ export class HomePageDataComponent implements OnInit {
       return;
     }
 
-    await this.utils.showLoader();
+    // The plays leave at once: the loader's entrance runs beside the request.
+    void this.utils.showLoader();
     const user = Number(this.auth.user()?.id);
     const date = todayISO();
     const rows: PlayRow[] = picks.map(({ prediction }) => ({
@@ -435,12 +436,14 @@ export class HomePageDataComponent implements OnInit {
     }));
     try {
       await this.walletService.insertUserBet(rows);
-      await this.utils.dismissLoader();
+      // The loader's exit runs beside the alert's entrance.
+      const hidden = this.utils.dismissLoader();
       const [header, message] = await Promise.all([
         this.utils.getTranslation('BET_DONE'),
         this.utils.getTranslation('BET_DONE_MSG'),
       ]);
       await this.utils.presentAlert({ header, message, buttons: ['OK'] });
+      await hidden;
       await this.nav.navigateBack('/tabs/tab1');
     } catch (failure) {
       const message = failure instanceof BackendError ? failure.serverMessage : undefined;

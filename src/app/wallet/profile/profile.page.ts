@@ -287,7 +287,8 @@ export class ProfilePage {
   async arrive(segment: string | null, date: string | null): Promise<void> {
     if (isProfileSegment(segment)) this.segment.set(segment);
     const day = validDay(date);
-    await this.utils.showLoader();
+    // The reads start at once: the loader's entrance runs beside them, and its exit after the lists show.
+    void this.utils.showLoader();
     const loads: Promise<boolean>[] = [];
     if (day) {
       this.date.set(day);
@@ -295,10 +296,10 @@ export class ProfilePage {
       loads.push(this.loadBets());
     }
     loads.push(this.fullLoad(!day));
-    const done = await Promise.all(loads);
+    const ok = (await Promise.all(loads)).every(Boolean);
+    if (ok) this.dataReceived.set(true);
     await this.utils.dismissLoader();
-    if (done.every(Boolean)) this.dataReceived.set(true);
-    else void this.utils.showError();
+    if (!ok) void this.utils.showError();
   }
 
   /** Everything the lists show, read together; a list whose read failed keeps what it had. */
