@@ -16,15 +16,8 @@ import { PaymentRequest } from '../payment-request.model';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let t = transfer();
-    <div
-      class="row"
-      tabindex="-1"
-      [class.tappable]="!!t.admin_receipt"
-      [attr.role]="t.admin_receipt ? 'button' : null"
-      [attr.tabindex]="t.admin_receipt ? 0 : null"
-      (click)="openAdminReceipt()"
-      (keydown.enter)="openAdminReceipt()"
-    >
+    <!-- A tap anywhere on the row opens the staff's receipt; keyboards and screen readers reach it by its own button. -->
+    <div class="row" [class.tappable]="!!t.admin_receipt" (click)="openAdminReceipt()">
       @if (t.attachment) {
         <button type="button" class="thumb" [attr.aria-label]="'TRANSFER_DETAILS' | translate" (click)="openAttachment($event)">
           <img [src]="t.attachment" alt="" />
@@ -36,7 +29,9 @@ import { PaymentRequest } from '../payment-request.model';
       </div>
       <div class="end">
         @if (t.admin_receipt) {
-          <ion-icon class="doc" name="document-text-outline" [attr.aria-label]="'ADMIN_RECEIPT' | translate"></ion-icon>
+          <button type="button" class="doc-button" [attr.aria-label]="'ADMIN_RECEIPT' | translate" (click)="$event.stopPropagation(); openAdminReceipt()">
+            <ion-icon class="doc" name="document-text-outline" aria-hidden="true"></ion-icon>
+          </button>
         }
         <span class="status" [class]="'status status-' + t.status">{{ (t.status ?? '') | translate | uppercase }}</span>
       </div>
@@ -52,6 +47,19 @@ import { PaymentRequest } from '../payment-request.model';
       border-bottom: 1px solid #e8eaed;
     }
     .row.tappable {
+      cursor: pointer;
+    }
+    .doc-button {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      min-width: 44px;
+      min-height: 44px;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font-size: inherit;
       cursor: pointer;
     }
     .thumb {
