@@ -175,6 +175,25 @@ describe('with controls on', () => {
       expect((await call(sandbox, 'POST', '/__sandbox/identity', body)).status).toBe(400);
     },
   );
+
+  it('sets the listed texts of a row, which the backend then serves', async () => {
+    const text = '<img src=x onerror="alert(1)">';
+    expect((await call(sandbox, 'PATCH', '/__sandbox/texts/partners/50', { description: text, link: 'javascript:alert(1)' })).status).toBe(200);
+    const row = sandbox.ctx.db.prepare('SELECT description, link FROM partners WHERE id = 50').get();
+    expect(row).toEqual({ description: text, link: 'javascript:alert(1)' });
+  });
+
+  it.each([
+    ['users', '1', { role: 'admin' }, 400],
+    ['partners', '50', { rechargeable: 'x' }, 400],
+    ['partners', '50', { description: 5 }, 400],
+    ['partners', '50', {}, 400],
+    ['user_wallet', '1', { depo_cash: '1' }, 400],
+    ['partners', 'abc', { name: 'x' }, 400],
+    ['partners', '9999', { name: 'x' }, 404],
+  ])('refuses texts on %s %s: %j', async (table, id, body, status) => {
+    expect((await call(sandbox, 'PATCH', `/__sandbox/texts/${table}/${id}`, body)).status).toBe(status);
+  });
 });
 
 describe('reset', () => {

@@ -8,6 +8,7 @@ import { registerMoneyControls } from './money';
 import { registerPlayControls } from './play';
 import { registerShopControls } from './shop';
 import { registerStaffControls } from './staff';
+import { registerHostileControls } from './hostile';
 
 export { CONTROL_PREFIX } from './faults';
 
@@ -181,4 +182,5 @@ export function registerControls(app: FastifyInstance, rt: SandboxRuntime): void
   registerPlayControls(app, ctx);
   registerStaffControls(app, ctx);
   registerShopControls(app, ctx);
+  registerHostileControls(app, ctx);
 }

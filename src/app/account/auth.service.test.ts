@@ -5,6 +5,8 @@ import { FakeWorld, provideFakeWorld } from '../../testing/fakes';
 import { AppConfig } from '../core/backend/app-config';
 import { backendInterceptor } from '../core/backend/backend.interceptor';
 import { UtilsService } from '../core/utils/utils.service';
+import { WalletService } from '../cycles/wallet.service';
+import { PurchaseService } from '../wallet/purchase.service';
 import { AuthService } from './auth.service';
 import { PROFILE_FIELDS, User, isProfileComplete } from './user.model';
 
@@ -139,6 +141,22 @@ describe('AuthService sign-in', () => {
     expect(await result).toBe(false);
     expect(auth.user()).toBeNull();
     expect(world.alerts.opened[0]['message']).toBe('Non è stato possibile effettuare il login');
+  });
+});
+
+describe('AuthService sign-out', () => {
+  it('forgets what the services hold of the user: wallet, cycles, payment requests, local storage', async () => {
+    const { auth, world } = setup();
+    const wallet = TestBed.inject(WalletService);
+    const purchases = TestBed.inject(PurchaseService);
+    auth.user.set(COMPLETE);
+    wallet.walletMain.set({ depo_cash: 250 } as never);
+    wallet.walletCycles.set([{ id: 1 }] as never);
+    wallet.myCycles.set([{ id: 1 }] as never);
+    purchases.paymentRequests.set([{ id: 1 }] as never);
+    await auth.logoutUser();
+    expect([auth.user(), wallet.walletMain(), wallet.walletCycles(), wallet.myCycles(), purchases.paymentRequests()]).toEqual([null, null, null, null, null]);
+    expect(world.localStore.clear).toHaveBeenCalled();
   });
 });
 

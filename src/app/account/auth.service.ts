@@ -195,6 +195,13 @@ export class AuthService implements Session {
     }
   }
 
+  private readonly signOutResets: (() => void)[] = [];
+
+  /** Registers what a service forgets of the user at sign-out (its lists, balances, queues). */
+  onSignOut(reset: () => void): void {
+    this.signOutResets.push(reset);
+  }
+
   async logoutUser(): Promise<void> {
     this.signOuts++;
     try {
@@ -205,6 +212,7 @@ export class AuthService implements Session {
     this.user.set(null);
     this.token = null;
     this.validPurchases.set(null);
+    for (const reset of this.signOutResets) reset();
     this.localStore.clear();
     await this.nav.navigateRoot('login');
   }

@@ -18,7 +18,7 @@ function setUp(answers: Record<string, unknown | ((body: unknown) => unknown)>) 
   TestBed.configureTestingModule({
     providers: [
       { provide: BackendClient, useValue: { get: (url: string) => reply('GET', url), post: (url: string, body: unknown) => reply('POST', url, body) } },
-      { provide: AuthService, useValue: { user: () => ({ id: 7 }) } },
+      { provide: AuthService, useValue: { onSignOut: () => undefined, user: () => ({ id: 7 }) } },
       { provide: AppConfig, useValue: { basePathHasura: 'https://h/api/rest/app', basePathWallet: 'https://h/api/wallet/app' } },
     ],
   });

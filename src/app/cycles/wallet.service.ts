@@ -72,6 +72,14 @@ export class WalletService {
   /** The cycle record of each entry of `walletCycles`, same order. */
   readonly myCycles = signal<Cycle[] | null>(null);
 
+  constructor() {
+    this.auth.onSignOut(() => {
+      this.walletMain.set(null);
+      this.walletCycles.set(null);
+      this.myCycles.set(null);
+    });
+  }
+
   private get h(): string {
     return this.config.basePathHasura;
   }

@@ -36,7 +36,7 @@ export class BookRechargeService {
       await this.utils.showToast('BOOK_NOT_RECHARGABLE', undefined, 3000, 'danger');
       return false;
     }
-    const sheet = await openRechargeSheet(modalCtrl, partner, this.utils.isTablet());
+    const sheet = await openRechargeSheet(modalCtrl, partner, this.utils.isTablet(), await this.utils.getTranslation('RECHARGE_BOOK'));
     if (!sheet || sheet.res !== true || !sheet.amount) return false;
     const amount = sheet.amount;
 

@@ -28,11 +28,27 @@ function defined<T extends object>(inputs: T): Partial<T> {
   return Object.fromEntries(Object.entries(inputs).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
-/** Opens one of the transparent sheets and resolves with its answer as it starts to close. */
-export async function openSheet<R>(modalCtrl: ModalController, component: unknown, props: object, tablet: boolean): Promise<R | undefined> {
+/** A sheet's name for assistive technology: the translated text of `key`, without its markup. */
+export async function sheetLabel(utils: UtilsService, key: string | undefined): Promise<string> {
+  if (!key) return '';
+  return (await utils.getTranslation(key)).replace(/<[^>]*>/g, '').trim();
+}
+
+/**
+ * Opens one of the transparent sheets and resolves with its answer as it starts to close; `label`
+ * names the dialog to screen readers.
+ */
+export async function openSheet<R>(
+  modalCtrl: ModalController,
+  component: unknown,
+  props: object,
+  tablet: boolean,
+  label = '',
+): Promise<R | undefined> {
   const modal = await modalCtrl.create({
     component: component as never,
     componentProps: defined(props),
+    htmlAttributes: label ? { 'aria-label': label } : undefined,
     cssClass: tablet ? [PAYMENT_SHEET_CLASS, `${PAYMENT_SHEET_CLASS}-tablet`] : PAYMENT_SHEET_CLASS,
     animated: true,
   });
@@ -59,11 +75,13 @@ export async function chooseWalletType(
     return undefined;
   }
   const { ChooseWalletTypeComponent } = await import('./choose-wallet-type/choose-wallet-type.component');
-  return openSheet<WalletChoice>(modalCtrl, ChooseWalletTypeComponent, inputs, utils.isTablet());
+  const label = await sheetLabel(utils, inputs.header ?? 'PAYMENT');
+  return openSheet<WalletChoice>(modalCtrl, ChooseWalletTypeComponent, inputs, utils.isTablet(), label);
 }
 
 /** Opens the confirmation sheet and resolves with true, false or nothing. */
 export async function confirmSheet(modalCtrl: ModalController, utils: UtilsService, inputs: ConfirmInputs): Promise<boolean | undefined> {
   const { ConfirmComponent } = await import('./confirm/confirm.component');
-  return openSheet<boolean>(modalCtrl, ConfirmComponent, inputs, utils.isTablet());
+  const label = await sheetLabel(utils, inputs.title || inputs.header);
+  return openSheet<boolean>(modalCtrl, ConfirmComponent, inputs, utils.isTablet(), label);
 }

@@ -14,6 +14,10 @@ export class PurchaseService {
   /** The user's payment requests as last loaded; null until the first load. */
   readonly paymentRequests = signal<PaymentRequest[] | null>(null);
 
+  constructor() {
+    this.auth.onSignOut(() => this.paymentRequests.set(null));
+  }
+
   /**
    * Records a payment request; true when a row was inserted, and then only once the list has been
    * read again, so that the caller finds the new request in it. The id travels in the record.

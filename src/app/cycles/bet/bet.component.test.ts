@@ -33,7 +33,7 @@ async function render(uploadAnswer: () => Promise<unknown>) {
       { provide: ModalController, useValue: sheet },
       { provide: FileStore, useValue: { upload } },
       { provide: WalletService, useValue: { uploadBetReceipt } },
-      { provide: AuthService, useValue: { user: () => ({ id: 8 }) } },
+      { provide: AuthService, useValue: { onSignOut: () => undefined, user: () => ({ id: 8 }) } },
     ],
   });
   const fixture = TestBed.createComponent(BetComponent);

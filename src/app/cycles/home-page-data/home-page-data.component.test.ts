@@ -59,7 +59,7 @@ function setUp(options: { plays?: unknown[]; quota?: number; confirm?: boolean; 
       ...provideFakeWorld().providers,
       { provide: WalletService, useValue: wallet },
       { provide: UtilsService, useValue: utils },
-      { provide: AuthService, useValue: { user: () => ({ id: 8 }) } },
+      { provide: AuthService, useValue: { onSignOut: () => undefined, user: () => ({ id: 8 }) } },
       { provide: ModalController, useValue: modals },
       { provide: NavController, useValue: nav },
     ],

@@ -10,7 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UtilsService } from '../../core/utils/utils.service';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
-import { openSheet } from '../../wallet/payment-sheets';
+import { openSheet, sheetLabel } from '../../wallet/payment-sheets';
 import { SheetFrameComponent } from '../../wallet/sheet-frame/sheet-frame.component';
 import { AddressItemComponent } from '../address-item/address-item.component';
 import { Address } from '../address.model';
@@ -163,6 +163,7 @@ export class ChooseAddressShipmentComponent {
 }
 
 /** Opens the address choice sheet; resolves with the chosen address id, or false / nothing. */
-export function chooseShippingAddress(modalCtrl: ModalController, utils: UtilsService): Promise<AddressChoice> {
-  return openSheet<AddressChoice>(modalCtrl, ChooseAddressShipmentComponent, {}, utils.isTablet());
+export async function chooseShippingAddress(modalCtrl: ModalController, utils: UtilsService): Promise<AddressChoice> {
+  const label = await sheetLabel(utils, 'CHOOSE_SHIPMENT');
+  return openSheet<AddressChoice>(modalCtrl, ChooseAddressShipmentComponent, {}, utils.isTablet(), label);
 }

@@ -258,10 +258,12 @@ export async function openRechargeSheet(
   modalCtrl: ModalController,
   partner: Partner,
   tablet: boolean,
+  label = '',
 ): Promise<RechargeSheetResult | false | undefined> {
   const modal = await modalCtrl.create({
     component: RechargeBookComponent,
     componentProps: { partner },
+    htmlAttributes: label ? { 'aria-label': label } : undefined,
     cssClass: tablet ? undefined : BOTTOM_CARD_SHEET,
   });
   await modal.present();

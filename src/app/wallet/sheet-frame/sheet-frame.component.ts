@@ -58,7 +58,7 @@ export const PAYMENT_SHEET_CLASS = 'payment-sheet';
     } @else {
       <div class="sheet-layer">
         <button type="button" class="sheet-outside" aria-label="Annulla" (click)="outside.emit()"></button>
-        <div class="sheet-card" role="dialog" aria-modal="true" [attr.aria-label]="title() | translate">
+        <div class="sheet-card" role="dialog" aria-modal="true" [attr.aria-label]="(title() || header() || '') | translate">
           @if (header()) {
             <p class="sheet-header">{{ header() | translate | uppercase }}</p>
           }

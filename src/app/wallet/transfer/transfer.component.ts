@@ -1,4 +1,4 @@
-import { UpperCasePipe } from '@angular/common';
+import { NgTemplateOutlet, UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -12,35 +12,37 @@ import { PaymentRequest } from '../payment-request.model';
 /** One deposit by bank transfer: the receipt photo, amount, date and state. */
 @Component({
   selector: 'app-transfer',
-  imports: [IonIcon, TranslatePipe, UpperCasePipe],
+  imports: [IonIcon, NgTemplateOutlet, TranslatePipe, UpperCasePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let t = transfer();
-    <div
-      class="row"
-      tabindex="-1"
-      [class.tappable]="!!t.admin_receipt"
-      [attr.role]="t.admin_receipt ? 'button' : null"
-      [attr.tabindex]="t.admin_receipt ? 0 : null"
-      (click)="openAdminReceipt()"
-      (keydown.enter)="openAdminReceipt()"
-    >
+    <div class="row">
       @if (t.attachment) {
         <button type="button" class="thumb" [attr.aria-label]="'TRANSFER_DETAILS' | translate" (click)="openAttachment($event)">
           <img [src]="t.attachment" alt="" />
         </button>
       }
-      <div class="what">
+      <!-- With the staff's receipt the rest of the row is one button that opens it. -->
+      @if (t.admin_receipt) {
+        <button type="button" class="main tappable" (click)="openAdminReceipt()">
+          <ng-container [ngTemplateOutlet]="details" />
+        </button>
+      } @else {
+        <div class="main"><ng-container [ngTemplateOutlet]="details" /></div>
+      }
+    </div>
+    <ng-template #details>
+      <span class="what">
         <span class="amount">{{ amount() }}</span>
         <span class="when">{{ when() }}</span>
-      </div>
-      <div class="end">
+      </span>
+      <span class="end">
         @if (t.admin_receipt) {
-          <ion-icon class="doc" name="document-text-outline" [attr.aria-label]="'ADMIN_RECEIPT' | translate"></ion-icon>
+          <ion-icon class="doc" name="document-text-outline" role="img" [attr.aria-label]="'ADMIN_RECEIPT' | translate"></ion-icon>
         }
         <span class="status" [class]="'status status-' + t.status">{{ (t.status ?? '') | translate | uppercase }}</span>
-      </div>
-    </div>
+      </span>
+    </ng-template>
   `,
   styles: `
     .row {
@@ -51,7 +53,20 @@ import { PaymentRequest } from '../payment-request.model';
       padding: 8px 16px;
       border-bottom: 1px solid #e8eaed;
     }
-    .row.tappable {
+    .main {
+      flex: 1 1 auto;
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      min-height: 44px;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+    }
+    .main.tappable {
       cursor: pointer;
     }
     .thumb {
