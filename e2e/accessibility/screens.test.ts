@@ -1,7 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { openInApp } from '../cycles/cycles';
-import { accounts, expect, expectNoLoader, productId, shopWorld, signIn, test, tipsterId, tipsterWorld } from '../support/fixtures';
+import { accounts, expect, goInApp, expectNoLoader, productId, shopWorld, signIn, test, tipsterId, tipsterWorld } from '../support/fixtures';
 
 /** Serious and critical findings on what is on screen (pages Ionic keeps behind are left out). */
 async function graveViolations(page: Page): Promise<string[]> {
@@ -40,7 +39,7 @@ for (const [name, viewport] of VIEWPORTS) {
 
       await page.goto('/login');
       for (const [path, shown] of SIGNED_OUT) {
-        await openInApp(page, path);
+        await goInApp(page, path);
         await expect(page.locator(shown).first()).toBeVisible();
         await scan(path);
       }
@@ -74,13 +73,13 @@ for (const [name, viewport] of VIEWPORTS) {
         ['/new-address', 'app-new-address ion-input'],
       ];
       for (const [path, shown] of screens) {
-        await openInApp(page, path);
+        await goInApp(page, path);
         await expect(page.locator(`${shown.split(' ')[0]}:not(.ion-page-hidden) ${shown.split(' ').slice(1).join(' ')}`).first()).toBeVisible();
         await scan(path);
       }
 
       // The payment chain of a package: the wallet choice, then the question.
-      await openInApp(page, '/package-purchase/2/false');
+      await goInApp(page, '/package-purchase/2/false');
       await page.locator('app-package-purchase:not(.ion-page-hidden)').getByRole('button', { name: 'CONFERMA' }).click();
       await expect(page.locator('app-choose-wallet-type')).toBeVisible();
       await scan('wallet choice sheet');
@@ -91,7 +90,7 @@ for (const [name, viewport] of VIEWPORTS) {
       await expect(page.locator('app-confirm')).toHaveCount(0);
 
       // A recharge's amount sheet.
-      await openInApp(page, '/tabs/tab3');
+      await goInApp(page, '/tabs/tab3');
       await page.locator('app-tab3:not(.ion-page-hidden) ion-segment-button').filter({ hasText: 'Ricariche' }).click();
       await page.locator('app-tab3:not(.ion-page-hidden) app-partner').first().click();
       await expect(page.locator('app-recharge-book')).toBeVisible();

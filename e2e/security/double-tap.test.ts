@@ -1,12 +1,13 @@
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { openHome, openInApp } from '../cycles/cycles';
+import { openHome } from '../cycles/cycles';
 import {
   accounts,
   alertText,
   createUser,
   dismissAlert,
   expect,
+  goInApp,
   expectNoLoader,
   field,
   signIn,
@@ -74,7 +75,7 @@ const FLOWS: Record<string, MoneyFlow> = {
       const player = await createUser(sandbox, { email: 'rita.galli@vantora.it' });
       await signIn(page, player.email);
       await expect(page).toHaveURL(/\/tabs\/tab2$/);
-      await openInApp(page, '/purchase-attach');
+      await goInApp(page, '/purchase-attach');
       const screen = page.locator('app-purchase-attach');
       await expect(screen.getByText('PROCEDI AL PAGAMENTO')).toBeVisible();
       await type(page, 'IMPORTO', '15000');
@@ -93,7 +94,7 @@ const FLOWS: Record<string, MoneyFlow> = {
       const player = await createUser(sandbox, { email: 'rita.galli@vantora.it', depo_cash: 50, refund_cash: 120 });
       await signIn(page, player.email);
       await expect(page).toHaveURL(/\/tabs\/tab2$/);
-      await openInApp(page, '/wallet-balance');
+      await goInApp(page, '/wallet-balance');
       const screen = page.locator('app-wallet-balance');
       await type(page, 'Quanto vuoi ritirare?', '5000');
       await field(page, 'IBAN').pressSequentially('IT60X0542811101000000123456');

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openInApp } from '../cycles/cycles';
-import { accounts, expect, expectNoLoader, products, publishNews, sendNotification, signIn, test, tipsterId, tipsterWorld, type SandboxControls } from '../support/fixtures';
+import { accounts, expect, goInApp, expectNoLoader, products, publishNews, sendNotification, signIn, test, tipsterId, tipsterWorld, type SandboxControls } from '../support/fixtures';
 
 const FLAG = '__pwned';
 
@@ -61,7 +60,7 @@ async function tapRichLinks(page: Page, root: string, path: string, origin: stri
     expect(page.url().startsWith(`${origin}/`)).toBe(true);
     expect(page.url()).not.toMatch(/javascript|unsafe/);
     if (!page.url().endsWith(path)) {
-      await openInApp(page, path);
+      await goInApp(page, path);
       await expect(page.locator(root).last()).toBeVisible();
     }
   }
@@ -95,7 +94,7 @@ test('script and markup in texts and links are shown inert on every screen that 
   ];
   for (const [path, root, mark] of screens) {
     await test.step(path, async () => {
-      await openInApp(page, path);
+      await goInApp(page, path);
       await expect(page.locator(root).last()).toContainText(new RegExp(mark, 'i'));
       await expectNoLoader(page);
       await page.locator(root).last().hover();
@@ -106,7 +105,7 @@ test('script and markup in texts and links are shown inert on every screen that 
 
   // The partner's sign-up button opens the partner's link: a javascript: one opens nothing.
   // (Mario has no account at partner 53 yet.)
-  await openInApp(page, '/partner-detail/53');
+  await goInApp(page, '/partner-detail/53');
   const signUp = page.locator('app-partner-detail').last().getByRole('button', { name: 'Iscriviti a questo Book' });
   const url = page.url();
   await signUp.click();

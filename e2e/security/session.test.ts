@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { openInApp } from '../cycles/cycles';
-import { accounts, createUser, expect, expectNoLoader, field, productId, shopWorld, signIn, test, tipsterId, tipsterWorld } from '../support/fixtures';
+import { accounts, createUser, expect, goInApp, expectNoLoader, field, productId, shopWorld, signIn, test, tipsterId, tipsterWorld } from '../support/fixtures';
 
 const RECEIPT = join(__dirname, '..', '..', 'public', 'assets', 'imgs', 'receipt_example.png');
 
@@ -76,14 +75,14 @@ test('the token goes only to the backend; after sign-out nothing of the user is 
     ['/wallet-balance', 'app-wallet-balance'],
   ];
   for (const [path, shown] of screens) {
-    await openInApp(page, path);
+    await goInApp(page, path);
     await expect(page.locator(shown).first()).toBeVisible();
     await expectNoLoader(page);
   }
   await expect(page.locator('app-wallet-balance').last()).toContainText('Mario Rossi');
 
   // A deposit: its receipt goes up to the file store and its address comes back from it.
-  await openInApp(page, '/purchase-attach');
+  await goInApp(page, '/purchase-attach');
   const deposit = page.locator('app-purchase-attach').last();
   await field(page, 'IMPORTO').pressSequentially('15000');
   const chooser = page.waitForEvent('filechooser');
@@ -122,14 +121,14 @@ test('the token goes only to the backend; after sign-out nothing of the user is 
   const next = await createUser(sandbox, { email: 'rita.galli@vantora.it', first_name: 'Rita', last_name: 'Galli', depo_cash: 7, refund_cash: 3 });
   await signIn(page, next.email);
   await expect(page).toHaveURL(/\/tabs\/tab2$/);
-  await openInApp(page, '/tabs/tab3');
+  await goInApp(page, '/tabs/tab3');
   await expect(page.locator('app-tab3 app-wallet-status').last()).toContainText('7,00');
-  await openInApp(page, '/wallet-balance');
+  await goInApp(page, '/wallet-balance');
   await expect(page.locator('app-wallet-balance').last()).toContainText('Rita Galli');
-  await openInApp(page, '/tabs/tab1');
+  await goInApp(page, '/tabs/tab1');
   await expectNoLoader(page);
   await expect(page.locator('app-tab1').last()).not.toContainText(/CICLO PRIMAVERA/i);
-  await openInApp(page, '/tabs/profile');
+  await goInApp(page, '/tabs/profile');
   await expectNoLoader(page);
   // Every screen still in the page, shown or kept behind: nothing of Mario's.
   const kept = await page.evaluate(() =>
