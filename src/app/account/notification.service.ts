@@ -69,8 +69,12 @@ export class NotificationService {
 
   async registerID(): Promise<void> {
     if (this.web) return;
-    if (this.listenersSet) await this.removeListeners();
-    await this.registerPush();
+    try {
+      if (this.listenersSet) await this.removeListeners();
+      await this.registerPush();
+    } catch {
+      // A push facility that refuses leaves the app without pushes, never without its tabs.
+    }
   }
 
   async registerPush(): Promise<void> {

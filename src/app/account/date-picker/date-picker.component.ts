@@ -56,7 +56,7 @@ export function latestBirthDate(now: Date = new Date()): string {
       </ion-content>
     } @else {
       <div class="date-picker-layer">
-        <button type="button" class="date-picker-outside" aria-label="Chiudi" (click)="close(null)"></button>
+        <button type="button" class="date-picker-outside" aria-hidden="true" tabindex="-1" (click)="close(null)"></button>
         <div class="date-picker-card" role="dialog" aria-modal="true" [attr.aria-label]="'SELECT_DATE' | translate">
           <ng-container [ngTemplateOutlet]="wheel" />
         </div>
@@ -69,6 +69,11 @@ export function latestBirthDate(now: Date = new Date()): string {
       --box-shadow: none;
       --width: 100%;
       --height: 100%;
+    }
+    ion-modal.date-picker-tablet {
+      --width: 100%;
+      --height: 100%;
+      --border-radius: 0;
     }
     app-date-picker {
       display: contents;

@@ -46,7 +46,7 @@ export const NO_AVATAR = 'assets/icon/no_avatar.png';
       cursor: pointer;
     }
     .row.unread {
-      background: #e8f3ee;
+      background: #e3f2ea;
     }
     .avatar {
       flex: none;

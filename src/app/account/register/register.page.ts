@@ -115,6 +115,7 @@ export class RegisterPage {
     this.completion.set(completion);
     const form = this.buildForm(completion);
     this.form.set(form);
+    this.showBirthday(form.controls['birthday'].value);
     this.suggestions.set([]);
     this.chosenPlace = null;
     if (this.auth.user()?.address) {
@@ -157,9 +158,11 @@ export class RegisterPage {
     });
   }
 
-  protected birthdayText(): string {
-    const birthday = this.form().controls['birthday'].value as string;
-    return birthday ? this.utils.parseDate(birthday, 'DD-MM-YYYY') : '';
+  /** The birth date as the read-only field shows it. */
+  protected readonly birthdayText = signal('');
+
+  private showBirthday(value: string): void {
+    this.birthdayText.set(value ? this.utils.parseDate(value, 'DD-MM-YYYY') : '');
   }
 
   protected async openDatePicker(): Promise<void> {
@@ -178,6 +181,7 @@ export class RegisterPage {
     if (data) {
       control.setValue(data);
       control.markAsTouched();
+      this.showBirthday(data);
     }
   }
 

@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+import { expect, expectNoLoader, field, fillField, screenshot, test } from '../support/fixtures';
+
+/** The options of the date wheel's year column. */
+async function wheelYears(page: Page): Promise<number[]> {
+  const texts = await page.locator('app-date-picker ion-picker-column-option').allTextContents();
+  return texts.map((t) => t.trim()).filter((t) => /^\d{4}$/.test(t)).map(Number);
+}
+
+test.describe('registration', () => {
+  test('a new player registers with a suggested address and a birth date at least 18 years back, and starts on the partners', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Crea un account' }).click();
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(page.getByRole('heading', { name: 'Crea un account' })).toBeVisible();
+    await expect(page.getByText('Inserisci i tuoi dati per registrarti su Vantora')).toBeVisible();
+
+    // An incomplete form sends nothing.
+    await page.getByRole('button', { name: 'Registrati' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Inserisci tutti i dati per proseguire');
+    await expect(page.getByText('campo richiesto').first()).toBeVisible();
+
+    await fillField(page, 'Nome', 'Sofia');
+    await fillField(page, 'Cognome', 'Marino');
+    await fillField(page, 'Email', 'sofia.marino@vantora.it');
+    await fillField(page, 'Password', 'segreta-123');
+
+    await field(page, 'Indirizzo di residenza').pressSequentially('via toledo 156');
+    const suggestions = page.locator('.suggestions .suggestion');
+    await expect(suggestions.first()).toBeVisible();
+    expect(await suggestions.count()).toBeLessThanOrEqual(3);
+    await expect(suggestions.first()).toContainText('Via Toledo, 156, Napoli');
+    await screenshot(page, 'register-suggestions');
+    await suggestions.first().click();
+    await expect(suggestions).toHaveCount(0);
+    await expect(field(page, 'Indirizzo di residenza')).toHaveValue('Via Toledo');
+    await expect(field(page, 'Numero civico')).toHaveValue('156');
+    await expect(field(page, 'CAP')).toHaveValue(/^\d{5}$/);
+    await expect(field(page, 'Città')).toHaveValue('Napoli');
+    await expect(field(page, 'Provincia')).toHaveValue('NA');
+    // Filling the street starts no new search.
+    await page.waitForTimeout(1200);
+    await expect(suggestions).toHaveCount(0);
+
+    // The wheel offers no year less than 18 years back.
+    await page.getByRole('button', { name: /Data di nascita/ }).click();
+    const picker = page.locator('app-date-picker');
+    await expect(picker.getByText('Seleziona data')).toBeVisible();
+    await expect(picker.getByRole('button', { name: 'Seleziona' })).toBeDisabled();
+    const latest = new Date().getFullYear() - 18;
+    await expect.poll(() => wheelYears(page)).toContain(latest);
+    expect(Math.max(...(await wheelYears(page)))).toBe(latest);
+    await screenshot(page, 'register-date-picker');
+    await picker.locator('ion-picker-column-option', { hasText: /^1994$/ }).click();
+    await expect(picker.getByRole('button', { name: 'Seleziona' })).toBeEnabled();
+    await picker.getByRole('button', { name: 'Seleziona' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(field(page, 'Data di nascita')).toHaveValue(/^\d{2}-\d{2}-1994$/);
+
+    await fillField(page, 'Numero di cellulare', '3331234567');
+    await fillField(page, 'Codice fiscale', 'mrnsfo94a41f839z');
+    await page.getByRole('button', { name: 'Registrati' }).click();
+
+    await expect(page).toHaveURL(/\/partners$/);
+    await expectNoLoader(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+  });
+
+  test('closing the wheel, or tapping above it, keeps the birth date as it was', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Crea un account' }).click();
+    const row = page.getByRole('button', { name: /Data di nascita/ });
+    await row.click();
+    await page.locator('app-date-picker').getByRole('button', { name: 'Chiudi', exact: true }).click();
+    await expect(page.locator('app-date-picker')).toHaveCount(0);
+    await row.click();
+    await page.locator('app-date-picker .date-picker-outside').click({ position: { x: 20, y: 20 } });
+    await expect(page.locator('app-date-picker')).toHaveCount(0);
+    await expect(field(page, 'Data di nascita')).toHaveValue('');
+  });
+});
