@@ -204,6 +204,10 @@ export class AuthService implements Session {
     this.token = null;
     this.validPurchases.set(null);
     this.localStore.clear();
+    // A sheet left open (an expired sign-in in the middle of a purchase) must not cover the sign-in screen.
+    for (let top = await this.utils.topModal(); top; top = await this.utils.topModal()) {
+      if (!(await top.dismiss())) break;
+    }
     await this.nav.navigateRoot('login');
   }
 
