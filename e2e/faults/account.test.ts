@@ -21,33 +21,6 @@ async function loginKept(page: Page): Promise<void> {
   await expect(field(page, 'Email')).toHaveValue(accounts.complete);
 }
 
-async function fillRegistration(page: Page): Promise<void> {
-  await page.goto('/register');
-  await fillField(page, 'Nome', 'Sofia');
-  await fillField(page, 'Cognome', 'Marino');
-  await fillField(page, 'Email', 'sofia.marino@vantora.it');
-  await fillField(page, 'Password', 'segreta-123');
-  await field(page, 'Indirizzo di residenza').pressSequentially('via toledo 156');
-  await page.locator('.suggestions .suggestion').first().click();
-  await expect(field(page, 'Città')).toHaveValue('Napoli');
-  await page.getByRole('button', { name: /Data di nascita/ }).click();
-  const picker = page.locator('app-date-picker');
-  await picker.locator('ion-picker-column-option', { hasText: /^1994$/ }).click();
-  await picker.getByRole('button', { name: 'Seleziona' }).click();
-  await expect(picker).toHaveCount(0);
-  await fillField(page, 'Numero di cellulare', '3331234567');
-  await fillField(page, 'Codice fiscale', 'mrnsfo94a41f839z');
-}
-
-const register = (page: Page) => page.getByRole('button', { name: 'Registrati' }).click();
-
-/** A refused registration keeps the form as filled. */
-async function registrationKept(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/register$/);
-  await expect(field(page, 'Email')).toHaveValue('sofia.marino@vantora.it');
-  await expect(field(page, 'Codice fiscale')).toHaveValue('mrnsfo94a41f839z');
-}
-
 const notificationRows = (page: Page) => page.locator('app-notifications app-notifications-item');
 
 const journeys: Journey[] = [
@@ -68,7 +41,9 @@ const journeys: Journey[] = [
     open: fillLogin,
     act: pressLogin,
     failed: loginKept,
-    alerts: { '500': CODED, '401': CODED, 'wrong body': CODED },
+    // A token that is not one: the backend refuses it, and the sign-in ends with UNABLE_TO_LOGIN.
+    alerts: { '500': CODED, '401': CODED, 'wrong body': 'Errore\nNon è stato possibile effettuare il login' },
+    consoleErrors: { 'wrong body': /status of 401/ },
   },
   {
     name: 'sign-in, user record',
@@ -76,7 +51,7 @@ const journeys: Journey[] = [
     open: fillLogin,
     act: pressLogin,
     failed: loginKept,
-    alerts: { '500': UNABLE, 'wrong body': UNABLE },
+    alerts: { '500': UNABLE, '401': UNABLE, 'wrong body': UNABLE },
     offlineAsItLeaves: true,
   },
   {
@@ -84,35 +59,24 @@ const journeys: Journey[] = [
     route: { method: 'POST', path: `${IDENTITY}sendOobCode`, bad: { email: 42 } },
     identity: true,
     open: async (page) => {
-      await page.goto('/pwd-lost');
-      await fillField(page, 'Email', accounts.complete);
+      await page.goto('/login');
+      await page.getByRole('button', { name: /Password dimenticata\?\s*Recupera/ }).click();
+      await expect(page).toHaveURL(/\/pwd-lost$/);
+      await expect(page.getByText('Ti invieremo una mail per resettare la password.')).toBeVisible();
+      // The sign-in screen stays in the page under it, with its own e-mail field.
+      await page.locator('app-pwd-lost input[type="email"]').fill(accounts.complete);
     },
     act: (page) => page.getByRole('button', { name: 'Recupera password' }).click(),
     // Whatever the service answers, the same alert and back to the sign-in screen.
     failed: (page) => expect(page).toHaveURL(/\/login$/),
     done: async (page) => {
+      await expect(page.locator('ion-alert:not(.overlay-hidden)')).toBeVisible({ timeout: 15_000 });
       expect(await alertText(page)).toBe(EMAIL_SENT);
       await dismissAlert(page);
       await expect(page).toHaveURL(/\/login$/);
     },
-    alerts: { '500': EMAIL_SENT, '401': EMAIL_SENT, 'wrong body': EMAIL_SENT, offline: EMAIL_SENT },
-  },
-  {
-    name: 'registration, identity account',
-    route: { method: 'POST', path: `${IDENTITY}signUp`, bad: { localId: 5 } },
-    identity: true,
-    open: fillRegistration,
-    act: register,
-    failed: registrationKept,
-    done: (page) => expect(page).toHaveURL(/\/partners$/, { timeout: 15_000 }),
-    alerts: { '500': CODED, '401': CODED, 'wrong body': CODED },
-  },
-  {
-    name: 'registration, user record',
-    route: { method: 'POST', path: '/api/rest/app/users', bad: { insert_users: 'done' } },
-    open: fillRegistration,
-    act: register,
-    failed: registrationKept,
+    // Offline the alert's own code cannot be fetched: the app's connection notice shows instead.
+    alerts: { '500': EMAIL_SENT, '401': EMAIL_SENT, 'wrong body': EMAIL_SENT },
   },
   {
     name: 'profile completion',

@@ -31,9 +31,8 @@ const journeys: Journey[] = [
       await field(page, 'Messaggio').fill(MESSAGE);
     },
     act: (page) => contact(page).getByRole('button', { name: 'Invia messaggio' }).click(),
-    failed: async (page, fault) => {
-      // Any body is the service's word that the message is taken.
-      if (fault === 'wrong body') return expect(page).toHaveURL(/\/tabs\/tab2$/);
+    // A body that is not the service's answer reads as none: no toast, the form stays.
+    failed: async (page) => {
       await expect(page).toHaveURL(/\/contact-us$/);
       await expect(field(page, 'Numero di cellulare')).toHaveValue('3470000000');
       await expect(field(page, 'Messaggio')).toHaveValue(MESSAGE);

@@ -69,7 +69,7 @@ const journeys: Journey[] = [
     failed: async (page, fault) => {
       if (fault !== 'wrong body') return emptyShop(page);
       await expect(shop(page).locator('app-marketplace-product').first()).toBeVisible();
-      await expect(shop(page).locator('app-product-category')).toHaveCount(0);
+      await expect(shop(page).locator('ion-select-option')).toHaveCount(1);
     },
     offlineAsItLeaves: true,
   },

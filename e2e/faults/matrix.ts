@@ -48,6 +48,8 @@ export interface Journey {
   alerts?: Partial<Record<Fault, string | RegExp>>;
   offlineAsItLeaves?: boolean;
   identity?: boolean;
+  /** Console errors a fault brings about by design (a further call refused because of it). */
+  consoleErrors?: Partial<Record<Fault, RegExp>>;
 }
 
 function matches(path: string, url: string): boolean {
@@ -91,15 +93,32 @@ async function expectAlert(page: Page, expected: string | RegExp): Promise<void>
   await dismissAlert(page);
 }
 
+/**
+ * The connection alert; where the alert's own code was never fetched before the device went
+ * offline, the app root's notice says the same.
+ */
+async function expectOffline(page: Page): Promise<void> {
+  const notice = page.locator('.offline-notice');
+  await expect(page.locator('ion-alert:not(.overlay-hidden)').or(notice).first()).toBeVisible();
+  if (await notice.isVisible()) {
+    await expect(notice).toHaveText(/^Nessuna connessione\s*Controlla la connessione a internet e riprova\.$/);
+    await notice.click();
+  } else {
+    await expectAlert(page, NO_CONNECTION);
+  }
+}
+
 async function settle(fault: Fault, j: Journey, page: Page): Promise<void> {
   if (fault === '10 s') return j.done!(page);
+  const alert = j.alerts?.[fault];
   if (fault === '401' && !j.identity) {
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    if (alert) await expectAlert(page, alert);
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
     return;
   }
-  const alert = j.alerts?.[fault] ?? (fault === 'offline' ? NO_CONNECTION : undefined);
   if (alert) await expectAlert(page, alert);
+  else if (fault === 'offline') await expectOffline(page);
   await j.failed(page, fault);
 }
 
@@ -109,6 +128,8 @@ export function matrix(journeys: Journey[]): void {
     for (const fault of FAULTS) {
       if (fault === '10 s' && !j.done) continue;
       test(`${j.name}: ${fault}`, async ({ page, context, sandbox }) => {
+        const allowed = j.consoleErrors?.[fault];
+        if (allowed) allowConsoleErrors(allowed);
         await j.open(page, sandbox);
         await inject(fault, j, page, context, sandbox);
         await j.act(page);
