@@ -31,14 +31,14 @@ const journeys: Journey[] = [
       await field(page, 'Messaggio').fill(MESSAGE);
     },
     act: (page) => contact(page).getByRole('button', { name: 'Invia messaggio' }).click(),
-    // A body that is not the service's answer reads as none: no toast, the form stays.
+    // A body that is not JSON at all is a failed send like any other.
     failed: async (page) => {
       await expect(page).toHaveURL(/\/contact-us$/);
       await expect(field(page, 'Numero di cellulare')).toHaveValue('3470000000');
       await expect(field(page, 'Messaggio')).toHaveValue(MESSAGE);
     },
     done: (page) => expect(page).toHaveURL(/\/tabs\/tab2$/, { timeout: 15_000 }),
-    alerts: { '500': GENERIC_ERROR },
+    alerts: { '500': GENERIC_ERROR, 'wrong body': GENERIC_ERROR },
   },
 ];
 
