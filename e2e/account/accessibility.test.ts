@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { accounts, expect, signIn, test } from '../support/fixtures';
+import { accounts, expect, field, signIn, test } from '../support/fixtures';
 
 /** Serious and critical axe findings on what is shown now, one line each. */
 async function graveViolations(page: Page, include?: string): Promise<string[]> {
@@ -71,6 +71,30 @@ test.describe('accessibility', () => {
     await openMenu(page);
     expect(await graveViolations(page, 'ion-menu')).toEqual([]);
     expect(await smallTapTargets(page, 'ion-menu')).toEqual([]);
+  });
+
+  test('registration with its suggestions and date wheel, and the notifications list', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Crea un account' }).click();
+    await expect(page.getByRole('heading', { name: 'Crea un account' })).toBeVisible();
+    await field(page, 'Indirizzo di residenza').pressSequentially('corso vittorio');
+    await expect(page.locator('.suggestions .suggestion').first()).toBeVisible();
+    expect(await graveViolations(page)).toEqual([]);
+    expect(await smallTapTargets(page, 'app-register')).toEqual([]);
+
+    await field(page, 'Data di nascita').click();
+    await expect(page.locator('app-date-picker ion-datetime')).toBeVisible();
+    expect(await graveViolations(page, 'app-date-picker')).toEqual([]);
+    expect(await smallTapTargets(page, 'app-date-picker')).toEqual([]);
+    await page.locator('app-date-picker').getByRole('button', { name: 'Chiudi' }).click();
+
+    await signIn(page, accounts.complete);
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await page.locator('ion-tab-button', { hasText: 'Home' }).click();
+    await page.getByRole('button', { name: 'Notifiche' }).click();
+    await expect(page.locator('app-notifications-item').first()).toBeVisible();
+    expect(await graveViolations(page, 'app-notifications')).toEqual([]);
+    expect(await smallTapTargets(page, 'app-notifications')).toEqual([]);
   });
 
   test('at desktop width the sign-in form and the tab bar sit in a centred column', async ({ page }) => {

@@ -43,7 +43,7 @@ test.describe('registration', () => {
     await expect(suggestions).toHaveCount(0);
 
     // The wheel offers no year less than 18 years back.
-    await page.getByRole('button', { name: /Data di nascita/ }).click();
+    await field(page, 'Data di nascita').click();
     const picker = page.locator('app-date-picker');
     await expect(picker.getByText('Seleziona data')).toBeVisible();
     await expect(picker.getByRole('button', { name: 'Seleziona' })).toBeDisabled();
@@ -70,7 +70,7 @@ test.describe('registration', () => {
   test('closing the wheel, or tapping above it, keeps the birth date as it was', async ({ page }) => {
     await page.goto('/login');
     await page.getByRole('button', { name: 'Crea un account' }).click();
-    const row = page.getByRole('button', { name: /Data di nascita/ });
+    const row = field(page, 'Data di nascita');
     await row.click();
     await page.locator('app-date-picker').getByRole('button', { name: 'Chiudi', exact: true }).click();
     await expect(page.locator('app-date-picker')).toHaveCount(0);

@@ -165,7 +165,20 @@ export class RegisterPage {
     this.birthdayText.set(value ? this.utils.parseDate(value, 'DD-MM-YYYY') : '');
   }
 
+  private pickerOpen = false;
+
   protected async openDatePicker(): Promise<void> {
+    // A second tap while the wheel opens opens no second wheel.
+    if (this.pickerOpen) return;
+    this.pickerOpen = true;
+    try {
+      await this.pickDate();
+    } finally {
+      this.pickerOpen = false;
+    }
+  }
+
+  private async pickDate(): Promise<void> {
     const { DatePickerComponent, DATE_PICKER_CLASS } = await loadChunk(() => import('../date-picker/date-picker.component'));
     const tablet = this.utils.isTablet();
     const control = this.form().controls['birthday'];
