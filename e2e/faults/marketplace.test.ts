@@ -107,6 +107,7 @@ const journeys: Journey[] = [
       await sheet.locator('ion-radio').first().click();
       await sheet.getByRole('button', { name: 'Continua' }).click();
       await page.locator('app-choose-wallet-type .sheet-yes').click();
+      await expect(page.locator('app-confirm .sheet-yes')).toBeVisible();
     },
     act: (page) => page.locator('app-confirm .sheet-yes').click(),
     failed: async (page, fault) => {
@@ -181,6 +182,7 @@ const journeys: Journey[] = [
     open: async (page) => {
       await toSavedAddress(page);
       await form(page).getByRole('button', { name: 'Cancella indirizzo' }).click();
+      await expect(page.locator('app-confirm').getByRole('button', { name: 'Sì' })).toBeVisible();
     },
     act: (page) => page.locator('app-confirm').getByRole('button', { name: 'Sì' }).click(),
     failed: async (page) => expect(form(page).locator('ion-title')).toHaveText('Modifica indirizzo'),

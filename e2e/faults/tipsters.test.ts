@@ -89,6 +89,7 @@ const journeys: Journey[] = [
       await expectNoLoader(page);
       await tipsterPage(page).locator('app-tipster-product-item').first().getByRole('button').click();
       await page.locator('app-choose-wallet-type').getByRole('button', { name: 'Continua' }).click();
+      await expect(page.locator('app-confirm').getByRole('button', { name: 'Sì' })).toBeVisible();
     },
     act: (page) => page.locator('app-confirm').getByRole('button', { name: 'Sì' }).click(),
     failed: async (page, fault) => {
