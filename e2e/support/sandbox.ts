@@ -5,7 +5,7 @@ import { join } from 'node:path';
 export interface FaultSpec {
   /** HTTP method to match; any method when left out. */
   method?: string;
-  /** Path of the route without origin or query; a prefix when it ends with "*". */
+  /** Path of the route without origin or query; a prefix when it ends with "*"; with a "?" it is matched with the query (one GraphQL operation: "/v1/graphql?getTipster-*"). */
   path: string;
   /** Status to answer with; without it only the delay applies. */
   status?: number;

@@ -96,6 +96,13 @@ describe('with controls on', () => {
       expect((await ping('GET', '/testing')).status).toBe(404);
     });
 
+    it('matches the query too when the path holds one', async () => {
+      await fault({ path: '/test/ping?one-*', status: 503 });
+      const statuses = [];
+      for (const path of ['/test/ping?one-2', '/test/ping?two', '/test/ping']) statuses.push((await ping('GET', path)).status);
+      expect(statuses).toEqual([503, 200, 200]);
+    });
+
     it('delays without failing when no status is given, or delays then fails', async () => {
       await fault({ path: '/test/ping', delayMs: 150, times: 1 });
       let start = Date.now();

@@ -4,7 +4,10 @@ import { pathOf } from '../log';
 export interface FaultSpec {
   /** HTTP method, any when absent. */
   method?: string;
-  /** Exact path without the query, or a prefix when it ends with "*". */
+  /**
+   * Exact path without the query, or a prefix when it ends with "*". A path holding "?" is matched
+   * against the path with its query, e.g. "/v1/graphql?getTipster-*" for one GraphQL operation.
+   */
   path: string;
   /** Answer this status; with no status the request is only delayed and then goes on. */
   status?: number;
@@ -49,7 +52,8 @@ export class FaultRegistry {
     if (path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`)) return null;
     const fault = this.faults.find((f) => {
       if (f.method ? f.method !== method.toUpperCase() : method === 'OPTIONS') return false;
-      return f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path;
+      const target = f.path.includes('?') ? url : path;
+      return f.path.endsWith('*') ? target.startsWith(f.path.slice(0, -1)) : target === f.path;
     });
     if (!fault) return null;
     fault.hits++;

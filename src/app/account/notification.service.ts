@@ -165,7 +165,8 @@ export class NotificationService {
       NOTIFICATIONS_QUERY,
       { offset, user: this.auth.user()?.id },
     );
-    return response?.data?.notifications;
+    const rows = response?.data?.notifications;
+    return Array.isArray(rows) ? rows.filter((row) => !!row && typeof row === 'object') : undefined;
   }
 
   readAllNotifications(): Promise<unknown> {

@@ -72,14 +72,16 @@ export class AddressesService {
       user: this.auth.user()?.id,
     });
     if (!answer) return null;
-    return answer.data?.addresses ?? null;
+    const addresses = answer.data?.addresses;
+    return Array.isArray(addresses) ? addresses : null;
   }
 
   async getAddress(id: number | string): Promise<Address | null> {
     if (!/^\d+$/.test(String(id))) return null;
     const answer = await this.send<Answer<{ addresses_by_pk?: Address | null }>>(`getAddress-${id}`, ADDRESS_QUERY, { id: Number(id) });
     if (!answer) return null;
-    return answer.data?.addresses_by_pk ?? null;
+    const address = answer.data?.addresses_by_pk;
+    return address && typeof address === 'object' ? address : null;
   }
 
   /** A new address: fields never filled are left out and texts are trimmed. */

@@ -107,19 +107,22 @@ export class ProductsService {
   async getAllProducts(): Promise<Product[] | null> {
     const answer = await this.query<{ products?: Product[] }>('products', PRODUCTS_QUERY);
     if (!answer) return null;
-    return (answer.data?.products ?? []).filter((p) => Array.isArray(p.images) && p.images.length > 0);
+    const products = answer.data?.products;
+    return (Array.isArray(products) ? products : []).filter((p) => Array.isArray(p?.images) && p.images.length > 0);
   }
 
   /** Any product the user may see, on sale or not; null for an unknown id. */
   async getProduct(id: number | string): Promise<Product | null> {
     if (!/^\d+$/.test(String(id))) return null;
     const answer = await this.query<{ products_by_pk?: Product | null }>(`getProduct-${id}`, PRODUCT_QUERY, { id: Number(id) });
-    return answer?.data?.products_by_pk ?? null;
+    const product = answer?.data?.products_by_pk;
+    return product && typeof product === 'object' ? product : null;
   }
 
   async getProductCategories(): Promise<ProductCategory[] | null> {
     const answer = await this.query<{ product_categories?: ProductCategory[] }>('getProductCategories', PRODUCT_CATEGORIES_QUERY);
-    return answer?.data?.product_categories ?? null;
+    const categories = answer?.data?.product_categories;
+    return Array.isArray(categories) ? categories : null;
   }
 
   /** The user's orders and tipster subscriptions in one list, newest first. */

@@ -30,7 +30,7 @@ export class NewsService {
   /** The free list as the backend sends it; undefined when the answer has no list. */
   async getNews(): Promise<News[] | undefined> {
     const answer = await this.backend.get<{ news?: News[] | null }>(`${this.config.basePathHasura}/news`);
-    return answer?.news ?? undefined;
+    return Array.isArray(answer?.news) ? answer.news : undefined;
   }
 
   /** One news item; null when the backend has none with that id. */
@@ -38,7 +38,8 @@ export class NewsService {
     const answer = await this.backend.get<{ news?: News[] | null }>(
       `${this.config.basePathHasura}/news/${encodeURIComponent(String(id))}`,
     );
-    return answer?.news?.[0] ?? null;
+    const item = Array.isArray(answer?.news) ? answer.news[0] : null;
+    return item && typeof item === 'object' ? item : null;
   }
 
   /** The visible news of the given tipsters, newest first; null when the answer has no body. */
@@ -51,6 +52,7 @@ export class NewsService {
     );
     if (!answer) return null;
     if (answer.errors) throw new Error('The tipster news query failed');
-    return answer.data?.news ?? null;
+    const news = answer.data?.news;
+    return Array.isArray(news) ? news : null;
   }
 }

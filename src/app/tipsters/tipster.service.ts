@@ -72,7 +72,8 @@ export class TipsterService {
       { id: Number(id), user: this.auth.user()?.id, date: now.toISOString() },
     );
     if (!answer) return null;
-    return answer.data?.users_by_pk ?? null;
+    const tipster = answer.data?.users_by_pk;
+    return tipster && typeof tipster === 'object' ? tipster : null;
   }
 
   /** The active tipsters, newest first; null when the answer has no body. */
@@ -83,6 +84,7 @@ export class TipsterService {
       ALL_TIPSTERS_QUERY,
     );
     if (!answer) return null;
-    return answer.data?.users ?? null;
+    const users = answer.data?.users;
+    return Array.isArray(users) ? users : null;
   }
 }

@@ -1,4 +1,5 @@
 import { ModalController } from '@ionic/angular/modal-controller';
+import { isChunkLoadError, loadChunk } from '../core/lazy-load';
 import { UtilsService } from '../core/utils/utils.service';
 import { WalletService } from '../cycles/wallet.service';
 import { splitPayment } from './payment-split';
@@ -26,6 +27,20 @@ export interface ConfirmInputs {
 
 function defined<T extends object>(inputs: T): Partial<T> {
   return Object.fromEntries(Object.entries(inputs).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+/**
+ * The code of a sheet; without a connection to fetch it (offline) the user is told and the road
+ * stops as if the sheet had been closed.
+ */
+async function sheetCode<T>(utils: UtilsService, load: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await loadChunk(load);
+  } catch (error) {
+    if (!isChunkLoadError(error)) throw error;
+    await utils.showOffline();
+    return undefined;
+  }
 }
 
 /** A sheet's name for assistive technology: the translated text of `key`, without its markup. */
@@ -74,14 +89,16 @@ export async function chooseWalletType(
     await utils.showError('ERROR', 'NO_EN_MONEY');
     return undefined;
   }
-  const { ChooseWalletTypeComponent } = await import('./choose-wallet-type/choose-wallet-type.component');
+  const code = await sheetCode(utils, () => import('./choose-wallet-type/choose-wallet-type.component'));
+  if (!code) return undefined;
   const label = await sheetLabel(utils, inputs.header ?? 'PAYMENT');
-  return openSheet<WalletChoice>(modalCtrl, ChooseWalletTypeComponent, inputs, utils.isTablet(), label);
+  return openSheet<WalletChoice>(modalCtrl, code.ChooseWalletTypeComponent, inputs, utils.isTablet(), label);
 }
 
 /** Opens the confirmation sheet and resolves with true, false or nothing. */
 export async function confirmSheet(modalCtrl: ModalController, utils: UtilsService, inputs: ConfirmInputs): Promise<boolean | undefined> {
-  const { ConfirmComponent } = await import('./confirm/confirm.component');
+  const code = await sheetCode(utils, () => import('./confirm/confirm.component'));
+  if (!code) return undefined;
   const label = await sheetLabel(utils, inputs.title || inputs.header);
-  return openSheet<boolean>(modalCtrl, ConfirmComponent, inputs, utils.isTablet(), label);
+  return openSheet<boolean>(modalCtrl, code.ConfirmComponent, inputs, utils.isTablet(), label);
 }

@@ -1,3 +1,4 @@
+import { BackendError } from '../../core/backend/backend-error';
 import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -133,10 +134,19 @@ export class ChooseAddressShipmentComponent {
   private async load(): Promise<void> {
     try {
       this.addresses.set((await this.service.getMyAddresses()) ?? []);
-    } catch {
+    } catch (e) {
       this.addresses.set([]);
+      if (BackendError.from(e).status === 401) void this.closeOnceShown();
     } finally {
       this.loaded.set(true);
+    }
+  }
+
+  /** The user was signed out while the sheet opened: it closes, as soon as it can, without an answer. */
+  private async closeOnceShown(): Promise<void> {
+    for (let tries = 0; tries < 50; tries++) {
+      if (await this.modalCtrl.dismiss().catch(() => false)) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
 

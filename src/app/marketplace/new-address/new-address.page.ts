@@ -19,6 +19,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../account/auth.service';
 import { AddressSuggestions, Place, PlacePrediction, addressPart } from '../../core/places';
+import { BackendError } from '../../core/backend/backend-error';
 import { UtilsService } from '../../core/utils/utils.service';
 import { confirmSheet } from '../../wallet/payment-sheets';
 import { ADDRESS_FORM_FIELDS, Address, AddressFormValue } from '../address.model';
@@ -229,8 +230,9 @@ export class NewAddressPage {
     let address: Address | null = null;
     try {
       address = await this.service.getAddress(id);
-    } catch {
-      address = null;
+    } catch (e) {
+      // An expired sign-in has already left for the sign-in screen: going back would return here.
+      if (BackendError.from(e).status === 401) return this.utils.dismissLoader();
     }
     await this.utils.dismissLoader();
     if (address) this.form.set(this.build(address));

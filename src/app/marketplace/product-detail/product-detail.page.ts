@@ -33,6 +33,7 @@ import { WalletService } from '../../cycles/wallet.service';
 import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { formatMoney } from '../../wallet/money';
 import { chooseWalletType, confirmSheet } from '../../wallet/payment-sheets';
+import { showRefusal } from '../../wallet/refusal';
 import { chooseShippingAddress } from '../choose-address-shipment/choose-address-shipment.component';
 import { ProductCategoryComponent } from '../product-category/product-category.component';
 import { Product } from '../product.model';
@@ -275,8 +276,9 @@ export class ProductDetailPage {
     let product: Product | null = null;
     try {
       product = id ? await this.products.getProduct(id) : null;
-    } catch {
-      product = null;
+    } catch (e) {
+      // An expired sign-in has already left for the sign-in screen: going back would return here.
+      if (BackendError.from(e).status === 401) return this.utils.dismissLoader();
     }
     await this.utils.dismissLoader();
     if (product) this.product.set(product);
@@ -339,10 +341,7 @@ export class ProductDetailPage {
     } catch (e) {
       // The backend client has closed the loader and told an offline or signed-out user; a refusal
       // (sold out, no longer on sale, funds) is said here.
-      const failure = BackendError.from(e);
-      if (failure.status > 0 && failure.status !== 401) {
-        await this.utils.showError(undefined, failure.status === 490 ? 'INSUFFICIENT_FOUNDS' : failure.serverMessage);
-      }
+      await showRefusal(this.utils, BackendError.from(e));
       return;
     }
     await this.utils.dismissLoader();

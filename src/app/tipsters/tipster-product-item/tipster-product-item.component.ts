@@ -8,7 +8,7 @@ import { WalletService } from '../../cycles/wallet.service';
 import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { formatMoney } from '../../wallet/money';
 import { chooseWalletType, confirmSheet } from '../../wallet/payment-sheets';
-import { refusalMessage } from '../../wallet/refusal';
+import { showRefusal } from '../../wallet/refusal';
 import { planConfirmation, priceText } from '../tipster-rules';
 import { ProItem, Tipster } from '../tipster.model';
 
@@ -160,9 +160,8 @@ export class TipsterProductItemComponent {
       answer = await this.wallet.buyItem(plan, 'pro_item');
     } catch (e) {
       // The backend client has handled an offline device and an expired sign-in; a refusal says why.
-      const message = refusalMessage(e);
-      if (message) await this.utils.showError(undefined, message);
-      else await this.utils.dismissLoader();
+      await showRefusal(this.utils, e);
+      await this.utils.dismissLoader();
       return;
     }
     if (answer) {
