@@ -129,6 +129,7 @@ test('the token goes only to the backend; after sign-out nothing of the user is 
   await expectNoLoader(page);
   await expect(page.locator('app-tab1').last()).not.toContainText(/CICLO PRIMAVERA/i);
   await goInApp(page, '/tabs/profile');
+  await expect(page.locator('app-profile').last()).toContainText('7,00');
   await expectNoLoader(page);
   // Every screen still in the page, shown or kept behind: nothing of Mario's.
   const kept = await page.evaluate(() =>
