@@ -1,3 +1,4 @@
+import { listOf } from '../core/backend/answer';
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../account/auth.service';
 import { AppConfig } from '../core/backend/app-config';
@@ -83,6 +84,6 @@ export class TipsterService {
       ALL_TIPSTERS_QUERY,
     );
     if (!answer) return null;
-    return answer.data?.users ?? null;
+    return listOf(answer.data?.users) ?? null;
   }
 }

@@ -16,6 +16,7 @@ function setup(opts: { token?: string | null; appInfo?: { version: string } | nu
     appInfo: () => (opts.appInfo === undefined ? null : opts.appInfo),
     dismissLoader: vi.fn(async () => undefined),
     showError: vi.fn(async () => undefined),
+    quietErrorsUntilNextInput: vi.fn(),
   };
   const network = { isOnline: vi.fn(async () => opts.online ?? true) };
   TestBed.configureTestingModule({
@@ -85,6 +86,8 @@ describe('backend interceptor', () => {
     await settle();
     expect(utils.dismissLoader).toHaveBeenCalled();
     expect(auth.logoutUser).toHaveBeenCalledTimes(1);
+    // The screens' own error alerts would land on the sign-in screen.
+    expect(utils.quietErrorsUntilNextInput).toHaveBeenCalledTimes(1);
     expect(utils.showError).not.toHaveBeenCalled();
   });
 

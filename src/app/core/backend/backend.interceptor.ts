@@ -56,6 +56,7 @@ async function onFailure(
   if (error.status !== 401 && !url.includes('logout') && !(await deps.network.isOnline())) {
     await deps.utils.showError('NO_CONNECTION', 'NO_CONNECTION_MSG');
   } else if (error.status === 401) {
+    deps.utils.quietErrorsUntilNextInput();
     await deps.auth.logoutUser();
   }
 }
