@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { newPlayer } from '../cycles/world';
-import { accounts, expect, expectNoLoader, openAlert, signIn } from '../support/fixtures';
+import { accounts, dismissAlert, expect, expectNoLoader, signIn } from '../support/fixtures';
 import { expectItalianAlert, faultMatrix, openInApp, tapWhenShown, top, type Journey } from './fault-table';
 
 const REST = '/api/rest/app';
@@ -31,6 +31,7 @@ const panel = (page: Page) => top(page, 'app-cycle-detail').locator('app-home-pa
 /** A refused action leaves an Italian alert; the screen stays, with what the user chose. */
 async function refusedAndKept(page: Page, kept: () => Promise<void>): Promise<void> {
   await expectItalianAlert(page);
+  await dismissAlert(page);
   await kept();
 }
 
@@ -88,10 +89,7 @@ const journeys: Journey[] = [
     },
     act: async (page) => {
       await top(page, 'app-package-purchase').getByRole('button', { name: 'CONFERMA' }).click();
-      const sheet = page.locator('ion-modal.payment-sheet').last();
-      await expect(sheet.or(openAlert(page)).or(page.getByText('Nessuna connessione')).first()).toBeVisible();
-      if (!(await sheet.isVisible())) return;
-      await sheet.getByRole('button', { name: 'Continua' }).click();
+      if (!(await tapWhenShown(page, page.locator('ion-modal.payment-sheet').last().getByRole('button', { name: 'Continua' })))) return;
       await tapWhenShown(page, page.locator('ion-modal.payment-sheet').last().getByRole('button', { name: 'Sì' }));
     },
     screen: (page) => top(page, 'app-package-purchase, app-tab1'),

@@ -32,8 +32,8 @@ export interface Journey {
   routes: Route[];
   /** Signed in, one step before the calls; the screen's code is already loaded when `warm`. */
   open(page: Page, sandbox: SandboxControls): Promise<void>;
-  /** The step that makes the calls. */
-  act(page: Page): Promise<void>;
+  /** The step that makes the calls (`route` is the failing one; none offline). */
+  act(page: Page, fault: Fault, route?: Route): Promise<void>;
   /** The screen the journey ends on, fully drawn whatever failed. */
   screen(page: Page): Locator;
   /**
@@ -105,7 +105,7 @@ export function faultMatrix(journeys: Journey[]): void {
             if (fault === 'delay') test.slow();
             await journey.open(page, sandbox);
             await inject(sandbox, route, fault);
-            await journey.act(page);
+            await journey.act(page, fault, route);
             if (fault === 'delay') {
               const waiting = journey.waiting?.(page) ?? openLoaders(page);
               await expect(waiting.first(), 'nothing shows that the app is waiting').toBeVisible({ timeout: 5_000 });
@@ -122,7 +122,7 @@ export function faultMatrix(journeys: Journey[]): void {
         await journey.open(page, sandbox);
         if (journey.warm) await warm(page, ...journey.warm);
         await context.setOffline(true);
-        await journey.act(page);
+        await journey.act(page, 'offline');
         await finish(page, journey, 'offline');
       });
     });
@@ -130,12 +130,12 @@ export function faultMatrix(journeys: Journey[]): void {
 }
 
 /**
- * Taps `target` once it shows; offline, the code of a sheet may not come, and the tap before it
- * ends on the no-connection notice instead.
+ * Taps `target` once it shows; the step before it may instead have ended the journey: an alert, the
+ * no-connection notice (offline, a sheet's code may not come) or the sign-in screen.
  */
 export async function tapWhenShown(page: Page, target: Locator): Promise<boolean> {
-  const notice = page.getByText('Nessuna connessione').first();
-  await expect(target.or(notice).first()).toBeVisible();
+  const ended = openAlert(page).or(page.getByText('Nessuna connessione')).or(page.getByRole('button', { name: 'Login', exact: true }));
+  await expect(target.or(ended).first()).toBeVisible();
   if (!(await target.isVisible())) return false;
   await target.click();
   return true;
@@ -157,6 +157,8 @@ export async function warm(page: Page, path: string, selector: string): Promise<
   await expectNoLoader(page);
   await page.evaluate(() => history.back());
   await expect(page).toHaveURL((url) => url.pathname === back);
+  // The screen come back to may read again: those reads are not the offline ones.
+  await page.waitForLoadState('networkidle');
   await expectNoLoader(page);
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accounts, createUser, expect, expectNoLoader, field, openAlert, signIn, type SandboxControls } from '../support/fixtures';
+import { accounts, createUser, dismissAlert, expect, expectNoLoader, field, openAlert, signIn, type SandboxControls } from '../support/fixtures';
 import { expectItalianAlert, faultMatrix, tapWhenShown, top, type Journey } from './fault-table';
 
 const REST = '/api/rest/app';
@@ -76,39 +76,46 @@ const journeys: Journey[] = [
         await expect(page.locator('ion-toast:not(.overlay-hidden) .toast-header')).toHaveText('Username salvato');
         return;
       }
-      if (await openAlert(page).isVisible()) await expectItalianAlert(page);
+      if (await openAlert(page).isVisible()) {
+        await expectItalianAlert(page);
+        await dismissAlert(page);
+      }
       await expect(field(page, 'Username:')).toHaveValue('quota_nuovo');
       await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
     },
   },
   {
-    name: 'book recharge, the sheet',
-    routes: [{ method: 'POST', path: `${REST}/my_last_book_recharge`, shape: { book_recharges: 'x' } }],
-    open: rechargesOf,
-    act: (page) => stellabet(page).click(),
-    screen: (page) => top(page, 'app-tab3'),
-  },
-  {
-    name: 'book recharge, the request',
-    routes: [{ method: 'POST', path: '/api/wallet/app/recharge', delay: true }],
+    name: 'book recharge',
+    routes: [
+      { method: 'POST', path: `${REST}/my_last_book_recharge`, shape: { book_recharges: 'x' } },
+      { method: 'POST', path: '/api/wallet/app/recharge', delay: true },
+    ],
     open: async (page, sandbox) => {
       await rechargesOf(page, sandbox);
       await stellabet(page).click();
       await expect(rechargeSheet(page).getByText('Ricarica Book')).toBeVisible();
       await field(page, 'Importo').pressSequentially('2500');
     },
-    act: async (page) => {
+    act: async (page, fault, route) => {
       await rechargeSheet(page).getByRole('button', { name: 'Conferma' }).click();
+      // Without today's requests the sheet cannot tell whether one was made: it stays, quietly.
+      if (route?.path.endsWith('/my_last_book_recharge') && fault !== 'shape') return;
       if (!(await tapWhenShown(page, page.locator('app-choose-wallet-type').getByRole('button', { name: 'Continua' })))) return;
       await tapWhenShown(page, page.locator('app-confirm').getByRole('button', { name: 'Sì' }));
     },
     screen: (page) => top(page, 'app-tab3'),
-    settled: async (page, fault) => {
+    settled: async (page, fault, route) => {
+      if (route?.path.endsWith('/my_last_book_recharge') && fault !== 'shape') {
+        await expect(rechargeSheet(page)).toBeVisible();
+        await expect(field(page, 'Importo')).toHaveValue('25.00');
+        return;
+      }
       if (fault === 'delay' || fault === 'shape') {
         await expect(page.locator('ion-toast:not(.overlay-hidden) .toast-message')).toHaveText('Richiesta di ricarica sul Book effettuata correttamente.');
         return;
       }
       await expectItalianAlert(page);
+      await dismissAlert(page);
       await expect(stellabet(page)).toBeVisible();
     },
   },

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { accounts, createUser, expect, expectNoLoader, field, openAlert, signIn } from '../support/fixtures';
+import { accounts, createUser, dismissAlert, expect, expectNoLoader, field, openAlert, signIn } from '../support/fixtures';
 import { expectItalianAlert, faultMatrix, tapWhenShown, openInApp, top, type Journey } from './fault-table';
 
 const REST = '/api/rest/app';
@@ -18,7 +18,10 @@ const withdrawal = (page: Page) => top(page, 'app-wallet-balance');
 
 /** A refused form stays, with every entry; an alert, if the failure gives one, speaks Italian. */
 async function kept(page: Page, entries: () => Promise<void>): Promise<void> {
-  if (await openAlert(page).isVisible()) await expectItalianAlert(page);
+  if (await openAlert(page).isVisible()) {
+    await expectItalianAlert(page);
+    await dismissAlert(page);
+  }
   await entries();
 }
 

@@ -1,4 +1,5 @@
 import { ModalController } from '@ionic/angular/modal-controller';
+import { isChunkLoadError, loadChunk } from '../core/lazy-load';
 import { UtilsService } from '../core/utils/utils.service';
 import { WalletService } from '../cycles/wallet.service';
 import { splitPayment } from './payment-split';
@@ -42,6 +43,17 @@ export async function openSheet<R>(modalCtrl: ModalController, component: unknow
   return data;
 }
 
+/** A sheet's code; offline, when it cannot be fetched, the user is told so and there is no sheet. */
+async function sheetCode<T>(utils: UtilsService, load: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await loadChunk(load);
+  } catch (error) {
+    if (!isChunkLoadError(error)) throw error;
+    await utils.showOffline();
+    return undefined;
+  }
+}
+
 /**
  * Opens the wallet choice sheet for a price and resolves with its result. When the credits do not
  * cover their share the sheet does not open: the error alert shows and the result is nothing.
@@ -56,12 +68,14 @@ export async function chooseWalletType(
     await utils.showError('ERROR', 'NO_EN_MONEY');
     return undefined;
   }
-  const { ChooseWalletTypeComponent } = await import('./choose-wallet-type/choose-wallet-type.component');
-  return openSheet<WalletChoice>(modalCtrl, ChooseWalletTypeComponent, inputs, utils.isTablet());
+  const code = await sheetCode(utils, () => import('./choose-wallet-type/choose-wallet-type.component'));
+  if (!code) return undefined;
+  return openSheet<WalletChoice>(modalCtrl, code.ChooseWalletTypeComponent, inputs, utils.isTablet());
 }
 
 /** Opens the confirmation sheet and resolves with true, false or nothing. */
 export async function confirmSheet(modalCtrl: ModalController, utils: UtilsService, inputs: ConfirmInputs): Promise<boolean | undefined> {
-  const { ConfirmComponent } = await import('./confirm/confirm.component');
-  return openSheet<boolean>(modalCtrl, ConfirmComponent, inputs, utils.isTablet());
+  const code = await sheetCode(utils, () => import('./confirm/confirm.component'));
+  if (!code) return undefined;
+  return openSheet<boolean>(modalCtrl, code.ConfirmComponent, inputs, utils.isTablet());
 }
