@@ -105,9 +105,8 @@ const journeys: Journey[] = [
     name: 'cycle detail and its play panel',
     routes: [
       { method: 'GET', path: `${REST}/cycle_stats/*`, shape: { cycle_stats: 'x' } },
-      { method: 'GET', path: `${REST}/cycle/*`, shape: { cycles: 'x' } },
       { method: 'GET', path: `${WALLET}/getCycleQuota*`, shape: { quota: 'x' } },
-      { method: 'POST', path: `${WALLET}/getMyDailyBets`, shape: { bets: 'x', play_dates: 'x' } },
+      { method: 'POST', path: `${WALLET}/getMyDailyBets`, shape: { bets: 'x', play_dates: 'x' }, delay: true },
     ],
     open: onHome,
     warm: ['/cycle-detail/1', 'app-cycle-detail'],

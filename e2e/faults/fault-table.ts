@@ -25,6 +25,8 @@ export interface Route {
   shape?: unknown;
   /** Also answer 10 s late: for the calls a user action waits on. */
   delay?: boolean;
+  /** A hosted service, not the backend: its 401 refuses the call and signs nobody out. */
+  hosted?: boolean;
 }
 
 export interface Journey {
@@ -76,7 +78,7 @@ async function inject(sandbox: SandboxControls, route: Route, fault: Fault): Pro
 }
 
 async function finish(page: Page, journey: Journey, fault: Fault, route?: Route): Promise<void> {
-  if (fault === '401') {
+  if (fault === '401' && !route?.hosted) {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
     await expectNoLoader(page);
@@ -102,7 +104,7 @@ export function faultMatrix(journeys: Journey[]): void {
         const faults: Fault[] = ['500', '401', 'shape', ...(route.delay ? (['delay'] as const) : [])];
         for (const fault of faults) {
           test(`${route.method} ${route.path}: ${fault}`, async ({ page, sandbox }) => {
-            if (fault === 'delay') test.slow();
+            if (fault === 'delay' || route.hosted) test.slow();
             await journey.open(page, sandbox);
             await inject(sandbox, route, fault);
             await journey.act(page, fault, route);

@@ -42,8 +42,6 @@ const journeys: Journey[] = [
     name: 'partners',
     routes: [
       { method: 'GET', path: `${REST}/partners/*`, shape: { partners: 'x' } },
-      { method: 'POST', path: `${REST}/my_book_recharges_by_partner/`, shape: { book_recharges: 'x' } },
-      { method: 'POST', path: `${REST}/queue_requests_v4`, shape: { queue: 'x' } },
     ],
     open: (page) => signedIn(page),
     warm: ['/partners', 'app-partners'],
@@ -51,10 +49,24 @@ const journeys: Journey[] = [
     screen: (page) => top(page, 'app-partners'),
   },
   {
+    name: 'packages tab, the queue of each Book',
+    routes: [
+      { method: 'POST', path: `${REST}/my_book_recharges_by_partner/`, shape: { book_recharges: 'x' } },
+      { method: 'POST', path: `${REST}/queue_requests_v4`, shape: { book_recharges_aggregate: 'x' } },
+    ],
+    open: async (page) => {
+      await signedIn(page);
+      await page.locator('ion-tab-button').filter({ hasText: 'Pacchetti' }).click();
+      await expect(top(page, 'app-tab3').locator('app-cycle-item').first()).toBeVisible();
+      await expectNoLoader(page);
+    },
+    act: (page) => top(page, 'app-tab3').locator('ion-segment-button').filter({ hasText: 'Ricariche' }).click(),
+    screen: (page) => top(page, 'app-tab3'),
+  },
+  {
     name: 'partner detail, opening',
     routes: [{ method: 'POST', path: `${REST}/partner`, shape: { partners: 'x' } }],
     open: (page) => onMyBooks(page),
-    warm: ['/partner-detail/51', 'app-partner-detail'],
     act: (page) => top(page, 'app-partners').locator('app-partner').filter({ hasText: 'QUOTAPIÙ' }).click(),
     screen: (page) => top(page, 'app-partner-detail, app-partners'),
   },

@@ -43,7 +43,7 @@ const journeys: Journey[] = [
   {
     name: 'deposit, the request',
     routes: [
-      { method: 'POST', path: '/v0/b/*' },
+      { method: 'POST', path: '/v0/b/*', hosted: true },
       { method: 'POST', path: `${REST}/user_payment/`, shape: { insert_user_payments: 'x' }, delay: true },
       { method: 'GET', path: `${REST}/payment_requests/*`, shape: { user_payments: 'x' } },
     ],
@@ -72,6 +72,11 @@ const journeys: Journey[] = [
       if (fault === 'delay' || (fault === 'shape' && route?.path.startsWith(`${REST}/payment_requests`))) {
         await expect(page).toHaveURL(/\/tabs\//);
         return;
+      }
+      if (route?.hosted) {
+        // The store is given a few attempts before the upload counts as failed.
+        await expect(openAlert(page)).toBeVisible({ timeout: 30_000 });
+        await expectItalianAlert(page, "C'è stato un errore");
       }
       await depositKept(page);
     },

@@ -57,6 +57,7 @@ async function onFailure(
     await deps.utils.showError('NO_CONNECTION', 'NO_CONNECTION_MSG');
   } else if (error.status === 401) {
     deps.utils.quietErrorsUntilNextInput();
+    await deps.utils.closeModals();
     await deps.auth.logoutUser();
   }
 }

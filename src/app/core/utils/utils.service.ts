@@ -150,6 +150,16 @@ export class UtilsService {
     await this.showError('NO_CONNECTION', 'NO_CONNECTION_MSG');
   }
 
+  /** Closes every open modal (a sheet must not outlive the session it belonged to). */
+  async closeModals(): Promise<void> {
+    if (!this.controllers) return;
+    const controllers = await this.controllers.catch(() => null);
+    for (let i = 0; i < 10; i++) {
+      const top = await controllers?.modal.getTop();
+      if (!top || !(await top.dismiss().catch(() => false))) return;
+    }
+  }
+
   /** The modal on top, if any (the hardware back button closes it first). */
   async topModal(): Promise<HTMLIonModalElement | undefined> {
     const controllers = await this.overlays().catch(() => null);
