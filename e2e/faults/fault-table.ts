@@ -87,7 +87,7 @@ async function finish(page: Page, journey: Journey, fault: Fault, route?: Route)
   if (fault === 'offline') {
     await expect(page.getByText('Nessuna connessione').first()).toBeVisible();
   }
-  await expectNoLoader(page);
+  await expectNoLoader(page, fault === 'delay' ? 20_000 : 10_000);
   if (journey.settled) await journey.settled(page, fault, route);
   else await expectWholeScreen(journey.screen(page));
   // Whatever alert the failure left is closed, and the screen under it still stands whole.
@@ -105,6 +105,8 @@ export function faultMatrix(journeys: Journey[]): void {
         for (const fault of faults) {
           test(`${route.method} ${route.path}: ${fault}`, async ({ page, sandbox }) => {
             if (fault === 'delay' || route.hosted) test.slow();
+            // A store that answers an upload with nothing of it has stored nothing: the address asked next is unknown.
+            if (route.hosted && fault === 'shape') allowConsoleErrors(/status of 404/);
             await journey.open(page, sandbox);
             await inject(sandbox, route, fault);
             await journey.act(page, fault, route);

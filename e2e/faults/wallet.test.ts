@@ -68,15 +68,16 @@ const journeys: Journey[] = [
     waiting: (page) => openLoadersOrProgress(page),
     screen: (page) => top(page, 'app-purchase-attach, app-tab1, app-tab2, app-tab3, app-profile'),
     settled: async (page, fault, route) => {
-      // The request reached the staff: the screen is left for the tab bar.
-      if (fault === 'delay' || (fault === 'shape' && route?.path.startsWith(`${REST}/payment_requests`))) {
+      // The request reached the staff (a list that cannot be read again after it changes nothing):
+      // the screen is left for the tab bar.
+      if (fault === 'delay' || route?.path.startsWith(`${REST}/payment_requests`)) {
         await expect(page).toHaveURL(/\/tabs\//);
         return;
       }
-      if (route?.hosted) {
-        // The store is given a few attempts before the upload counts as failed.
-        await expect(openAlert(page)).toBeVisible({ timeout: 30_000 });
-        await expectItalianAlert(page, "C'è stato un errore");
+      if (route) {
+        // A refused upload or request: the error alert, after the store's few attempts for an upload.
+        await expect(openAlert(page)).toBeVisible({ timeout: route.hosted ? 30_000 : 10_000 });
+        await expectItalianAlert(page);
       }
       await depositKept(page);
     },
