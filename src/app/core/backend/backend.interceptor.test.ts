@@ -11,7 +11,7 @@ import { BackendError } from './backend-error';
 import { VERSION_HEADER, backendInterceptor, isBackendUrl } from './backend.interceptor';
 
 function setup(opts: { token?: string | null; appInfo?: { version: string } | null; online?: boolean } = {}) {
-  const auth = { token: opts.token === undefined ? 'T0K' : opts.token, logoutUser: vi.fn(async () => undefined) };
+  const auth = { token: opts.token === undefined ? 'T0K' : opts.token, signedIn: () => true, logoutUser: vi.fn(async () => undefined) };
   const utils = {
     appInfo: () => (opts.appInfo === undefined ? null : opts.appInfo),
     dismissLoader: vi.fn(async () => undefined),
