@@ -46,34 +46,49 @@ export const screens: Routes = [
     path: 'notifications',
     loadComponent: () => loadChunk(() => import('./account/notifications/notifications.page')).then((m) => m.NotificationsPage),
   },
-  { path: 'partners', loadComponent: () => loadChunk(() => import('./partners/partners/partners.page')).then((m) => m.PartnersPage) },
+  {
+    path: 'partners',
+    canActivate: [signedInGuard],
+    loadComponent: () => loadChunk(() => import('./partners/partners/partners.page')).then((m) => m.PartnersPage),
+  },
   {
     path: 'partner-detail/:id',
+    canActivate: [signedInGuard],
     loadComponent: () => loadChunk(() => import('./partners/partner-detail/partner-detail.page')).then((m) => m.PartnerDetailPage),
   },
-  { path: 'profile', loadComponent: () => loadChunk(() => import('./wallet/profile/profile.page')).then((m) => m.ProfilePage) },
+  {
+    path: 'profile',
+    canActivate: [signedInGuard],
+    loadComponent: () => loadChunk(() => import('./wallet/profile/profile.page')).then((m) => m.ProfilePage),
+  },
   {
     path: 'package-purchase/:id/:isSpecial',
+    canActivate: [signedInGuard],
     loadComponent: () => loadChunk(() => import('./cycles/package-purchase/package-purchase.page')).then((m) => m.PackagePurchasePage),
   },
   {
     path: 'purchase-attach',
+    canActivate: [signedInGuard],
     loadComponent: () => loadChunk(() => import('./wallet/purchase-attach/purchase-attach.page')).then((m) => m.PurchaseAttachPage),
   },
   {
     path: 'wallet-balance',
+    canActivate: [signedInGuard],
     loadComponent: () => loadChunk(() => import('./wallet/wallet-balance/wallet-balance.page')).then((m) => m.WalletBalancePage),
   },
   {
     path: 'cycle-detail/:cycleID',
+    canActivate: [signedInGuard],
     loadComponent: () => loadChunk(() => import('./cycles/cycle-detail/cycle-detail.page')).then((m) => m.CycleDetailPage),
   },
   {
     path: 'cycle-stats/:cycleID',
+    canActivate: [signedInGuard],
     loadComponent: () => loadChunk(() => import('./cycles/cycle-stats/cycle-stats.page')).then((m) => m.CycleStatsPage),
   },
   {
     path: 'bet-lost-attachments/:id',
+    canActivate: [signedInGuard],
     loadComponent: () =>
       loadChunk(() => import('./cycles/bet-lost-attachments/bet-lost-attachments.page')).then((m) => m.BetLostAttachmentsPage),
   },

@@ -1,3 +1,4 @@
+import { listOf, recordOf } from '../core/backend/answer';
 import { Injectable, inject, signal } from '@angular/core';
 import { AuthService } from '../account/auth.service';
 import { AppConfig } from '../core/backend/app-config';
@@ -124,7 +125,7 @@ export class WalletService {
 
   async getOldCycles(): Promise<OldCycleWallet[] | undefined> {
     const answer = await this.getOldWalletDetail();
-    return answer?.user_wallet ?? undefined;
+    return listOf(answer?.user_wallet);
   }
 
   async getOldWalletDetail(): Promise<WalletRows<OldCycleWallet> | null> {
@@ -139,7 +140,7 @@ export class WalletService {
 
   async getPendingCycles(): Promise<Cycle[] | undefined> {
     const answer = await this.backend.get<{ cycles?: Cycle[] | null }>(`${this.h}/pending_cycles`);
-    return answer?.cycles ?? undefined;
+    return listOf(answer?.cycles);
   }
 
   async getCycleQuickView(id: number | string): Promise<Record<string, unknown> | undefined> {
@@ -164,7 +165,7 @@ export class WalletService {
 
   async getCycleQuota(cycle: number | string): Promise<number | undefined> {
     const answer = await this.backend.get<{ quota?: number }>(`${this.w}/getCycleQuota?cycle=${encodeURIComponent(cycle)}`);
-    return answer?.quota;
+    return typeof answer?.quota === 'number' ? answer.quota : undefined;
   }
 
   /** Today's predictions the user can still stake on, by range, and the cycle's play dates. */
@@ -176,7 +177,7 @@ export class WalletService {
       return [];
     }
     if (!answer || !Array.isArray(answer.bets)) return [];
-    const playDates = answer.play_dates ?? [];
+    const playDates = listOf(answer.play_dates) ?? [];
     if (!answer.bets.length) return { bets: [], play_dates: playDates };
     return { bets: groupByRange(answer.bets, stakeBase), play_dates: playDates };
   }
@@ -212,12 +213,12 @@ export class WalletService {
       cycleID !== undefined && cycleID !== null && cycleID !== ''
         ? await this.backend.post<{ user_daily_bets?: UserDailyBet[] }>(`${this.h}/my_daily_bets`, { date, userID, cycleID })
         : await this.backend.post<{ user_daily_bets?: UserDailyBet[] }>(`${this.h}/my_complete_daily_bets`, { date, userID });
-    return answer?.user_daily_bets ?? undefined;
+    return listOf(answer?.user_daily_bets);
   }
 
   async getDailyBetByID(id: number | string): Promise<UserDailyBet | undefined> {
     const answer = await this.backend.get<{ user_daily_bets_by_pk?: UserDailyBet | null }>(`${this.h}/daily_bet/${id}`);
-    return answer?.user_daily_bets_by_pk ?? undefined;
+    return recordOf(answer?.user_daily_bets_by_pk);
   }
 
   async getCycleDailyBetsPending(id: number | string): Promise<number | null | undefined> {

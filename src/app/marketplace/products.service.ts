@@ -1,3 +1,4 @@
+import { listOf } from '../core/backend/answer';
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../account/auth.service';
 import { AppConfig } from '../core/backend/app-config';
@@ -132,6 +133,6 @@ export class ProductsService {
       user_purchases?: MarketplacePurchase[] | null;
       tipster_subscription_purchases?: SubscriptionPurchase[] | null;
     }>('getAllPurchases', MY_PURCHASES_QUERY, { where: mine, where2: mine });
-    return mergePurchaseHistory(answer?.data?.user_purchases, answer?.data?.tipster_subscription_purchases);
+    return mergePurchaseHistory(listOf(answer?.data?.user_purchases), listOf(answer?.data?.tipster_subscription_purchases));
   }
 }

@@ -1,3 +1,4 @@
+import { listOf } from '../core/backend/answer';
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../account/auth.service';
 import { AppConfig } from '../core/backend/app-config';
@@ -38,12 +39,12 @@ export class PartnerService {
   /** Every partner with the user's association there. */
   async getPartners(): Promise<Partner[] | undefined> {
     const answer = await this.backend.get<PartnersAnswer>(this.url(`/partners/${this.userID}`));
-    return answer?.partners ?? undefined;
+    return listOf(answer?.partners);
   }
 
   async getPartner(id: number | string): Promise<Partner | undefined> {
     const answer = await this.backend.post<PartnersAnswer>(this.url('/partner'), { id, userID: this.userID });
-    return answer?.partners?.[0];
+    return listOf(answer?.partners)?.[0];
   }
 
   insertPartnersData(data: Record<string, unknown>): Promise<unknown> {
@@ -57,19 +58,19 @@ export class PartnerService {
   /** The partners where the user declared an account. */
   async getValidPartners(): Promise<Partner[] | undefined> {
     const answer = await this.backend.get<PartnersAnswer>(this.url(`/my_valid_partners/${this.userID}`));
-    return withAssociation(answer?.partners);
+    return withAssociation(listOf(answer?.partners));
   }
 
   /** As `getValidPartners`, from the list of every partner. */
   async getValidPartnersSkipCheck(): Promise<Partner[] | undefined> {
     const answer = await this.backend.get<PartnersAnswer>(this.url(`/all_partners/${this.userID}`));
-    return withAssociation(answer?.partners);
+    return withAssociation(listOf(answer?.partners));
   }
 
   /** The user's recharge requests at every partner. */
   async getMyBookRecharges(): Promise<BookRecharge[] | undefined> {
     const answer = await this.backend.get<RechargesAnswer>(this.url(`/my_book_recharges/${this.userID}`));
-    return answer?.book_recharges ?? undefined;
+    return listOf(answer?.book_recharges);
   }
 
   async getMyBookRechargesByPartner(partner: number): Promise<BookRecharge[] | undefined> {
@@ -77,7 +78,7 @@ export class PartnerService {
       userID: this.userID,
       partner,
     });
-    return answer?.book_recharges ?? undefined;
+    return listOf(answer?.book_recharges);
   }
 
   /**
@@ -95,6 +96,6 @@ export class PartnerService {
   /** The user's requests, latest first: the first one tells whether one was made today. */
   async hasBookRechargeForToday(): Promise<BookRecharge[] | undefined> {
     const answer = await this.backend.post<RechargesAnswer>(this.url('/my_last_book_recharge'), { user: this.userID });
-    return answer?.book_recharges ?? undefined;
+    return listOf(answer?.book_recharges);
   }
 }

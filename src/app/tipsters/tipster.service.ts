@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from '../account/auth.service';
+import { listOf } from '../core/backend/answer';
 import { AppConfig } from '../core/backend/app-config';
 import { BackendClient } from '../core/backend/backend-client';
 import { Tipster } from './tipster.model';
@@ -84,7 +85,6 @@ export class TipsterService {
       ALL_TIPSTERS_QUERY,
     );
     if (!answer) return null;
-    const users = answer.data?.users;
-    return Array.isArray(users) ? users : null;
+    return listOf(answer.data?.users) ?? null;
   }
 }

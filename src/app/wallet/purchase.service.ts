@@ -1,3 +1,4 @@
+import { listOf } from '../core/backend/answer';
 import { Injectable, inject, signal } from '@angular/core';
 import { AuthService } from '../account/auth.service';
 import { AppConfig } from '../core/backend/app-config';
@@ -37,6 +38,6 @@ export class PurchaseService {
     const answer = await this.backend.get<{ user_payments?: PaymentRequest[] }>(
       `${this.config.basePathHasura}/payment_requests/${this.auth.user()?.id}`,
     );
-    this.paymentRequests.set(answer?.user_payments ?? null);
+    this.paymentRequests.set(listOf(answer?.user_payments) ?? null);
   }
 }

@@ -11,11 +11,13 @@ import { BackendError } from './backend-error';
 import { VERSION_HEADER, backendInterceptor, isBackendUrl } from './backend.interceptor';
 
 function setup(opts: { token?: string | null; appInfo?: { version: string } | null; online?: boolean } = {}) {
-  const auth = { token: opts.token === undefined ? 'T0K' : opts.token, logoutUser: vi.fn(async () => undefined) };
+  const auth = { token: opts.token === undefined ? 'T0K' : opts.token, signedIn: () => true, logoutUser: vi.fn(async () => undefined) };
   const utils = {
     appInfo: () => (opts.appInfo === undefined ? null : opts.appInfo),
     dismissLoader: vi.fn(async () => undefined),
     showError: vi.fn(async () => undefined),
+    quietErrorsUntilNextInput: vi.fn(),
+    closeModals: vi.fn(async () => undefined),
   };
   const network = { isOnline: vi.fn(async () => opts.online ?? true) };
   TestBed.configureTestingModule({
@@ -95,6 +97,9 @@ describe('backend interceptor', () => {
     await settle();
     expect(utils.dismissLoader).toHaveBeenCalled();
     expect(auth.logoutUser).toHaveBeenCalledTimes(1);
+    // The screens' own error alerts would land on the sign-in screen.
+    expect(utils.quietErrorsUntilNextInput).toHaveBeenCalledTimes(1);
+    expect(utils.closeModals).toHaveBeenCalledTimes(1);
     expect(utils.showError).not.toHaveBeenCalled();
   });
 

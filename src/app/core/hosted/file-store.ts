@@ -3,6 +3,8 @@ import type { FirebaseStorage } from 'firebase/storage';
 import { loadChunk } from '../lazy-load';
 import { FirebaseAppLoader, sandboxOrigin } from './firebase-app';
 
+const UPLOAD_RETRY_MS = 15_000;
+
 /** How far an upload has got, as the file store reports it. */
 export interface UploadProgress {
   bytesSent: number;
@@ -27,6 +29,10 @@ export class FirebaseFileStore extends FileStore {
     this.storage ??= Promise.all([this.loader.load(), loadChunk(() => import('firebase/storage'))]).then(
       ([app, sdk]) => {
         const storage = sdk.getStorage(app);
+        // The store retries a failing server for minutes by default, with the user watching the
+        // progress bar; a few attempts within 15 s, then the failure goes to the screen.
+        storage.maxUploadRetryTime = UPLOAD_RETRY_MS;
+        storage.maxOperationRetryTime = UPLOAD_RETRY_MS;
         if (this.loader.useSandbox) {
           const { host, port } = sandboxOrigin();
           sdk.connectStorageEmulator(storage, host, port);

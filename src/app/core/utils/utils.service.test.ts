@@ -31,6 +31,16 @@ describe('UtilsService messages', () => {
     expect(world.alerts.opened.map((a) => a['message'])).toEqual(['Non è stato possibile effettuare il login']);
   });
 
+  it('stays quiet after a sign-out by a refused token until the user taps or types', async () => {
+    const { utils, world } = setup();
+    utils.quietErrorsUntilNextInput();
+    await utils.showError();
+    expect(world.alerts.opened).toEqual([]);
+    document.dispatchEvent(new Event('keydown'));
+    await utils.showError('Oops!', 'WRONG_PWD');
+    expect(world.alerts.opened).toHaveLength(1);
+  });
+
   it('dismisses the loader before its alert, and keeps one loader for nested operations', async () => {
     const { utils, world } = setup();
     await Promise.all([utils.showLoader(), utils.showLoader()]);

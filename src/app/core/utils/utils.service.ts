@@ -108,6 +108,7 @@ export class UtilsService {
   // a pending creation counts as showing, and a dismiss that comes first closes it once created.
   private loader: LoaderEntry | null = null;
   private errorAlertOpen = false;
+  private quietSince: (() => void) | null = null;
   private controllers?: Promise<{
     alert: AlertController;
     loading: LoadingController;
@@ -147,6 +148,16 @@ export class UtilsService {
   /** The offline alert; without the alert's code, the app root's notice says it instead. */
   async showOffline(): Promise<void> {
     await this.showError('NO_CONNECTION', 'NO_CONNECTION_MSG');
+  }
+
+  /** Closes every open modal (a sheet must not outlive the session it belonged to). */
+  async closeModals(): Promise<void> {
+    if (!this.controllers) return;
+    const controllers = await this.controllers.catch(() => null);
+    for (let i = 0; i < 10; i++) {
+      const top = await controllers?.modal.getTop();
+      if (!top || !(await top.dismiss().catch(() => false))) return;
+    }
   }
 
   /** The modal on top, if any (the hardware back button closes it first). */
@@ -215,9 +226,25 @@ export class UtilsService {
     if (top) await top.dismiss().catch(() => undefined);
   }
 
+  /**
+   * A refused token has signed the user out: the screens whose requests failed with it would say
+   * "error" over the sign-in screen, so error alerts stay quiet until the user's next tap or key.
+   */
+  quietErrorsUntilNextInput(): void {
+    if (this.quietSince || typeof document === 'undefined') return;
+    const wake = () => {
+      document.removeEventListener('pointerdown', wake, true);
+      document.removeEventListener('keydown', wake, true);
+      this.quietSince = null;
+    };
+    document.addEventListener('pointerdown', wake, true);
+    document.addEventListener('keydown', wake, true);
+    this.quietSince = wake;
+  }
+
   /** An error alert with one "OK" button; while any alert is open, nothing happens (the first wins). */
   async showError(header?: string, message?: string, extra?: string): Promise<void> {
-    if (this.errorAlertOpen) return;
+    if (this.errorAlertOpen || this.quietSince) return;
     this.errorAlertOpen = true;
     try {
       if (await this.alertOpen()) {

@@ -360,6 +360,8 @@ export class PurchaseAttachPage extends StatusBarScreen {
         await this.utils.showError();
         return;
       }
+      // The list read after the insert may have found the session refused: the user is signed out.
+      if (!this.auth.user()) return;
       await this.nav.navigateRoot('/tabs');
       await openTextSheet(this.modalCtrl, { text: 'PURCHASE_ATTACH_TEXT' }, 0.4);
     } finally {
