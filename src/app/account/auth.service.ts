@@ -215,9 +215,7 @@ export class AuthService implements Session {
     for (const reset of this.signOutResets) reset();
     this.localStore.clear();
     // A sheet left open (an expired sign-in in the middle of a purchase) must not cover the sign-in screen.
-    for (let top = await this.utils.topModal(); top; top = await this.utils.topModal()) {
-      if (!(await top.dismiss())) break;
-    }
+    await this.utils.closeModals();
     await this.nav.navigateRoot('login');
   }
 

@@ -17,7 +17,6 @@ function setup(opts: { token?: string | null; appInfo?: { version: string } | nu
     dismissLoader: vi.fn(async () => undefined),
     showError: vi.fn(async () => undefined),
     quietErrorsUntilNextInput: vi.fn(),
-    closeModals: vi.fn(async () => undefined),
   };
   const network = { isOnline: vi.fn(async () => opts.online ?? true) };
   TestBed.configureTestingModule({
@@ -99,7 +98,6 @@ describe('backend interceptor', () => {
     expect(auth.logoutUser).toHaveBeenCalledTimes(1);
     // The screens' own error alerts would land on the sign-in screen.
     expect(utils.quietErrorsUntilNextInput).toHaveBeenCalledTimes(1);
-    expect(utils.closeModals).toHaveBeenCalledTimes(1);
     expect(utils.showError).not.toHaveBeenCalled();
   });
 

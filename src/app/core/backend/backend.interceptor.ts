@@ -64,12 +64,9 @@ async function onFailure(
   if (error.status !== 401 && !url.includes('logout') && !(await deps.network.isOnline())) {
     await deps.utils.showError('NO_CONNECTION', 'NO_CONNECTION_MSG');
   } else if (error.status === 401) {
-    // A screen in use loses its session: its sheets close and its own error alerts stay off the
-    // sign-in screen (start-up, before anyone is signed in, says what failed itself).
-    if (deps.auth.signedIn()) {
-      deps.utils.quietErrorsUntilNextInput();
-      await deps.utils.closeModals();
-    }
+    // A screen in use loses its session: its own error alerts stay off the sign-in screen (start-up,
+    // before anyone is signed in, says what failed itself); the sign-out closes its sheets.
+    if (deps.auth.signedIn()) deps.utils.quietErrorsUntilNextInput();
     await deps.auth.logoutUser();
   }
 }
