@@ -91,7 +91,9 @@ test.describe('accessibility', () => {
     await signIn(page, accounts.complete);
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
     await page.locator('ion-tab-button', { hasText: 'Home' }).click();
-    await page.getByRole('button', { name: 'Notifiche' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    // The news tab stays in the page behind the home tab: the bell of the tab on screen.
+    await page.locator('app-tab1').getByRole('button', { name: 'Notifiche' }).click();
     await expect(page.locator('app-notifications-item').first()).toBeVisible();
     expect(await graveViolations(page, 'app-notifications')).toEqual([]);
     expect(await smallTapTargets(page, 'app-notifications')).toEqual([]);
