@@ -107,7 +107,7 @@ test.describe('accessibility', () => {
       expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(2);
     };
     await page.goto('/login');
-    await centred(page.locator('ion-input').filter({ visible: true }).first());
+    await centred(page.locator('app-login .outline').first());
     await centred(page.getByRole('button', { name: 'Crea un account' }));
 
     await signIn(page, accounts.complete);

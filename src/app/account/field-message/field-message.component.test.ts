@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FormControl, Validators } from '@angular/forms';
 import { provideFakeWorld } from '../../../testing/fakes';
-import { emailValidators } from '../email-rule';
+import { emailValidators } from '../form-validators';
 import { FieldMessageComponent } from './field-message.component';
 
 async function render(control: FormControl<string>) {

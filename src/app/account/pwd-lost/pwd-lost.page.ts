@@ -13,7 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UtilsService } from '../../core/utils/utils.service';
 import { AuthService } from '../auth.service';
-import { emailValidators } from '../email-rule';
+import { emailValidators } from '../form-validators';
 import { FieldMessageComponent } from '../field-message/field-message.component';
 
 @Component({

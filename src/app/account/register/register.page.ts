@@ -21,7 +21,7 @@ import { loadChunk } from '../../core/lazy-load';
 import { AddressSuggestions, PlacePrediction, addressPart } from '../../core/places/address-suggestions';
 import { UtilsService } from '../../core/utils/utils.service';
 import { AuthService } from '../auth.service';
-import { emailValidators } from '../email-rule';
+import { emailValidators } from '../form-validators';
 import { FieldMessageComponent } from '../field-message/field-message.component';
 import { User } from '../user.model';
 import { UserService } from '../user.service';
