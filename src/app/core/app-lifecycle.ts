@@ -7,7 +7,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppConfig } from './backend/app-config';
 import { LINKABLE_SCREENS, linkTarget } from './deep-links';
 import { Identity, IdentityUser } from './hosted/identity';
-import { setDateLanguage } from './i18n/dates';
+import { setDateLanguage } from './i18n/date-language';
 import { AppEvents } from './platform/app-events';
 import { DeviceContext } from './platform/device';
 import { Keyboard } from './platform/keyboard';

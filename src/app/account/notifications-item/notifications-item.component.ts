@@ -5,6 +5,7 @@ import { chevronForward } from 'ionicons/icons';
 import { UtilsService } from '../../core/utils/utils.service';
 import { Notification } from '../notification.model';
 import { NotificationService } from '../notification.service';
+import { timeAgo } from '../../core/i18n/dates';
 
 export const NO_AVATAR = 'assets/icon/no_avatar.png';
 
@@ -99,7 +100,7 @@ export class NotificationsItemComponent {
     const avatar = this.notification().sender?.avatar;
     return !this.failed() && avatar ? this.utils.getCDNPath(avatar) : NO_AVATAR;
   });
-  protected readonly timeAgo = computed(() => this.utils.getTimeAgo(this.notification().created_at));
+  protected readonly timeAgo = computed(() => timeAgo(this.notification().created_at));
 
   protected avatarFailed(): void {
     if (this.failed()) return;

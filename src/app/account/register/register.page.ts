@@ -25,6 +25,7 @@ import { emailValidators } from '../form-validators';
 import { FieldMessageComponent } from '../field-message/field-message.component';
 import { User } from '../user.model';
 import { UserService } from '../user.service';
+import { parseDate } from '../../core/i18n/dates';
 
 /** How long the address text must rest before a search, and how long a filled address waits. */
 export const ADDRESS_PAUSE_MS = 500;
@@ -162,7 +163,7 @@ export class RegisterPage {
   protected readonly birthdayText = signal('');
 
   private showBirthday(value: string): void {
-    this.birthdayText.set(value ? this.utils.parseDate(value, 'DD-MM-YYYY') : '');
+    this.birthdayText.set(value ? parseDate(value, 'DD-MM-YYYY') : '');
   }
 
   private pickerOpen = false;

@@ -3,15 +3,22 @@ import 'dayjs/esm/locale/it';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
 import relativeTime from 'dayjs/esm/plugin/relativeTime';
 import customParseFormat from 'dayjs/esm/plugin/customParseFormat';
+import { followDateLanguage } from './date-language';
 
 dayjs.extend(localizedFormat);
 dayjs.extend(relativeTime);
 dayjs.extend(customParseFormat);
-dayjs.locale('it');
+// Italian, or English on devices whose language is not Italian.
+followDateLanguage((language) => dayjs.locale(language));
 
-/** Italian, or English on devices whose language is not Italian. */
-export function setDateLanguage(locale: 'it' | 'en'): void {
-  dayjs.locale(locale);
+/** A date as text, by default day/month/year. */
+export function parseDate(date: string | number | Date, format = 'DD/MM/YYYY'): string {
+  return dayjs(date).format(format);
+}
+
+/** How long ago a moment was, in words ("2 ore fa"). */
+export function timeAgo(date: string | number | Date): string {
+  return dayjs(date).fromNow();
 }
 
 export { dayjs };

@@ -9,7 +9,6 @@ import { firstValueFrom } from 'rxjs';
 import { AppConfig } from '../backend/app-config';
 import { FileStore, UploadProgress } from '../hosted/file-store';
 import { SettingsDocuments } from '../hosted/documents';
-import { dayjs } from '../i18n/dates';
 import { AppEvents } from '../platform/app-events';
 import { Browser, isWebLink } from '../platform/browser';
 import { Camera, PhotoSource } from '../platform/camera';
@@ -527,14 +526,6 @@ export class UtilsService {
   }
 
   // ---- Formatting and small functions ----
-
-  parseDate(date: string | number | Date, format = 'DD/MM/YYYY'): string {
-    return dayjs(date).format(format);
-  }
-
-  getTimeAgo(date: string | number | Date): string {
-    return dayjs(date).fromNow();
-  }
 
   formatNumber(input: AmountInput, separator = '.', decimals = 2): string {
     return formatNumber(input, separator, decimals);

@@ -12,6 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { UtilsService } from '../../core/utils/utils.service';
 import { WalletService } from '../wallet.service';
 import { UserDailyBet } from '../wallet.model';
+import { parseDate } from '../../core/i18n/dates';
 
 /** A lost play and the state of its uploaded slip. */
 @Component({
@@ -86,7 +87,7 @@ export class BetLostAttachmentsPage {
   readonly dailyBetData = signal<UserDailyBet | null>(null);
   protected readonly date = computed(() => {
     const date = this.dailyBetData()?.date;
-    return date ? this.utils.parseDate(date) : '';
+    return date ? parseDate(date) : '';
   });
 
   constructor() {

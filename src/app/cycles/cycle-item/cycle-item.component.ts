@@ -2,9 +2,9 @@ import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { UtilsService } from '../../core/utils/utils.service';
 import { CustomImgComponent } from '../../shared/custom-img/custom-img.component';
 import { Cycle } from '../wallet.model';
+import { parseDate } from '../../core/i18n/dates';
 
 /** The guarantee factor as a whole percentage: 1.20 is 20, 1.29 is 29. */
 export function guaranteePercent(factor: number | null | undefined): number {
@@ -111,7 +111,6 @@ export function isSpecialCycle(cycle: Pick<Cycle, 'type'> | null | undefined): b
 })
 export class CycleItemComponent {
   private readonly nav = inject(NavController);
-  private readonly utils = inject(UtilsService);
 
   readonly cycle = input.required<Cycle>();
   readonly clickEnabled = input(true);
@@ -119,8 +118,8 @@ export class CycleItemComponent {
 
   protected readonly name = computed(() => (this.cycle().name ?? '').trim());
   protected readonly percent = computed(() => guaranteePercent(this.cycle().guaranteed));
-  protected readonly begin = computed(() => (this.cycle().begin ? this.utils.parseDate(this.cycle().begin!) : ''));
-  protected readonly start = computed(() => (this.cycle().start_date ? this.utils.parseDate(this.cycle().start_date!) : ''));
+  protected readonly begin = computed(() => (this.cycle().begin ? parseDate(this.cycle().begin!) : ''));
+  protected readonly start = computed(() => (this.cycle().start_date ? parseDate(this.cycle().start_date!) : ''));
 
   protected open(): void {
     if (!this.clickEnabled()) return;

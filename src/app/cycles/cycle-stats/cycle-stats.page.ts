@@ -18,6 +18,7 @@ import { BalanceChartComponent } from '../balance-chart/balance-chart.component'
 import { StatsRow, balanceSeries, statsRow } from '../bet-rules';
 import { WalletService } from '../wallet.service';
 import { CycleStats, Prediction } from '../wallet.model';
+import { parseDate } from '../../core/i18n/dates';
 
 /** Statistics of one of the user's cycles and its plays. */
 @Component({
@@ -214,7 +215,7 @@ export class CycleStatsPage {
   protected readonly series = computed(() => balanceSeries(Number(this.data()?.deposited ?? 0), this.cycleBets()));
   protected readonly begin = computed(() => {
     const begin = this.data()?.cycle?.begin;
-    return begin ? this.utils.parseDate(begin) : '';
+    return begin ? parseDate(begin) : '';
   });
 
   constructor() {

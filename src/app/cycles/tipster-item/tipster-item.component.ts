@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../account/auth.service';
-import { UtilsService } from '../../core/utils/utils.service';
 import { CustomImgComponent } from '../../shared/custom-img/custom-img.component';
 import { Tipster } from '../../tipsters/tipster.model';
+import { parseDate } from '../../core/i18n/dates';
 
 /** A tipster of the packages tab; highlighted while the user holds a valid subscription to it. */
 @Component({
@@ -94,7 +94,6 @@ import { Tipster } from '../../tipsters/tipster.model';
 export class TipsterItemComponent {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
-  private readonly utils = inject(UtilsService);
 
   readonly tipster = input.required<Tipster>();
 
@@ -103,7 +102,7 @@ export class TipsterItemComponent {
   );
 
   protected date(value: string): string {
-    return this.utils.parseDate(value);
+    return parseDate(value);
   }
 
   protected open(event: Event): void {

@@ -12,6 +12,7 @@ import { CustomImgComponent } from '../../shared/custom-img/custom-img.component
 import { News } from '../news.model';
 import { NewsService } from '../news.service';
 import { tipsterName } from '../tipster.model';
+import { parseDate } from '../../core/i18n/dates';
 
 /** One news item in full. */
 @Component({
@@ -120,7 +121,7 @@ export class NewsDetailPage extends StatusBarScreen {
   protected readonly name = computed(() => tipsterName(this.news()?.tipster));
   protected readonly date = computed(() => {
     const at = this.news()?.created_at;
-    return at ? this.utils.parseDate(at) : '';
+    return at ? parseDate(at) : '';
   });
 
   constructor() {

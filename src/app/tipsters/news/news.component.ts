@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { UtilsService } from '../../core/utils/utils.service';
 import { CustomImgComponent } from '../../shared/custom-img/custom-img.component';
 import { News } from '../news.model';
 import { tipsterName } from '../tipster.model';
+import { parseDate } from '../../core/i18n/dates';
 
 /** One news item in a list; even positions have the picture at the start, odd ones at the end. */
 @Component({
@@ -118,7 +118,6 @@ import { tipsterName } from '../tipster.model';
 })
 export class NewsComponent {
   private readonly nav = inject(NavController);
-  private readonly utils = inject(UtilsService);
 
   readonly news = input.required<News>();
   readonly index = input(0);
@@ -126,7 +125,7 @@ export class NewsComponent {
   protected readonly name = computed(() => tipsterName(this.news().tipster));
   protected readonly date = computed(() => {
     const at = this.news().created_at;
-    return at ? this.utils.parseDate(at) : '';
+    return at ? parseDate(at) : '';
   });
 
   protected open(event: Event): void {

@@ -11,6 +11,7 @@ import { chooseWalletType, confirmSheet } from '../../wallet/payment-sheets';
 import { showRefusal } from '../../wallet/refusal';
 import { planConfirmation, priceText } from '../tipster-rules';
 import { ProItem, Tipster } from '../tipster.model';
+import { parseDate } from '../../core/i18n/dates';
 
 const LABEL_STYLES = ['month1-pkg', 'month6-pkg', 'month12-pkg'];
 
@@ -116,7 +117,7 @@ export class TipsterProductItemComponent {
   readonly subscriptionDone = output<void>();
 
   protected readonly price = computed(() => formatMoney(this.product().price));
-  protected readonly expiry = computed(() => this.utils.parseDate(this.expiration()!));
+  protected readonly expiry = computed(() => parseDate(this.expiration()!));
   protected readonly labelClass = computed(() => {
     const label = this.product().label ?? '';
     return LABEL_STYLES.includes(label) ? `body ${label}` : 'body';
