@@ -122,7 +122,7 @@ export function faultMatrix(journeys: Journey[]): void {
       if (journey.online) return;
       test('offline', async ({ page, sandbox, context }) => {
         // The hosted services' SDK logs its own failed calls.
-        allowConsoleErrors(/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module|@firebase\/firestore.*RPC_ERROR/);
+        allowConsoleErrors(/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/);
         await journey.open(page, sandbox);
         if (journey.warm) await warm(page, ...journey.warm);
         await context.setOffline(true);

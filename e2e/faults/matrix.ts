@@ -71,9 +71,8 @@ async function inject(fault: Fault, j: Journey, page: Page, context: BrowserCont
     case 'offline':
       allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/);
       if (!j.offlineAsItLeaves) return context.setOffline(true);
-      // Cut while the app is still starting: the document SDK logs its failed read, and the side
-      // menu's swipe gesture, whose code Ionic fetches when the menu first shows, stays off.
-      allowConsoleErrors(/@firebase\/firestore: .*RPC_ERROR/);
+      // Cut while the app is still starting: the side menu's swipe gesture, whose code Ionic fetches
+      // when the menu first shows, stays off.
       allowConsoleErrors(/ERROR TypeError: Failed to fetch dynamically imported module/);
       await page.route(
         (url) => matches(path, url.href),

@@ -65,7 +65,7 @@ test.describe('the installable web build', () => {
 
     // A second visit with the network cut: the worker serves the app shell and the catalogue.
     // The start still asks the settings document for its checks; offline, that read fails and says so.
-    allowConsoleErrors(/ERR_INTERNET_DISCONNECTED|@firebase\/firestore: .*RPC_ERROR/);
+    allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/);
     await context.setOffline(true);
     const fromNetwork: string[] = [];
     page.on('response', (r) => {
