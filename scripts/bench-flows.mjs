@@ -94,8 +94,8 @@ async function timeFromClick(page, click, done) {
 
 async function signIn(page, email) {
   await page.goto('/login');
-  await page.getByLabel('Email', { exact: true }).or(page.locator('ion-input').filter({ hasText: 'Email' }).locator('input')).first().fill(email);
-  await page.locator('ion-input').filter({ hasText: 'Password' }).locator('input').first().fill('vantora-demo');
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill('vantora-demo');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.waitForURL(/\/tabs\/tab2$/);
   await page.locator('ion-loading').waitFor({ state: 'detached' }).catch(() => undefined);

@@ -10,7 +10,7 @@
 // 3. Runs Lighthouse (mobile profile, its defaults) three times on each, in turn, in Chromium, and
 //    prints a table of the medians: JS and CSS transferred, FCP, LCP, TBT, CLS and the scores. A third
 //    column is the news tab after sign-in: Playwright signs the demo player in through the DevTools
-//    port of the browser Lighthouse then drives, the HTTP cache is emptied, and Lighthouse keeps the
+//    port of the browser Lighthouse then drives, the HTTP cache and the service worker are emptied, and Lighthouse keeps the
 //    storage (`disableStorageReset`), so the load is a returning player's, signed in, cache cold.
 // 4. Prints the raw and gzip bytes of the JS and CSS that www/index.html loads up front.
 //
@@ -157,8 +157,9 @@ const CHROME_FLAGS = [
 
 /**
  * Signs the demo player in, in the browser listening on `port`, and leaves the sign-in in the
- * profile's storage; then empties the HTTP cache, so that the measured load fetches everything again
- * as a returning player's first visit of the day would, with the sign-in kept.
+ * profile's storage; then empties the HTTP cache and removes the service worker with its caches, so
+ * that the measured load fetches everything again as a returning player's first visit of the day
+ * would, with the sign-in kept.
  */
 async function signInThroughDevTools(port, origin) {
   const { chromium } = await import('playwright');
@@ -167,11 +168,17 @@ async function signInThroughDevTools(port, origin) {
     const context = browser.contexts()[0];
     const page = await context.newPage();
     await page.goto(origin + '/login');
-    await page.locator('ion-input').filter({ hasText: 'Email' }).locator('input').first().fill(DEMO_PLAYER);
-    await page.locator('ion-input').filter({ hasText: 'Password' }).locator('input').first().fill('vantora-demo');
+    await page.getByLabel('Email', { exact: true }).fill(DEMO_PLAYER);
+    await page.getByLabel('Password', { exact: true }).fill('vantora-demo');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.waitForURL(/\/tabs\/tab2$/, { timeout: 30_000 });
     await page.locator('app-tab2 app-news').first().waitFor({ timeout: 30_000 });
+    // The web build's service worker would serve the measured load from its own cache: it goes, with
+    // its caches, and the load registers it again as a returning player's would after an update.
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+      for (const key of await caches.keys()) await caches.delete(key);
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await page.goto('about:blank');
