@@ -10,8 +10,9 @@
 // 3. Runs Lighthouse (mobile profile, its defaults) three times on each, in turn, in Chromium, and
 //    prints a table of the medians: JS and CSS transferred, FCP, LCP, TBT, CLS and the scores. A third
 //    column is the news tab after sign-in: Playwright signs the demo player in through the DevTools
-//    port of the browser Lighthouse then drives, the HTTP cache and the service worker are emptied, and Lighthouse keeps the
-//    storage (`disableStorageReset`), so the load is a returning player's, signed in, cache cold.
+//    port of the browser Lighthouse then drives, the HTTP cache and the service worker are emptied,
+//    and Lighthouse keeps the storage (`disableStorageReset`), so the load is a returning player's,
+//    signed in, cache cold.
 // 4. Prints the raw and gzip bytes of the JS and CSS that www/index.html loads up front.
 //
 // Reports go to bench-results/ (one Lighthouse JSON per run, summary.json). Chromium comes from
