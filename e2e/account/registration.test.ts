@@ -1,5 +1,19 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoLoader, field, fillField, screenshot, test } from '../support/fixtures';
+import {
+  DEMO_PASSWORD,
+  accounts,
+  alertText,
+  allowConsoleErrors,
+  dismissAlert,
+  expect,
+  expectNoLoader,
+  expectRegistrationKept,
+  field,
+  fillField,
+  fillRegistration,
+  screenshot,
+  test,
+} from '../support/fixtures';
 
 /** The options of the date wheel's year column. */
 async function wheelYears(page: Page): Promise<number[]> {
@@ -78,5 +92,59 @@ test.describe('registration', () => {
     await page.locator('app-date-picker .date-picker-outside').click({ position: { x: 20, y: 20 } });
     await expect(page.locator('app-date-picker')).toHaveCount(0);
     await expect(field(page, 'Data di nascita')).toHaveValue('');
+  });
+
+  test.describe('sent again', () => {
+    const register = (page: Page) => page.getByRole('button', { name: 'Registrati' }).click();
+
+    test('a registration whose user record was not saved goes on with the same e-mail, also after the app was closed', async ({ page, sandbox }) => {
+      await sandbox.fault({ method: 'POST', path: '/api/rest/app/users', status: 500, times: 1 });
+      await fillRegistration(page);
+      await register(page);
+      await expectNoLoader(page);
+      await expectRegistrationKept(page);
+      await screenshot(page, 'register-record-failed');
+
+      // The app closed: the account without its record cannot sign in.
+      await page.reload();
+      expect(await alertText(page)).toBe('Errore\nNon è stato possibile effettuare il login');
+      await dismissAlert(page);
+      await expect(page).toHaveURL(/\/login$/);
+
+      // The identity service first answers that the e-mail is in use; the app then signs in to it.
+      allowConsoleErrors(/status of 400/);
+      await fillRegistration(page);
+      await register(page);
+      await expect(page).toHaveURL(/\/partners$/);
+      await expectNoLoader(page);
+    });
+
+    test('a user record the service refuses is saved once the field is mended', async ({ page }) => {
+      // The service refuses a CAP of four digits and removes the account it had just made.
+      allowConsoleErrors(/status of 400/);
+      await fillRegistration(page, { postal_code: '8013' });
+      await register(page);
+      await expectNoLoader(page);
+      await expectRegistrationKept(page, { postal_code: '8013' });
+
+      await fillField(page, 'CAP', '80134');
+      await register(page);
+      await expect(page).toHaveURL(/\/partners$/);
+      await expectNoLoader(page);
+    });
+
+    test("a registered player's e-mail stays in use, with the right password too", async ({ page }) => {
+      allowConsoleErrors(/status of 400/);
+      await fillRegistration(page, { email: accounts.complete, password: DEMO_PASSWORD });
+      await register(page);
+      expect(await alertText(page)).toBe('Oops!\nEmail già in uso');
+      await dismissAlert(page);
+      await expectNoLoader(page);
+      await expectRegistrationKept(page, { email: accounts.complete, password: DEMO_PASSWORD });
+      // Nobody is left signed in: the news tab's address leads to the sign-in screen.
+      await page.goto('/tabs/tab2');
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    });
   });
 });

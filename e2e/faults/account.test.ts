@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, accounts, alertText, dismissAlert, expect, field, fillField, signIn } from '../support/fixtures';
+import {
+  DEMO_PASSWORD,
+  accounts,
+  alertText,
+  dismissAlert,
+  expect,
+  expectRegistrationKept,
+  field,
+  fillField,
+  fillRegistration,
+  signIn,
+  type SandboxControls,
+} from '../support/fixtures';
 import { NO_CONNECTION, goInApp, matrix, toNews, type Journey } from './matrix';
 
 const IDENTITY = '/identitytoolkit.googleapis.com/v1/accounts:';
@@ -22,6 +34,28 @@ async function loginKept(page: Page): Promise<void> {
 }
 
 const notificationRows = (page: Page) => page.locator('app-notifications app-notifications-item');
+
+// The sandbox of the running cell, for the retry once the service is back.
+let service: SandboxControls;
+
+async function openRegistration(page: Page, sandbox: SandboxControls): Promise<void> {
+  service = sandbox;
+  await fillRegistration(page);
+}
+
+const registered = (page: Page) => expect(page).toHaveURL(/\/partners$/, { timeout: 15_000 });
+
+const pressRegister = (page: Page) => page.getByRole('button', { name: 'Registrati' }).click();
+
+/** A failed registration keeps every field as typed; once the service is back, the same form registers the player. */
+async function registrationKept(page: Page): Promise<void> {
+  await expectRegistrationKept(page);
+  await service.clearFaults();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.context().setOffline(false);
+  await pressRegister(page);
+  await registered(page);
+}
 
 const journeys: Journey[] = [
   {
@@ -93,6 +127,25 @@ const journeys: Journey[] = [
       await expect(field(page, 'Nome')).toHaveValue('Giulia');
     },
     done: (page) => expect(page).toHaveURL(/\/tabs\/tab2$/, { timeout: 15_000 }),
+  },
+  {
+    name: 'registration, identity account',
+    route: { method: 'POST', path: `${IDENTITY}signUp`, bad: { kind: 'unexpected' } },
+    identity: true,
+    open: openRegistration,
+    act: pressRegister,
+    failed: registrationKept,
+    done: registered,
+    alerts: { '500': CODED, '401': CODED, 'wrong body': CODED },
+  },
+  {
+    name: 'registration, user record',
+    route: { method: 'POST', path: '/api/rest/app/users', bad: { insert_users: { returning: 'none' } } },
+    open: openRegistration,
+    act: pressRegister,
+    failed: registrationKept,
+    done: registered,
+    offlineAsItLeaves: true,
   },
   {
     name: 'notifications, first page',

@@ -38,7 +38,8 @@
  * `expectNoLoader(page)`, `goInApp(page, path)` (an in-app navigation to a route, query included,
  * without a reload, which would start the app again; it does not wait for the screen),
  * `screenshot(page, name)` (test-results/screens/<name>.png), `accounts`
- * (the three demo users). Money world: `createUser(sandbox, { email, depo_cash?, refund_cash?,
+ * (the three demo users), `fillRegistration(page, changes?)` (from the sign-in screen to a filled
+ * registration form of `newPlayer`) and `expectRegistrationKept(page, changes?)`. Money world: `createUser(sandbox, { email, depo_cash?, refund_cash?,
  * monthly_limit?, partners?, status? })`, `setWallet(sandbox, email, {...})`,
  * `settleRecharge(sandbox, id, 'ACCEPTED' | 'REJECTED')`, `setCycle(sandbox, id, { status?, start_date? })`.
  * Deposits, news, subscriptions: `paymentRequests(sandbox, email)`, `decidePayment(sandbox, id, status)`,

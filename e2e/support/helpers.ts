@@ -152,6 +152,73 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** What a new player types on the registration screen (`fillRegistration`). */
+export const newPlayer = {
+  first_name: 'Sofia',
+  last_name: 'Marino',
+  email: 'sofia.marino@vantora.it',
+  password: 'segreta-123',
+  address: 'Via Toledo',
+  number: '156',
+  postal_code: '80134',
+  city: 'Napoli',
+  province: 'NA',
+  birthYear: '1994',
+  phone: '3331234567',
+  vat: 'MRNSFO94A41F839Z',
+};
+
+/**
+ * From the sign-in screen to registration, every field filled (the address typed, not chosen, and
+ * a birth date of `birthYear` from the wheel); `changes` replace what `newPlayer` types.
+ */
+export async function fillRegistration(page: Page, changes: Partial<typeof newPlayer> = {}): Promise<void> {
+  const p = { ...newPlayer, ...changes };
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Crea un account' }).click();
+  await expect(page.getByRole('heading', { name: 'Crea un account' })).toBeVisible();
+  // The sign-in screen, with its own e-mail and password fields, is still leaving.
+  await expect(page.locator('app-login')).toBeHidden();
+  await fillField(page, 'Nome', p.first_name);
+  await fillField(page, 'Cognome', p.last_name);
+  await fillField(page, 'Email', p.email);
+  await fillField(page, 'Password', p.password);
+  await fillField(page, 'Indirizzo di residenza', p.address);
+  await fillField(page, 'Numero civico', p.number);
+  await fillField(page, 'CAP', p.postal_code);
+  await fillField(page, 'Città', p.city);
+  await fillField(page, 'Provincia', p.province);
+  await field(page, 'Data di nascita').click();
+  const picker = page.locator('app-date-picker');
+  await picker.locator('ion-picker-column-option', { hasText: new RegExp(`^${p.birthYear}$`) }).click();
+  await picker.getByRole('button', { name: 'Seleziona' }).click();
+  await expect(picker).toHaveCount(0);
+  await fillField(page, 'Numero di cellulare', p.phone);
+  await fillField(page, 'Codice fiscale', p.vat);
+}
+
+/** The registration screen still shows every field as `fillRegistration` typed it. */
+export async function expectRegistrationKept(page: Page, changes: Partial<typeof newPlayer> = {}): Promise<void> {
+  const p = { ...newPlayer, ...changes };
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(page.getByRole('heading', { name: 'Crea un account' })).toBeVisible();
+  const shown: [string, string | RegExp][] = [
+    ['Nome', p.first_name],
+    ['Cognome', p.last_name],
+    ['Email', p.email],
+    ['Password', p.password],
+    ['Indirizzo di residenza', p.address],
+    ['Numero civico', p.number],
+    ['CAP', p.postal_code],
+    ['Città', p.city],
+    ['Provincia', p.province],
+    ['Data di nascita', new RegExp(`^\\d{2}-\\d{2}-${p.birthYear}$`)],
+    ['Numero di cellulare', p.phone],
+    ['Codice fiscale', p.vat],
+  ];
+  for (const [label, value] of shown) await expect(field(page, label)).toHaveValue(value);
+}
+
 // ---------- money world (sandbox controls) ----------
 
 type Controls = Pick<import('./sandbox').SandboxControls, 'request'>;

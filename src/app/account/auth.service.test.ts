@@ -176,6 +176,87 @@ describe('AuthService registration', () => {
     expect(utils.skipLogin).toBe(false);
     expect(world.identity.createUser).toHaveBeenCalledWith('nuovo@vantora.it', 'segreto1');
   });
+
+  it.each([
+    ['a text for the rows', { insert_users: { returning: 'none' } }],
+    ['no row', { insert_users: { returning: [] } }],
+    ['a row without its id', { insert_users: { returning: [{ email: 'nuovo@vantora.it' }] } }],
+  ])('an answer with %s registers nobody and asks for no claim', async (_, answer) => {
+    const { auth, world, ctrl, config } = setup();
+    const result = auth.loginWith('normal_signup', { email: 'nuovo@vantora.it', password: 'segreto1' });
+    (await request(ctrl, `${config.basePathHasura}/users`)).flush(answer);
+    expect(await result).toBe(false);
+    expect(auth.user()).toBeNull();
+    ctrl.expectNone(`${config.firebaseBasePath}/setPermission`);
+    expect(await world.loaders.getTop()).toBeUndefined();
+  });
+
+  /** A registration that reuses an account first looks for its user record. */
+  async function noRecordYet(ctrl: HttpTestingController, config: AppConfig) {
+    (await request(ctrl, `${config.basePath}/app/me`)).flush({ users: [] });
+  }
+
+  it('the form sent again after its user record failed goes on with the account it left behind', async () => {
+    const { auth, world, ctrl, config } = setup();
+    const form = { email: 'nuovo@vantora.it', password: 'segreto1', first_name: 'Anna' };
+    const first = auth.loginWith('normal_signup', { ...form });
+    (await request(ctrl, `${config.basePathHasura}/users`)).flush({ message: 'down' }, { status: 500, statusText: 'Error' });
+    expect(await first).toBeUndefined();
+
+    const again = auth.loginWith('normal_signup', { ...form });
+    await noRecordYet(ctrl, config);
+    const insert = await request(ctrl, `${config.basePathHasura}/users`);
+    expect(insert.request.body.data).toEqual({ email: 'nuovo@vantora.it', first_name: 'Anna', firebaseId: 'uid-new' });
+    insert.flush({ insert_users: { returning: [{ id: 5 }] } });
+    (await request(ctrl, `${config.firebaseBasePath}/setPermission`)).flush({});
+    expect(await again).toBe(true);
+    expect(world.identity.createUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('an account left behind that the service has removed since is made anew', async () => {
+    const { auth, world, ctrl, config } = setup();
+    world.identity.user = { uid: 'uid-gone', email: 'nuovo@vantora.it' };
+    // The identity service signs out an account it no longer knows.
+    vi.spyOn(world.identity, 'getIdToken').mockImplementationOnce(async () => {
+      world.identity.user = null;
+      throw { code: 'auth/user-token-expired' };
+    });
+    const result = auth.loginWith('normal_signup', { email: 'nuovo@vantora.it', password: 'segreto1' });
+    const insert = await request(ctrl, `${config.basePathHasura}/users`);
+    expect(insert.request.body.data.firebaseId).toBe('uid-new');
+    insert.flush({ insert_users: { returning: [{ id: 5 }] } });
+    (await request(ctrl, `${config.firebaseBasePath}/setPermission`)).flush({});
+    expect(await result).toBe(true);
+  });
+
+  it('an e-mail already in use whose account has no user record goes on with it, signed in with the password typed', async () => {
+    const { auth, world, ctrl, config } = setup();
+    world.identity.createUser.mockRejectedValueOnce({ code: 'auth/email-already-in-use' });
+    const result = auth.loginWith('normal_signup', { email: 'nuovo@vantora.it', password: 'segreto1' });
+    await noRecordYet(ctrl, config);
+    const insert = await request(ctrl, `${config.basePathHasura}/users`);
+    expect(insert.request.body.data.firebaseId).toBe('uid-1');
+    insert.flush({ insert_users: { returning: [{ id: 5 }] } });
+    (await request(ctrl, `${config.firebaseBasePath}/setPermission`)).flush({});
+    expect(await result).toBe(true);
+    expect(world.identity.signIn).toHaveBeenCalledWith('nuovo@vantora.it', 'segreto1');
+  });
+
+  it.each([
+    ['its user record', false],
+    ['another password', true],
+  ])('an e-mail already in use with %s stays taken', async (_, wrongPassword) => {
+    const { auth, world, ctrl, config } = setup();
+    world.identity.createUser.mockRejectedValueOnce({ code: 'auth/email-already-in-use' });
+    if (wrongPassword) world.identity.signInError = { code: 'auth/invalid-credential' };
+    const result = auth.loginWith('normal_signup', { email: 'mario.rossi@vantora.it', password: 'segreto1' });
+    if (!wrongPassword) (await request(ctrl, `${config.basePath}/app/me`)).flush({ users: [COMPLETE] });
+    expect(await result).toBeUndefined();
+    expect(world.alerts.opened).toEqual([expect.objectContaining({ header: 'Oops!', message: 'Email già in uso' })]);
+    expect(world.identity.currentUser()).toBeNull();
+    ctrl.expectNone(`${config.basePathHasura}/users`);
+    expect(await world.loaders.getTop()).toBeUndefined();
+  });
 });
 
 describe('AuthService web version check', () => {

@@ -1,8 +1,9 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppConfig } from '../core/backend/app-config';
+import { listOf, recordOf } from '../core/backend/answer';
 import { BackendClient } from '../core/backend/backend-client';
-import { Identity } from '../core/hosted/identity';
+import { Identity, IdentityError, IdentityUser } from '../core/hosted/identity';
 import { LocalStore } from '../core/platform/local-store';
 import { Session } from '../core/session';
 import { UtilsService } from '../core/utils/utils.service';
@@ -27,6 +28,8 @@ export const VALID_SUBSCRIPTIONS_QUERY = `query getValidPurchaseTipsterSubscript
     }
   }
 }`;
+
+const EMAIL_TAKEN = 'auth/email-already-in-use';
 
 export interface LoginData {
   email: string;
@@ -97,7 +100,7 @@ export class AuthService implements Session {
 
   async registerUser(data: LoginData) {
     try {
-      const user = await this.identity.createUser(data.email, data.password ?? '');
+      const user = await this.registrationAccount(data.email, data.password ?? '');
       this.utils.skipLogin = true;
       return user;
     } catch (e) {
@@ -106,14 +109,58 @@ export class AuthService implements Session {
     }
   }
 
+  /**
+   * The identity account a registration goes on with. A registration whose user record was not saved
+   * leaves its account behind (still signed in, or signed in again with the password typed): the form
+   * sent again goes on with it, instead of failing for good on an e-mail already in use. An account
+   * that has its user record is taken.
+   */
+  private async registrationAccount(email: string, password: string): Promise<IdentityUser> {
+    let user = this.identity.currentUser();
+    let signedInHere = false;
+    if (user && user.email?.toLowerCase() === email.toLowerCase()) {
+      // An account that no longer exists (a refused record removes it) is signed out by the refresh.
+      await this.identity.getIdToken(true).catch((e: unknown) => {
+        if (this.identity.currentUser()) throw e;
+      });
+      user = this.identity.currentUser();
+    } else {
+      user = null;
+    }
+    if (!user) {
+      try {
+        return await this.identity.createUser(email, password);
+      } catch (e) {
+        if ((e as IdentityError | null)?.code !== EMAIL_TAKEN) throw e;
+        try {
+          user = await this.identity.signIn(email, password);
+          signedInHere = true;
+        } catch {
+          throw e;
+        }
+      }
+    }
+    this.token = await this.identity.getIdToken(true);
+    const me = await this.backend.get<MeResponse>(`${this.config.basePath}/app/me`);
+    if (listOf(me?.users)?.length) {
+      // Signed in only to look: the registered player stays signed out.
+      if (signedInHere) {
+        await this.identity.signOut();
+        this.token = null;
+      }
+      throw Object.assign(new Error('The e-mail belongs to a registered user'), { code: EMAIL_TAKEN });
+    }
+    return user;
+  }
+
   async proceedRegistration(data: LoginData): Promise<boolean | undefined> {
     data['firebaseId'] = this.identity.currentUser()?.uid;
     await this.utils.showLoader();
     try {
       const response = await this.registerInternalUser(data);
       this.utils.skipLogin = false;
-      const row = response?.insert_users?.returning?.[0];
-      if (!row) {
+      const row = recordOf(listOf(response?.insert_users?.returning)?.[0]);
+      if (!row || typeof row.id !== 'number') {
         await this.utils.dismissLoader();
         return false;
       }

@@ -129,4 +129,23 @@ describe('submission', () => {
     expect(updateUser).not.toHaveBeenCalled();
     expect(world.toasts.opened).toEqual([expect.objectContaining({ message: 'Inserisci tutti i dati per proseguire', position: 'top' })]);
   });
+
+  it('a registration that fails sends once for two quick taps and keeps every field, the password too', async () => {
+    const { screen, world } = setup();
+    const { id: _id, code: _code, ...fields } = GIULIA;
+    const typed = { ...fields, password: 'segreto1', code: '' };
+    screen.form().setValue(typed);
+    const sent: unknown[] = [];
+    const loginWith = vi.spyOn(TestBed.inject(AuthService), 'loginWith').mockImplementation(async (_mode, data) => {
+      sent.push({ ...data });
+      // As the service does with what it is given.
+      delete data.password;
+      return undefined;
+    });
+    await Promise.all([screen.submit(), screen.submit()]);
+    expect(loginWith).toHaveBeenCalledOnce();
+    expect(sent).toEqual([typed]);
+    expect(screen.form().getRawValue()).toEqual(typed);
+    expect(world.nav.navigateRoot).not.toHaveBeenCalled();
+  });
 });

@@ -232,7 +232,20 @@ export class RegisterPage {
     for (const field of ['province', 'city', 'number', 'postal_code', 'address']) form.controls[field].markAsTouched();
   }
 
+  private submitting = false;
+
   protected async submit(): Promise<void> {
+    // A second tap before the loader covers the screen sends nothing more.
+    if (this.submitting) return;
+    this.submitting = true;
+    try {
+      await this.send();
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  private async send(): Promise<void> {
     const form = this.form();
     if (form.invalid) {
       form.markAllAsTouched();
