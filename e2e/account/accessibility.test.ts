@@ -58,7 +58,8 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: /Password dimenticata\?\s*Recupera/ }).click();
     await expect(page.getByText('Ti invieremo una mail per resettare la password.')).toBeVisible();
     // Scanned once the screen has finished coming in: mid-transition its colours are still fading.
-    await expect(page.locator('app-login')).toHaveClass(/ion-page-hidden/);
+    await expect(page.locator('app-login')).toBeHidden();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     expect(await graveViolations(page)).toEqual([]);
     expect(await smallTapTargets(page)).toEqual([]);
   });

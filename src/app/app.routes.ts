@@ -3,17 +3,25 @@ import { LinkableScreens } from './core/deep-links';
 import { loadChunk } from './core/lazy-load';
 import { signedInGuard, splashGuard } from './core/signed-in.guard';
 
+// Every screen of the app; each one is loaded when first opened (again on the next attempt when that
+// failed). With app.config.ts, the one place that knows every feature.
+
 /**
- * Every screen of the app; each one is loaded when first opened (again on the next attempt when that
- * failed). With app.config.ts, the one place that knows every feature.
+ * The splash screen and the sign-in screen, outside the frame: a signed-out start paints the sign-in
+ * screen without Ionic's page outlet, whose code brings the form library and the overlays along.
+ * They use no modal and no menu; the screens they lead to open inside the frame.
  */
-export const screens: Routes = [
+const unframedScreens: Routes = [
   {
     path: '',
     pathMatch: 'full',
     canActivate: [splashGuard],
     loadComponent: () => loadChunk(() => import('./shell/splash/splash.page')).then((m) => m.SplashPage),
   },
+  { path: 'login', loadComponent: () => loadChunk(() => import('./account/login/login.page')).then((m) => m.LoginPage) },
+];
+
+const framedScreens: Routes = [
   {
     path: 'tabs',
     canActivate: [signedInGuard],
@@ -30,7 +38,6 @@ export const screens: Routes = [
       { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
     ],
   },
-  { path: 'login', loadComponent: () => loadChunk(() => import('./account/login/login.page')).then((m) => m.LoginPage) },
   { path: 'pwd-lost', loadComponent: () => loadChunk(() => import('./account/pwd-lost/pwd-lost.page')).then((m) => m.PwdLostPage) },
   { path: 'register', loadComponent: () => loadChunk(() => import('./account/register/register.page')).then((m) => m.RegisterPage) },
   { path: 'tutorial', loadComponent: () => loadChunk(() => import('./info/tutorial/tutorial.page')).then((m) => m.TutorialPage) },
@@ -157,20 +164,27 @@ export const linkableScreens: LinkableScreens = {
   'wallet-balance': 'active',
 };
 
-/** The screens inside the frame (Ionic's page outlet and the side menu), which loads with the first of them. */
+/** Every screen, framed or not. */
+export const screens: Routes = [...unframedScreens, ...framedScreens];
+
+/**
+ * The splash and sign-in screens, then the screens inside the frame (Ionic's page outlet and the side
+ * menu), which loads with the first of them.
+ */
 export const routes: Routes = [
+  ...unframedScreens,
   {
     path: '',
     loadChildren: () => {
       // The first screen's code is fetched alongside the frame's rather than after it.
       preloadScreen(location.pathname);
-      return loadChunk(() => import('./shell/frame/frame.routes')).then((m) => m.framed(screens));
+      return loadChunk(() => import('./shell/frame/frame.routes')).then((m) => m.framed(framedScreens));
     },
   },
 ];
 
 function preloadScreen(pathname: string): void {
   const first = pathname.split('/').filter(Boolean)[0] ?? '';
-  const route = screens.find((r) => (r.path ?? '').split('/')[0] === first && r.loadComponent);
+  const route = framedScreens.find((r) => (r.path ?? '').split('/')[0] === first && r.loadComponent);
   void (route?.loadComponent?.() as Promise<unknown> | undefined)?.catch(() => undefined);
 }

@@ -20,6 +20,8 @@ import { EMAIL_RULES, PASSWORD_RULES, fieldErrors, fieldMessage } from '../email
   selector: 'app-login',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonFooter, TranslatePipe, LowerCasePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Outside Ionic's page outlet: the page's own frame for its header, content and footer.
+  host: { class: 'ion-page' },
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

@@ -8,6 +8,8 @@ import { StatusBar } from '../../core/platform/status-bar';
   selector: 'app-splash',
   imports: [IonContent, IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Outside Ionic's page outlet: the page's own frame for its header, content and footer.
+  host: { class: 'ion-page' },
   template: `
     <!-- Black with the picture while the start waits (kept sign-in, phone app); otherwise the splash
          is only passed through on the way to the sign-in screen and stays as white as it. -->
