@@ -116,7 +116,24 @@ module.exports = defineConfig(
           ],
         },
       ],
+      // An overlay controller's import brings its whole overlay onto the first screen: the code of
+      // the alerts, loaders, toasts and modals is loaded on first use (UtilsService, Modals).
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['alert', 'loading', 'toast', 'modal'].map((overlay) => ({
+            name: `@ionic/angular/${overlay}-controller`,
+            allowTypeImports: true,
+            message: 'Open it through UtilsService or Modals (core/utils/modals.ts): their code is loaded on first use.',
+          })),
+        },
+      ],
     },
+  },
+  {
+    // The lazily loaded overlay code itself, and the fakes that stand in for the controllers.
+    files: ['src/app/core/utils/overlay-controllers.ts', 'src/testing/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     files: ['src/**/*.html'],

@@ -1,7 +1,6 @@
 import { Provider } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -24,6 +23,7 @@ import { Topics } from '../app/core/platform/topics';
 import { AddressSuggestions, Place, PlacePrediction } from '../app/core/places/address-suggestions';
 import { Session } from '../app/core/session';
 import { AuthService } from '../app/account/auth.service';
+import { Modals } from '../app/core/utils/modals';
 
 /** An overlay controller that records what it opened; `getTop` sees the ones still open. */
 export class FakeOverlays {
@@ -241,7 +241,7 @@ export function provideFakeWorld(): { providers: Provider[]; world: FakeWorld } 
     { provide: AlertController, useValue: world.alerts },
     { provide: LoadingController, useValue: world.loaders },
     { provide: ToastController, useValue: world.toasts },
-    { provide: ModalController, useValue: world.modals },
+    { provide: Modals, useValue: world.modals },
     { provide: NavController, useValue: world.nav },
     { provide: Identity, useValue: world.identity },
     { provide: SettingsDocuments, useValue: { read: documents.read } },

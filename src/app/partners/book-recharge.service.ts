@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import type { ModalController } from '@ionic/angular/modal-controller';
 import { BackendError } from '../core/backend/backend-error';
+import type { Modals } from '../core/utils/modals';
 import { UtilsService } from '../core/utils/utils.service';
 import { WalletService } from '../cycles/wallet.service';
 import { chooseWalletType, confirmSheet } from '../wallet/payment-sheets';
@@ -21,7 +21,7 @@ export class BookRechargeService {
    * Runs the whole recharge; true once the backend has taken the request. The sheets open with the
    * modal controller of the calling screen, which comes with the screens' frame.
    */
-  async start(partner: Partner, modalCtrl: ModalController): Promise<boolean> {
+  async start(partner: Partner, modalCtrl: Modals): Promise<boolean> {
     if (this.running) return false;
     this.running = true;
     try {
@@ -31,7 +31,7 @@ export class BookRechargeService {
     }
   }
 
-  private async run(partner: Partner, modalCtrl: ModalController): Promise<boolean> {
+  private async run(partner: Partner, modalCtrl: Modals): Promise<boolean> {
     if (!partner.rechargeable) {
       await this.utils.showToast('BOOK_NOT_RECHARGABLE', undefined, 3000, 'danger');
       return false;

@@ -1,5 +1,5 @@
-import { ModalController } from '@ionic/angular/modal-controller';
 import { isChunkLoadError, loadChunk } from '../core/lazy-load';
+import { Modals } from '../core/utils/modals';
 import { UtilsService } from '../core/utils/utils.service';
 import { WalletService } from '../cycles/wallet.service';
 import { splitPayment } from './payment-split';
@@ -54,7 +54,7 @@ export async function sheetLabel(utils: UtilsService, key: string | undefined): 
  * names the dialog to screen readers.
  */
 export async function openSheet<R>(
-  modalCtrl: ModalController,
+  modalCtrl: Modals,
   component: unknown,
   props: object,
   tablet: boolean,
@@ -80,7 +80,7 @@ export async function openSheet<R>(
  * cover their share the sheet does not open: the error alert shows and the result is nothing.
  */
 export async function chooseWalletType(
-  modalCtrl: ModalController,
+  modalCtrl: Modals,
   utils: UtilsService,
   wallet: WalletService,
   inputs: WalletChoiceInputs,
@@ -96,7 +96,7 @@ export async function chooseWalletType(
 }
 
 /** Opens the confirmation sheet and resolves with true, false or nothing. */
-export async function confirmSheet(modalCtrl: ModalController, utils: UtilsService, inputs: ConfirmInputs): Promise<boolean | undefined> {
+export async function confirmSheet(modalCtrl: Modals, utils: UtilsService, inputs: ConfirmInputs): Promise<boolean | undefined> {
   const code = await sheetCode(utils, () => import('./confirm/confirm.component'));
   if (!code) return undefined;
   const label = await sheetLabel(utils, inputs.title || inputs.header);

@@ -6,9 +6,9 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs/esm';
+import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 
 /** The modal class of the date picker: a transparent page over the screen on phones. */
@@ -127,7 +127,7 @@ export function latestBirthDate(now: Date = new Date()): string {
   `,
 })
 export class DatePickerComponent implements OnInit {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   protected readonly tablet = inject(UtilsService).isTablet();
   protected readonly max = latestBirthDate();
 

@@ -11,7 +11,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -19,6 +18,7 @@ import { calendarOutline, eyeOffOutline, eyeOutline, locationOutline } from 'ion
 import { Subscription, debounceTime, from, map, of, switchMap } from 'rxjs';
 import { loadChunk } from '../../core/lazy-load';
 import { AddressSuggestions, PlacePrediction, addressPart } from '../../core/places/address-suggestions';
+import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { AuthService } from '../auth.service';
 import { emailValidators } from '../form-validators';
@@ -84,7 +84,7 @@ export class RegisterPage {
   private readonly auth = inject(AuthService);
   private readonly users = inject(UserService);
   private readonly nav = inject(NavController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   private readonly places = inject(AddressSuggestions);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly utils = inject(UtilsService);

@@ -1,4 +1,5 @@
-// Loaded on first use: the alert, loader, toast and modal implementations stay out of the start-up bundle.
+// Loaded on first use (see OverlayCode): the alert, loader, toast and modal implementations stay out
+// of the first screen.
 export { AlertController } from '@ionic/angular/alert-controller';
 export { LoadingController } from '@ionic/angular/loading-controller';
 export { ToastController } from '@ionic/angular/toast-controller';

@@ -2,7 +2,6 @@ import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, i
 import type { AlertOptions } from '@ionic/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -22,6 +21,8 @@ import { cleanObject, getFileFromBase64, joinPath, normalizeFileName, onWhenAddi
 import { firebaseErrorMessage } from './firebase-errors';
 import { getCDNPath } from './format';
 import { ImageResizerService } from './image-resizer.service';
+import { Modals } from './modals';
+import { OverlayCode } from './overlay-code';
 import { compareVersions } from './versions';
 
 export type LoginGate = 'enabled' | 'disabled' | 'popup';
@@ -85,6 +86,7 @@ export class UtilsService {
   private readonly browser = inject(Browser);
   private readonly statusBar = inject(StatusBar);
   private readonly appEvents = inject(AppEvents);
+  private readonly overlayCode = inject(OverlayCode);
   readonly imageResizerService = inject(ImageResizerService);
 
   /** The sign-in gate. */
@@ -112,32 +114,24 @@ export class UtilsService {
     alert: AlertController;
     loading: LoadingController;
     toast: ToastController;
-    modal: ModalController;
   }>;
+  /** The screens' modals come with their frame; these serve the utilities' own (crop, preview). */
+  private readonly modals =
+    inject(Modals, { optional: true }) ?? createEnvironmentInjector([Modals], inject(EnvironmentInjector)).get(Modals);
 
   /** Shown by the app root when even the alert cannot be loaded: the connection is missing. */
-  readonly offlineNotice = signal(false);
+  readonly offlineNotice = this.overlayCode.offlineNotice;
 
   private overlays() {
-    this.controllers ??= loadChunk(() => import('./overlay-controllers')).then(
-      (m) => {
-        this.offlineNotice.set(false);
-        return {
-          alert: this.injector.get(m.AlertController),
-          loading: this.injector.get(m.LoadingController),
-          toast: this.injector.get(m.ToastController),
-          // The screens' own modal controller comes with their frame; this one serves the utilities.
-          modal:
-            this.injector.get(m.ModalController, null) ??
-            createEnvironmentInjector([m.AngularDelegate, m.ModalController], this.injector.get(EnvironmentInjector)).get(
-              m.ModalController,
-            ),
-        };
-      },
+    this.controllers ??= this.overlayCode.load().then(
+      (m) => ({
+        alert: this.injector.get(m.AlertController),
+        loading: this.injector.get(m.LoadingController),
+        toast: this.injector.get(m.ToastController),
+      }),
       (error: unknown) => {
         // Not kept: the next overlay asks for the code again.
         this.controllers = undefined;
-        this.offlineNotice.set(true);
         throw error;
       },
     );
@@ -151,18 +145,16 @@ export class UtilsService {
 
   /** Closes every open modal (a sheet must not outlive the session it belonged to). */
   async closeModals(): Promise<void> {
-    if (!this.controllers) return;
-    const controllers = await this.controllers.catch(() => null);
+    if (!this.overlayCode.loaded) return;
     for (let i = 0; i < 10; i++) {
-      const top = await controllers?.modal.getTop();
+      const top = await this.modals.getTop();
       if (!top || !(await top.dismiss().catch(() => false))) return;
     }
   }
 
   /** The modal on top, if any (the hardware back button closes it first). */
   async topModal(): Promise<HTMLIonModalElement | undefined> {
-    const controllers = await this.overlays().catch(() => null);
-    return controllers?.modal.getTop();
+    return this.modals.getTop();
   }
 
   /** Whether any alert is open. */
@@ -482,8 +474,7 @@ export class UtilsService {
     this.imageResizerService.imageToCrop = photo;
     this.imageResizerService.imageToCropCallback = onPhoto;
     const { CropImageComponent } = await loadChunk(() => import('../../shared/crop-image/crop-image.component'));
-    const { modal: modalCtrl } = await this.overlays();
-    const modal = await modalCtrl.create({
+    const modal = await this.modals.create({
       component: CropImageComponent,
       breakpoints: [0, 1],
       initialBreakpoint: 1,
@@ -515,8 +506,7 @@ export class UtilsService {
 
   async showImage(image: string, title?: string): Promise<void> {
     const { ImagePreviewComponent } = await loadChunk(() => import('../../shared/image-preview/image-preview.component'));
-    const { modal: modalCtrl } = await this.overlays();
-    const modal = await modalCtrl.create({
+    const modal = await this.modals.create({
       component: ImagePreviewComponent,
       componentProps: { image, title },
       canDismiss: true,

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { AuthService } from '../../account/auth.service';
 import { BackendError } from '../../core/backend/backend-error';
 import { FileStore } from '../../core/hosted/file-store';
 import { provideFakeWorld } from '../../../testing/fakes';
+import { Modals } from '../../core/utils/modals';
 import { WalletService } from '../wallet.service';
 import { Prediction } from '../wallet.model';
 import { BetComponent } from './bet.component';
@@ -30,7 +30,7 @@ async function render(uploadAnswer: () => Promise<unknown>) {
   TestBed.configureTestingModule({
     providers: [
       ...providers,
-      { provide: ModalController, useValue: sheet },
+      { provide: Modals, useValue: sheet },
       { provide: FileStore, useValue: { upload } },
       { provide: WalletService, useValue: { uploadBetReceipt } },
       { provide: AuthService, useValue: { onSignOut: () => undefined, user: () => ({ id: 8 }) } },

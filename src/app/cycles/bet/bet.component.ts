@@ -2,11 +2,11 @@ import { DecimalPipe, UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../account/auth.service';
 import { BackendError } from '../../core/backend/backend-error';
 import { UploadProgress } from '../../core/hosted/file-store';
+import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { CustomImgComponent } from '../../shared/custom-img/custom-img.component';
 import { formatMoney } from '../../wallet/money';
@@ -240,7 +240,7 @@ function kilobytes(bytes: number): string {
 })
 export class BetComponent {
   private readonly utils = inject(UtilsService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   private readonly walletService = inject(WalletService);
   private readonly auth = inject(AuthService);
 

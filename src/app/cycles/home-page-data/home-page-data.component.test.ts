@@ -1,9 +1,9 @@
 import { ComponentRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../../account/auth.service';
 import { BackendError } from '../../core/backend/backend-error';
+import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { provideFakeWorld } from '../../../testing/fakes';
 import { todayISO } from '../bet-rules';
@@ -60,7 +60,7 @@ function setUp(options: { plays?: unknown[]; quota?: number; confirm?: boolean; 
       { provide: WalletService, useValue: wallet },
       { provide: UtilsService, useValue: utils },
       { provide: AuthService, useValue: { onSignOut: () => undefined, user: () => ({ id: 8 }) } },
-      { provide: ModalController, useValue: modals },
+      { provide: Modals, useValue: modals },
       { provide: NavController, useValue: nav },
     ],
   });

@@ -14,7 +14,6 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -24,6 +23,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { AuthService } from '../../account/auth.service';
 import { BackendError } from '../../core/backend/backend-error';
 import { dayjs } from '../../core/i18n/dates';
+import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { GenericTextModalComponent } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
@@ -265,7 +265,7 @@ export class HomePageDataComponent implements OnInit {
   private readonly walletService = inject(WalletService);
   private readonly utils = inject(UtilsService);
   private readonly auth = inject(AuthService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   private readonly nav = inject(NavController);
 
   readonly data = input.required<CycleStats>();

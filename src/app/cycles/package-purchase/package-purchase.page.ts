@@ -11,11 +11,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addOutline, removeOutline } from 'ionicons/icons';
+import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { chooseWalletType, confirmSheet } from '../../wallet/payment-sheets';
@@ -169,7 +169,7 @@ import {
 export class PackagePurchasePage {
   private readonly wallet = inject(WalletService);
   private readonly utils = inject(UtilsService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   private readonly nav = inject(NavController);
 
   /** Route parameters: the cycle id and "true" or "false", passed on as the charge's special flag. */

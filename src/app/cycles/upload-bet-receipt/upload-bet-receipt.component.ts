@@ -5,8 +5,8 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { PartnerService } from '../../partners/partner.service';
 
@@ -65,7 +65,7 @@ export interface ReceiptChoice {
   `,
 })
 export class UploadBetReceiptComponent {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   private readonly utils = inject(UtilsService);
   private readonly partners = inject(PartnerService);
 

@@ -6,9 +6,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
 import { openSheet, sheetLabel } from '../../wallet/payment-sheets';
@@ -111,7 +111,7 @@ export type AddressChoice = number | false | undefined;
   `,
 })
 export class ChooseAddressShipmentComponent {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   private readonly nav = inject(NavController);
   private readonly utils = inject(UtilsService);
   private readonly service = inject(AddressesService);
@@ -173,7 +173,7 @@ export class ChooseAddressShipmentComponent {
 }
 
 /** Opens the address choice sheet; resolves with the chosen address id, or false / nothing. */
-export async function chooseShippingAddress(modalCtrl: ModalController, utils: UtilsService): Promise<AddressChoice> {
+export async function chooseShippingAddress(modalCtrl: Modals, utils: UtilsService): Promise<AddressChoice> {
   const label = await sheetLabel(utils, 'CHOOSE_SHIPMENT');
   return openSheet<AddressChoice>(modalCtrl, ChooseAddressShipmentComponent, {}, utils.isTablet(), label);
 }

@@ -14,12 +14,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../account/auth.service';
 import { AddressSuggestions, Place, PlacePrediction, addressPart } from '../../core/places';
 import { BackendError } from '../../core/backend/backend-error';
+import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { confirmSheet } from '../../wallet/payment-sheets';
 import { ADDRESS_FORM_FIELDS, Address, AddressFormValue } from '../address.model';
@@ -189,7 +189,7 @@ export class NewAddressPage {
   private readonly auth = inject(AuthService);
   private readonly utils = inject(UtilsService);
   private readonly nav = inject(NavController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   private readonly places = inject(AddressSuggestions);
 
   protected readonly form = signal<AddressForm | null>(null);

@@ -20,7 +20,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -28,6 +27,7 @@ import { busOutline, searchOutline } from 'ionicons/icons';
 import { register } from 'swiper/element';
 import { Pagination } from 'swiper/modules';
 import { BackendError } from '../../core/backend/backend-error';
+import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { WalletService } from '../../cycles/wallet.service';
 import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
@@ -238,7 +238,7 @@ export class ProductDetailPage {
   private readonly products = inject(ProductsService);
   private readonly wallet = inject(WalletService);
   private readonly utils = inject(UtilsService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   private readonly nav = inject(NavController);
 
   protected readonly product = signal<Product | null>(null);

@@ -5,8 +5,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
+import { Modals } from '../../core/utils/modals';
 import { CustomImgComponent } from '../../shared/custom-img/custom-img.component';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { BookRechargeService } from '../book-recharge.service';
 import { Partner, associationOf } from '../partner.model';
 import { PartnerService } from '../partner.service';
@@ -147,7 +147,7 @@ export class PartnerComponent {
   private readonly nav = inject(NavController);
   private readonly partners = inject(PartnerService);
   private readonly recharge = inject(BookRechargeService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
 
   readonly partner = input.required<Partner>();
   readonly index = input(0);

@@ -8,8 +8,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { Partner } from '../partner.model';
 import { PartnerService } from '../partner.service';
@@ -185,7 +185,7 @@ export const BOTTOM_CARD_SHEET = 'bottom-card-sheet';
   `,
 })
 export class RechargeBookComponent {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   private readonly utils = inject(UtilsService);
   private readonly partners = inject(PartnerService);
 
@@ -255,7 +255,7 @@ export class RechargeBookComponent {
  * false from "Chiudi", undefined when dismissed by a tap outside.
  */
 export async function openRechargeSheet(
-  modalCtrl: ModalController,
+  modalCtrl: Modals,
   partner: Partner,
   tablet: boolean,
   label = '',

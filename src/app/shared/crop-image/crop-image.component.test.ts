@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ImageCroppedEvent, ImageCropperComponent, LoadedImage } from 'ngx-image-cropper';
 import { ImageResizerService } from '../../core/utils/image-resizer.service';
+import { Modals } from '../../core/utils/modals';
 import { CropImageComponent, minFrameInPixels } from './crop-image.component';
 
 const PHOTO = { base64String: 'iVBORw0KGgoAAAANSUhEUg==', format: 'png' };
@@ -14,7 +14,7 @@ function setup(photo: typeof PHOTO | null = PHOTO) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: ModalController, useValue: modalCtrl },
+      { provide: Modals, useValue: modalCtrl },
     ],
   });
   const resizer = TestBed.inject(ImageResizerService);

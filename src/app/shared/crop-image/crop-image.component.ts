@@ -7,7 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -21,6 +20,7 @@ import {
   OutputFormat,
 } from 'ngx-image-cropper';
 import { ImageResizerService } from '../../core/utils/image-resizer.service';
+import { Modals } from '../../core/utils/modals';
 
 const CROPPER_FORMATS: readonly OutputFormat[] = ['png', 'jpeg', 'webp', 'bmp', 'ico'];
 
@@ -73,7 +73,7 @@ function bareBase64(dataUrl: string): string {
   host: { '(window:resize)': 'onResize()' },
 })
 export class CropImageComponent implements OnDestroy {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   private readonly resizer = inject(ImageResizerService);
 
   /** Taken once, on opening: a later prompt must not change the photo under the user's eyes. */

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Modal, Modals } from '../../core/utils/modals';
 
 /** A short message in a bottom sheet, shown after an operation has gone well. */
 @Component({
@@ -58,10 +58,10 @@ export interface TextSheetTexts {
  * Resolves once the sheet is shown, with the modal so that callers may await its dismissal.
  */
 export async function openTextSheet(
-  modalCtrl: ModalController,
+  modalCtrl: Modals,
   texts: TextSheetTexts,
   breakpoint = 0.4,
-): Promise<HTMLIonModalElement> {
+): Promise<Modal> {
   const componentProps: TextSheetTexts = {};
   if (texts.text) componentProps.text = texts.text;
   if (texts.subtitle) componentProps.subtitle = texts.subtitle;

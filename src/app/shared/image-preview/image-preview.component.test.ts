@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
+import { Modals } from '../../core/utils/modals';
 import { ImagePreviewComponent, swipeCloses } from './image-preview.component';
 
 class CatalogueLoader implements TranslateLoader {
@@ -15,7 +15,7 @@ async function render(inputs: { image: string; title?: string }) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ lang: 'it', loader: provideTranslateLoader(CatalogueLoader) }),
-      { provide: ModalController, useValue: modalCtrl },
+      { provide: Modals, useValue: modalCtrl },
     ],
   });
   const fixture = TestBed.createComponent(ImagePreviewComponent);

@@ -18,7 +18,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { Gesture, GestureDetail } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -26,6 +25,7 @@ import { closeOutline } from 'ionicons/icons';
 import { register } from 'swiper/element';
 import { Zoom } from 'swiper/modules';
 import { getCDNPath } from '../../core/utils/format';
+import { Modals } from '../../core/utils/modals';
 
 /** The zoom module's rule for a zoomed slide; the element's shadow root does not carry it. */
 const ZOOMED_SLIDE_STYLE = '::slotted(.swiper-slide-zoomed){cursor:move;touch-action:none}';
@@ -118,7 +118,7 @@ function isMultiTouch(event: UIEvent | undefined): boolean {
   `,
 })
 export class ImagePreviewComponent {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   private readonly gestures = inject(GestureController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 

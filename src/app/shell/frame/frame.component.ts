@@ -2,6 +2,7 @@ import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Type, effect, inject, signal } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { loadChunk } from '../../core/lazy-load';
+import { OverlayCode } from '../../core/utils/overlay-code';
 import { UtilsService } from '../../core/utils/utils.service';
 
 /** The frame around every screen: Ionic's page outlet and, once the tabs have enabled it, the side menu. */
@@ -23,12 +24,16 @@ import { UtilsService } from '../../core/utils/utils.service';
 })
 export class FrameComponent {
   private readonly utils = inject(UtilsService);
+  private readonly overlays = inject(OverlayCode);
   /** The side menu belongs to the tabs: its code loads once they have enabled it, and it stays. */
   protected readonly menu = signal<Type<unknown> | null>(null);
 
   constructor() {
     effect(() => {
       if (!this.utils.menuEnabled() || this.menu()) return;
+      // The first screen goes without the overlays' code; once the tabs have painted, it is fetched
+      // while the phone is idle, so that a sheet or alert opened offline later still shows.
+      whenIdle(() => this.overlays.preload());
       loadChunk(() => import('../custom-menu/custom-menu.component')).then(
         (m) => this.menu.set(m.CustomMenuComponent),
         // Offline: the menu is asked for again the next time the tabs open.
@@ -36,4 +41,9 @@ export class FrameComponent {
       );
     });
   }
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1000);
 }

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
-import { AngularDelegate, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { provideComponentInputBinding } from '@ionic/angular/common';
+import { Modals } from '../../core/utils/modals';
 import { FrameComponent } from './frame.component';
 
 /** Every screen, inside the frame: Ionic's page outlet and the side menu, with what screens inject of Ionic. */
@@ -9,7 +9,7 @@ export function framed(screens: Routes): Routes {
     {
       path: '',
       component: FrameComponent,
-      providers: [AngularDelegate, ModalController, provideComponentInputBinding()],
+      providers: [Modals, provideComponentInputBinding()],
       children: screens,
     },
   ];

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../account/auth.service';
+import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { WalletService } from '../../cycles/wallet.service';
 import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
@@ -108,7 +108,7 @@ export class TipsterProductItemComponent {
   private readonly wallet = inject(WalletService);
   private readonly auth = inject(AuthService);
   private readonly utils = inject(UtilsService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
 
   readonly product = input.required<ProItem>();
   readonly tipster = input.required<Tipster>();

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { WalletService } from '../../cycles/wallet.service';
 import { formatMoney } from '../money';
@@ -76,7 +76,7 @@ export type WalletChoice = { ok: true } | false | undefined;
   `,
 })
 export class ChooseWalletTypeComponent implements OnInit {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   private readonly utils = inject(UtilsService);
   private readonly wallet = inject(WalletService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);

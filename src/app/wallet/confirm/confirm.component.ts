@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { SheetFrameComponent } from '../sheet-frame/sheet-frame.component';
 
@@ -24,7 +24,7 @@ import { SheetFrameComponent } from '../sheet-frame/sheet-frame.component';
   `,
 })
 export class ConfirmComponent {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   protected readonly tablet = inject(UtilsService).isTablet();
 
   readonly header = input<string>();

@@ -10,7 +10,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -18,6 +17,7 @@ import { cloudUploadOutline } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
 import { Clipboard } from '../../core/platform/clipboard';
 import { StatusBarScreen } from '../../core/status-bar-screen';
+import { Modals } from '../../core/utils/modals';
 import { IbanData, UtilsService } from '../../core/utils/utils.service';
 import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { depositAmountAccepted, depositConfirmation } from '../deposit-rules';
@@ -268,7 +268,7 @@ export class PurchaseAttachPage extends StatusBarScreen {
   private readonly auth = inject(AuthService);
   private readonly purchases = inject(PurchaseService);
   private readonly clipboard = inject(Clipboard);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   private readonly nav = inject(NavController);
 
   readonly amount = signal('');

@@ -9,12 +9,12 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../account/auth.service';
 import { UserService } from '../../account/user.service';
 import { escapeHtml } from '../../core/utils/format';
+import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { WalletService } from '../../cycles/wallet.service';
 import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
@@ -261,7 +261,7 @@ export class WalletBalancePage {
   private readonly auth = inject(AuthService);
   private readonly userService = inject(UserService);
   private readonly utils = inject(UtilsService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   private readonly nav = inject(NavController);
 
   readonly amount = signal('');

@@ -2,12 +2,12 @@ import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import { AppConfig } from '../../core/backend/app-config';
+import { Modals } from '../../core/utils/modals';
 import { WalletService } from '../../cycles/wallet.service';
 import { GenericTextModalComponent } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { formatMoney } from '../money';
@@ -134,7 +134,7 @@ export function walletExplanations(websiteUrl: string): { credits: string; vouch
 })
 export class WalletStatusComponent {
   private readonly wallet = inject(WalletService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(Modals);
   private readonly nav = inject(NavController);
   private readonly config = inject(AppConfig);
 
