@@ -132,7 +132,7 @@ module.exports = defineConfig(
   },
   {
     // The lazily loaded overlay code itself, and the fakes that stand in for the controllers.
-    files: ['src/app/core/utils/overlay-controllers.ts', 'src/testing/**/*.ts'],
+    files: ['src/app/core/utils/overlay-controllers.ts', 'src/app/core/utils/modal-controller.ts', 'src/testing/**/*.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {

@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injectable, InjectionToken, Injector, createEnvironmentInjector, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Modals } from './modals';
-import { OverlayCode, type OverlayControllers } from './overlay-code';
+import { ModalCode, type ModalControllerCode } from './overlay-code';
 
 const FRAME_ONLY = new InjectionToken<string>('frame only');
 
@@ -30,12 +30,12 @@ class FakeModalController {
 @Injectable()
 class FakeDelegate {}
 
-const code = { ModalController: FakeModalController, AngularDelegate: FakeDelegate } as unknown as OverlayControllers;
+const code = { ModalController: FakeModalController, AngularDelegate: FakeDelegate } as unknown as ModalControllerCode;
 const offline = () => new TypeError('Failed to fetch dynamically imported module: http://localhost/chunk-X.js');
 
-function setup(loads: (() => Promise<OverlayControllers>)[]) {
+function setup(loads: (() => Promise<ModalControllerCode>)[]) {
   const overlays = {
-    loaded: undefined as OverlayControllers | undefined,
+    loaded: undefined as ModalControllerCode | undefined,
     load: vi.fn(async () => {
       const next = loads.shift() ?? (async () => code);
       overlays.loaded = await next();
@@ -43,7 +43,7 @@ function setup(loads: (() => Promise<OverlayControllers>)[]) {
     }),
   };
   FakeModalController.made = [];
-  TestBed.configureTestingModule({ providers: [{ provide: OverlayCode, useValue: overlays }] });
+  TestBed.configureTestingModule({ providers: [{ provide: ModalCode, useValue: overlays }] });
   // As the frame's route does: the facade, and what only the frame provides.
   const frame = createEnvironmentInjector(
     [Modals, { provide: FRAME_ONLY, useValue: 'frame' }],

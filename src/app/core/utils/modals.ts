@@ -2,7 +2,7 @@ import { DestroyRef, EnvironmentInjector, Injectable, createEnvironmentInjector,
 import type { ModalOptions } from '@ionic/angular/common';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { isChunkLoadError } from '../lazy-load';
-import { OverlayCode, type OverlayControllers } from './overlay-code';
+import { ModalCode, type ModalControllerCode } from './overlay-code';
 
 /** What a caller does with a modal it created. */
 export type Modal = Pick<HTMLIonModalElement, 'present' | 'dismiss' | 'onWillDismiss' | 'onDidDismiss'>;
@@ -25,7 +25,7 @@ function closedModal(): Modal {
  */
 @Injectable()
 export class Modals {
-  private readonly code = inject(OverlayCode);
+  private readonly code = inject(ModalCode);
   private readonly injector = inject(EnvironmentInjector);
   private own?: EnvironmentInjector;
   private controller?: ModalController;
@@ -40,7 +40,7 @@ export class Modals {
    * road stops as if the user had closed it; the next call asks for the code again.
    */
   async create(options: ModalOptions): Promise<Modal> {
-    let code: OverlayControllers;
+    let code: ModalControllerCode;
     try {
       code = await this.code.load();
     } catch (error) {
@@ -65,7 +65,7 @@ export class Modals {
     return code ? this.ready(code).getTop() : undefined;
   }
 
-  private ready(code: OverlayControllers): ModalController {
+  private ready(code: ModalControllerCode): ModalController {
     if (!this.controller) {
       this.own = createEnvironmentInjector([code.AngularDelegate, code.ModalController], this.injector);
       this.controller = this.own.get(code.ModalController);

@@ -145,7 +145,6 @@ export class UtilsService {
 
   /** Closes every open modal (a sheet must not outlive the session it belonged to). */
   async closeModals(): Promise<void> {
-    if (!this.overlayCode.loaded) return;
     for (let i = 0; i < 10; i++) {
       const top = await this.modals.getTop();
       if (!top || !(await top.dismiss().catch(() => false))) return;

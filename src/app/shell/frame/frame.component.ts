@@ -2,7 +2,7 @@ import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Type, effect, inject, signal } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { loadChunk } from '../../core/lazy-load';
-import { OverlayCode } from '../../core/utils/overlay-code';
+import { ModalCode, OverlayCode } from '../../core/utils/overlay-code';
 import { UtilsService } from '../../core/utils/utils.service';
 
 /** The frame around every screen: Ionic's page outlet and, once the tabs have enabled it, the side menu. */
@@ -25,6 +25,7 @@ import { UtilsService } from '../../core/utils/utils.service';
 export class FrameComponent {
   private readonly utils = inject(UtilsService);
   private readonly overlays = inject(OverlayCode);
+  private readonly modalCode = inject(ModalCode);
   /** The side menu belongs to the tabs: its code loads once they have enabled it, and it stays. */
   protected readonly menu = signal<Type<unknown> | null>(null);
 
@@ -33,7 +34,10 @@ export class FrameComponent {
       if (!this.utils.menuEnabled() || this.menu()) return;
       // The first screen goes without the overlays' code; once the tabs have painted, it is fetched
       // while the phone is idle, so that a sheet or alert opened offline later still shows.
-      whenIdle(() => this.overlays.preload());
+      whenIdle(() => {
+        this.overlays.preload();
+        this.modalCode.preload();
+      });
       loadChunk(() => import('../custom-menu/custom-menu.component')).then(
         (m) => this.menu.set(m.CustomMenuComponent),
         // Offline: the menu is asked for again the next time the tabs open.
