@@ -332,5 +332,8 @@ export class AppLifecycle {
     const path = this.router.url.split('?')[0];
     if (path === '/tabs/tab1' || path === '/tabs/tab2') this.appEvents.exitApp();
     else if (path === '/tabs/tab3') await this.nav.navigateBack('/tabs/tab1');
+    // The sign-in screen sits outside the page outlet, so the outlet has nothing to go back to from
+    // the two screens it leads to (registration, not its completion of a signed-in profile).
+    else if (path === '/pwd-lost' || (path === '/register' && !this.session.signedIn())) await this.nav.navigateBack('/login');
   }
 }

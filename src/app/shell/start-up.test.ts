@@ -222,6 +222,8 @@ describe('hardware back button', () => {
     ['/tabs/tab3', 'back'],
     ['/tabs/profile', 'nothing'],
     ['/settings', 'nothing'],
+    ['/pwd-lost', 'back'],
+    ['/register', 'back'],
   ])('on %s: %s', async (path, outcome) => {
     const s = setup();
     await s.lifecycle.start();
