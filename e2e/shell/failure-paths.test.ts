@@ -8,6 +8,7 @@ import {
   expect,
   expectNoLoader,
   fillField,
+  goInApp,
   screenshot,
   signIn,
   test,
@@ -120,4 +121,14 @@ test('after LOGOUT the browser\'s back leads to the sign-in screen, not to the s
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
   await expect(page.locator('app-splash')).toHaveCount(0);
+});
+
+test('the splash reached after start-up by a signed-in player leads on to the first screen', async ({ page }) => {
+  await signIn(page, accounts.complete);
+  await expect(page).toHaveURL(/\/tabs\/tab2$/);
+  await expectNoLoader(page);
+  await goInApp(page, '/');
+  await expect(page).toHaveURL(/\/tabs\/tab2$/);
+  await expect(page.locator('app-splash')).toHaveCount(0);
+  await expect(page.locator('html')).not.toHaveClass(/splash/);
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AppLifecycle } from '../../core/app-lifecycle';
@@ -41,21 +41,22 @@ import { StatusBar } from '../../core/platform/status-bar';
     }
   `,
 })
-export class SplashPage {
+export class SplashPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly statusBar = inject(StatusBar);
   private readonly lifecycle = inject(AppLifecycle);
   /** Set by index.html for a start that waits on this screen. */
   protected readonly dark = document.documentElement.classList.contains('splash');
 
-  ionViewWillEnter(): void {
+  // Outside Ionic's page outlet there are no page events: the component's own life stands for them.
+  ngOnInit(): void {
     void this.statusBar.setDark('#000000');
   }
 
-  ionViewDidEnter(): void {
+  ngAfterViewInit(): void {
     void this.lifecycle.splashAfterStart();
   }
 
-  ionViewWillLeave(): void {
+  ngOnDestroy(): void {
     // The black page behind the start-up gives way to the first screen as it comes in.
     document.documentElement.classList.remove('splash');
     void this.statusBar.setDark('#000000');
