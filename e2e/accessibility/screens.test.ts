@@ -17,7 +17,7 @@ const VIEWPORTS = [
 
 /** Screens before sign-in: path and what shows once it is drawn. */
 const SIGNED_OUT: [string, string][] = [
-  ['/login', 'app-login ion-button'],
+  ['/login', 'app-login .login-button'],
   ['/pwd-lost', 'app-pwd-lost ion-input'],
   ['/register', 'app-register ion-input'],
 ];

@@ -1,10 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LowerCasePipe } from '@angular/common';
@@ -13,14 +7,16 @@ import { AuthService } from '../auth.service';
 import { EMAIL_RULES, PASSWORD_RULES, fieldErrors, fieldMessage } from '../email-rule';
 
 /**
- * The first screen of a signed-out start. Its two fields are plain inputs held in signals, so that
- * the screen needs neither the form library nor Ionic's input: it paints with the least code.
+ * The first screen of a signed-out start, on plain elements styled as the other screens' Ionic ones:
+ * its two fields are inputs held in signals, its bar, buttons and scrolling the page's own. It needs
+ * neither the form library nor Ionic's elements, so it paints with the least code and no element
+ * waits for its own rendering after the first paint.
  */
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonFooter, TranslatePipe, LowerCasePipe],
+  imports: [TranslatePipe, LowerCasePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // Outside Ionic's page outlet: the page's own frame for its header, content and footer.
+  // Outside Ionic's page outlet: Ionic's page layout for its bar, content and footer.
   host: { class: 'ion-page' },
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
