@@ -12,6 +12,7 @@ import {
   screenshot,
   signIn,
   test,
+  openSideMenu,
 } from '../support/fixtures';
 
 const TAB_LABELS = ['Notizie', 'Home', 'Pacchetti', 'Negozio', 'Profilo'];
@@ -22,13 +23,6 @@ async function tabLabels(page: Page): Promise<string[]> {
   return (await bar.locator('ion-tab-button ion-label').allTextContents()).map((t) => t.trim());
 }
 
-async function openMenu(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as HTMLIonMenuElement | null;
-    await menu?.open();
-  });
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-}
 
 test.describe('sign-in', () => {
   test('the demo user signs in and lands on the news tab with all five tabs', async ({ page }) => {
@@ -60,7 +54,7 @@ test.describe('sign-in', () => {
     await signIn(page, accounts.notActive);
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
     expect(await tabLabels(page)).toEqual(['Notizie']);
-    await openMenu(page);
+    await openSideMenu(page);
     const menu = page.locator('ion-menu');
     await expect(menu.getByText('Notizie', { exact: true })).toBeVisible();
     await expect(menu.getByText('Home', { exact: true })).toHaveCount(0);
@@ -71,7 +65,7 @@ test.describe('sign-in', () => {
   test('the menu of an ACTIVE user shows HOME, and logout leads back to the sign-in screen', async ({ page }) => {
     await signIn(page, accounts.complete);
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
-    await openMenu(page);
+    await openSideMenu(page);
     const menu = page.locator('ion-menu');
     for (const entry of ['Home', 'I miei Book', 'Contattaci', 'Regolamento', 'GIOCO RESPONSABILE', 'Impostazioni']) {
       await expect(menu.getByText(entry, { exact: true })).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accounts, createUser, dismissAlert, expect, expectNoLoader, field, openAlert, signIn, type SandboxControls } from '../support/fixtures';
+import { accounts, createUser, dismissAlert, expect, expectNoLoader, field, openAlert, signIn, type SandboxControls, openSideMenu } from '../support/fixtures';
 import { expectItalianAlert, faultMatrix, tapWhenShown, top, type Journey } from './fault-table';
 
 const REST = '/api/rest/app';
@@ -13,7 +13,7 @@ async function signedIn(page: Page, email: string = accounts.complete): Promise<
 }
 
 async function openMyBooks(page: Page): Promise<void> {
-  await page.evaluate(async () => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
+  await openSideMenu(page);
   await page.locator('ion-menu ion-item').filter({ hasText: 'I miei Book' }).click();
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn } from '../support/fixtures';
+import { expect, signIn, openSideMenu } from '../support/fixtures';
 
 /** Signs in and waits for the news tab. */
 export async function signInToNews(page: Page, email: string): Promise<void> {
@@ -8,7 +8,7 @@ export async function signInToNews(page: Page, email: string): Promise<void> {
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await page.evaluate(async () => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
+  await openSideMenu(page);
 }
 
 export function toast(page: Page) {

@@ -11,13 +11,14 @@ import {
   screenshot,
   signIn,
   test,
+  openSideMenu,
 } from '../support/fixtures';
 
 /** Signs in, opens "I miei Book" from the side menu and taps the card of `name`. */
 async function openPartner(page: Page, email: string, name: string): Promise<void> {
   await signIn(page, email);
   await expect(page).toHaveURL(/\/tabs\/tab2$/);
-  await page.evaluate(async () => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
+  await openSideMenu(page);
   await page.locator('ion-menu ion-item').filter({ hasText: 'I miei Book' }).click();
   await expect(page).toHaveURL(/\/partners$/);
   await page.locator('app-partners app-partner').filter({ hasText: name.toUpperCase() }).click();
@@ -142,7 +143,7 @@ test.describe('partner detail', () => {
     await sandbox.fault({ method: 'POST', path: '/api/rest/app/partner', status: 500 });
     await signIn(page, accounts.complete);
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
-    await page.evaluate(async () => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
+    await openSideMenu(page);
     await page.locator('ion-menu ion-item').filter({ hasText: 'I miei Book' }).click();
     await page.locator('app-partners app-partner').filter({ hasText: 'QUOTAPIÙ' }).click();
     await expect(page).toHaveURL(/\/partner-detail\/\d+$/);

@@ -1,11 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { accounts, expect, expectNoLoader, screenshot, signIn, test } from '../support/fixtures';
+import { accounts, expect, expectNoLoader, screenshot, signIn, test, openSideMenu } from '../support/fixtures';
 
 async function openPartners(page: Page): Promise<void> {
   await signIn(page, accounts.complete);
   await expect(page).toHaveURL(/\/tabs\/tab2$/);
-  await page.evaluate(async () => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
+  await openSideMenu(page);
   await page.locator('ion-menu ion-item').filter({ hasText: 'I miei Book' }).click();
   await expect(page).toHaveURL(/\/partners$/);
   await expect(page.locator('ion-title').filter({ hasText: 'I miei Book' }).first()).toBeVisible();

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { accounts, createUser, expect, goInApp, expectNoLoader, field, productId, shopWorld, signIn, test, tipsterId, tipsterWorld } from '../support/fixtures';
+import { accounts, createUser, expect, goInApp, expectNoLoader, field, productId, shopWorld, signIn, test, tipsterId, tipsterWorld, openSideMenu } from '../support/fixtures';
 
 const RECEIPT = join(__dirname, '..', '..', 'public', 'assets', 'imgs', 'receipt_example.png');
 
@@ -40,7 +40,7 @@ async function storedTexts(page: Page): Promise<{ local: string[]; session: stri
 }
 
 async function signOut(page: Page): Promise<void> {
-  await page.evaluate(async () => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
+  await openSideMenu(page);
   await page.locator('ion-menu').getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expectNoLoader(page);

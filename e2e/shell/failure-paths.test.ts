@@ -12,6 +12,7 @@ import {
   screenshot,
   signIn,
   test,
+  openSideMenu,
 } from '../support/fixtures';
 
 const TOKEN_RENEWAL = '/securetoken.googleapis.com/v1/token';
@@ -114,7 +115,7 @@ test.describe('offline before the first overlay or screen change', () => {
 test('after LOGOUT the browser\'s back leads to the sign-in screen, not to the splash', async ({ page }) => {
   await signIn(page, accounts.complete);
   await expect(page).toHaveURL(/\/tabs\/tab2$/);
-  await page.evaluate(async () => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
+  await openSideMenu(page);
   await page.locator('ion-menu').getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await page.goBack();

@@ -59,6 +59,17 @@ export function field(page: Page, label: string): Locator {
   return page.getByLabel(label, { exact: true }).or(byLabelText).filter({ visible: true }).first();
 }
 
+/**
+ * Opens the side menu and waits until it shows. The menu's code loads once the tabs have enabled it,
+ * and until the menu is ready its `open()` answers false: it is asked again until it opens.
+ */
+export async function openSideMenu(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.evaluate(async () => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/, { timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+}
+
 /** Fills an Ionic field found by its label. */
 export async function fillField(page: Page, label: string, value: string): Promise<void> {
   await field(page, label).fill(value);
