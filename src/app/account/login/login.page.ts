@@ -38,7 +38,8 @@ export class LoginPage {
   protected readonly emailMessage = computed(() => (this.emailTouched() ? fieldMessage(this.emailErrors()) : null));
   protected readonly passwordMessage = computed(() => (this.passwordTouched() ? fieldMessage(this.passwordErrors()) : null));
 
-  protected valueOf(event: Event): string {
+  /** What the user typed in the field that sent `event`. */
+  protected typed(event: Event): string {
     return (event.target as HTMLInputElement).value;
   }
 
