@@ -1,6 +1,4 @@
-import { registerLocaleData } from '@angular/common';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import localeIt from '@angular/common/locales/it';
 import {
   ApplicationConfig,
   DEFAULT_CURRENCY_CODE,
@@ -30,8 +28,6 @@ import { AppLifecycle } from './core/app-lifecycle';
 import { LINKABLE_SCREENS } from './core/deep-links';
 import { Session } from './core/session';
 import { provideWebApp } from './core/web-app/web-app';
-
-registerLocaleData(localeIt);
 
 export const appConfig: ApplicationConfig = {
   providers: [

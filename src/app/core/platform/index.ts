@@ -1,18 +1,23 @@
 import { Provider } from '@angular/core';
+import { provideOnFirstUse } from '../on-first-use';
 import { AppEvents, CapacitorAppEvents } from './app-events';
 import { Browser, CapacitorBrowser } from './browser';
-import { Camera, CapacitorCamera } from './camera';
-import { CapacitorClipboard, Clipboard } from './clipboard';
+import { Camera } from './camera';
+import { Clipboard } from './clipboard';
 import { CapacitorDeviceContext, DeviceContext } from './device';
 import { CapacitorKeyboard, Keyboard } from './keyboard';
-import { CapacitorLocalNotifications, LocalNotifications } from './local-notifications';
+import { LocalNotifications } from './local-notifications';
 import { BrowserLocalStore, LocalStore } from './local-store';
 import { CapacitorNetwork, Network } from './network';
-import { CapacitorPush, Push } from './push';
+import { Push } from './push';
 import { CapacitorStatusBar, StatusBar } from './status-bar';
-import { CapacitorTopics, Topics } from './topics';
+import { Topics } from './topics';
 
-/** The device facilities on Capacitor; tests provide fakes for the abstract classes instead. */
+/**
+ * The device facilities on Capacitor; tests provide fakes for the abstract classes instead. Those that
+ * only some screens use (camera, clipboard, push, local notifications, topics) load their code with
+ * their first call.
+ */
 export function providePlatform(): Provider[] {
   return [
     { provide: DeviceContext, useClass: CapacitorDeviceContext },
@@ -21,11 +26,28 @@ export function providePlatform(): Provider[] {
     { provide: AppEvents, useClass: CapacitorAppEvents },
     { provide: StatusBar, useClass: CapacitorStatusBar },
     { provide: Browser, useClass: CapacitorBrowser },
-    { provide: Camera, useClass: CapacitorCamera },
-    { provide: Clipboard, useClass: CapacitorClipboard },
+    provideOnFirstUse(Camera, { getPhoto: true }, () => import('./capacitor-camera')),
+    provideOnFirstUse(Clipboard, { write: true }, () => import('./capacitor-clipboard')),
     { provide: LocalStore, useClass: BrowserLocalStore },
-    { provide: Push, useClass: CapacitorPush },
-    { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
-    { provide: Topics, useClass: CapacitorTopics },
+    provideOnFirstUse(
+      Push,
+      {
+        checkPermission: true,
+        requestPermission: true,
+        register: true,
+        onToken: true,
+        onRegistrationError: true,
+        onReceived: true,
+        onTapped: true,
+        removeAllListeners: true,
+      },
+      () => import('./capacitor-push'),
+    ),
+    provideOnFirstUse(
+      LocalNotifications,
+      { schedule: true, onTapped: true, removeAllListeners: true },
+      () => import('./capacitor-local-notifications'),
+    ),
+    provideOnFirstUse(Topics, { subscribe: true, unsubscribe: true }, () => import('./capacitor-topics')),
   ];
 }

@@ -1,5 +1,3 @@
-import { Injectable } from '@angular/core';
-
 export interface LocalNotification {
   id: number;
   title: string;
@@ -15,21 +13,4 @@ export abstract class LocalNotifications {
   abstract schedule(notifications: LocalNotification[]): Promise<void>;
   abstract onTapped(listener: (notification: { extra?: unknown }) => void): Promise<void>;
   abstract removeAllListeners(): Promise<void>;
-}
-
-const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
-
-@Injectable()
-export class CapacitorLocalNotifications extends LocalNotifications {
-  async schedule(notifications: LocalNotification[]): Promise<void> {
-    await (await plugin()).schedule({ notifications });
-  }
-
-  async onTapped(listener: (notification: { extra?: unknown }) => void): Promise<void> {
-    await (await plugin()).addListener('localNotificationActionPerformed', ({ notification }) => listener({ extra: notification.extra }));
-  }
-
-  async removeAllListeners(): Promise<void> {
-    await (await plugin()).removeAllListeners();
-  }
 }

@@ -1,6 +1,3 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-
 /** A push message as the platform hands it over. */
 export interface PushMessage {
   id?: string;
@@ -23,57 +20,4 @@ export abstract class Push {
   abstract onReceived(listener: (message: PushMessage) => void): Promise<void>;
   abstract onTapped(listener: (message: PushMessage) => void): Promise<void>;
   abstract removeAllListeners(): Promise<void>;
-}
-
-// The plugin's code is fetched only on phones, when push is first set up.
-const plugin = () => import('@capacitor/push-notifications').then((m) => m.PushNotifications);
-
-@Injectable()
-export class CapacitorPush extends Push {
-  async checkPermission(): Promise<PushPermission> {
-    return (await (await plugin()).checkPermissions()).receive;
-  }
-
-  async requestPermission(): Promise<void> {
-    await (await plugin()).requestPermissions();
-  }
-
-  async register(): Promise<void> {
-    await (await plugin()).register();
-  }
-
-  async onToken(listener: (token: string) => void): Promise<void> {
-    await (await plugin()).addListener('registration', async ({ value }) => {
-      // iOS hands over the APNs token; the messaging service addresses the device by its own token.
-      if (Capacitor.getPlatform() === 'ios') {
-        try {
-          const { FCM } = await import('@capacitor-community/fcm');
-          value = (await FCM.getToken()).token;
-        } catch {
-          return;
-        }
-      }
-      if (value) listener(value);
-    });
-  }
-
-  async onRegistrationError(listener: () => void): Promise<void> {
-    await (await plugin()).addListener('registrationError', () => listener());
-  }
-
-  async onReceived(listener: (message: PushMessage) => void): Promise<void> {
-    await (await plugin()).addListener('pushNotificationReceived', (n) =>
-      listener({ id: n.id, title: n.title, body: n.body, data: n.data as Record<string, unknown> }),
-    );
-  }
-
-  async onTapped(listener: (message: PushMessage) => void): Promise<void> {
-    await (await plugin()).addListener('pushNotificationActionPerformed', ({ notification: n }) =>
-      listener({ id: n.id, title: n.title, body: n.body, data: n.data as Record<string, unknown> }),
-    );
-  }
-
-  async removeAllListeners(): Promise<void> {
-    await (await plugin()).removeAllListeners();
-  }
 }
