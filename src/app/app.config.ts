@@ -15,11 +15,11 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { provideIonic } from './core/ionic';
 import { backendInterceptor } from './core/backend/backend.interceptor';
 import { provideHostedServices } from './core/hosted';
+import { CatalogueLoader } from './core/i18n/catalogue-loader';
 import { providePlatform } from './core/platform';
 import { provideAddressSuggestions } from './core/places';
 import { AuthService } from './account/auth.service';
@@ -46,7 +46,7 @@ export const appConfig: ApplicationConfig = {
     ),
     provideHttpClient(withInterceptors([backendInterceptor])),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideTranslateLoader(CatalogueLoader),
       fallbackLang: 'it',
       lang: 'it',
     }),

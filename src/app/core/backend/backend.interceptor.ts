@@ -20,8 +20,7 @@ export function isBackendUrl(url: string, bases: string[]): boolean {
  * one place: the loader goes, an offline device is told so, a 401 signs the user out.
  */
 export const backendInterceptor: HttpInterceptorFn = (req, next) => {
-  // The catalogue is fetched while the text service itself is being created: it goes out untouched,
-  // before anything that depends on the text service is asked for.
+  // Text catalogues and the video service are no backend: they go out as they are.
   if (UNTOUCHED.some((part) => req.url.includes(part))) return next(req);
 
   const auth = inject(Session);
