@@ -109,22 +109,6 @@ describe('UtilsService settings and photos', () => {
     await utils.getIbanData();
     expect(utils.ibanData).toEqual({ iban: 'IT00X', causal: 'Ricarica' });
   });
-
-  it('calls nothing and opens no crop screen when the photo prompt is cancelled', async () => {
-    const { utils, world } = setup();
-    const onPhoto = vi.fn();
-    await utils.takePhotoPrompt({}, onPhoto);
-    expect(onPhoto).not.toHaveBeenCalled();
-    expect(world.modals.opened).toHaveLength(0);
-  });
-
-  it('uploads under the folder as <time>.<extension>', async () => {
-    const { utils } = setup();
-    vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
-    const url = await utils.uploadBase64Image(new Blob(['x']), '/receipts/' + 7, 'jpeg');
-    expect(url).toBe('https://files.example/receipts/7/1700000000000.jpeg');
-    vi.restoreAllMocks();
-  });
 });
 
 describe('the phone version gate', () => {

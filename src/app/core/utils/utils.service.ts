@@ -6,21 +6,17 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConfig } from '../backend/app-config';
-import { FileStore, UploadProgress } from '../hosted/file-store';
 import { SettingsDocuments } from '../hosted/documents';
 import { AppEvents } from '../platform/app-events';
 import { Browser, isWebLink } from '../platform/browser';
-import { Camera, PhotoSource } from '../platform/camera';
 import { AppInfo, DeviceInfo } from '../platform/device';
 import { Network } from '../platform/network';
 import { StatusBar } from '../platform/status-bar';
 import { loadChunk } from '../lazy-load';
 import { Session } from '../session';
 import { AmountInput, formatNumber } from './amount';
-import { cleanObject, getFileFromBase64, joinPath, normalizeFileName, onWhenAddingFileFailed } from './files';
 import { firebaseErrorMessage } from './firebase-errors';
 import { getCDNPath } from './format';
-import { ImageResizerService } from './image-resizer.service';
 import { Modals } from './modals';
 import { OverlayCode } from './overlay-code';
 import { compareVersions } from './versions';
@@ -66,7 +62,7 @@ const UPDATE_ALERT = {
 
 /**
  * The chores every screen shares: the loader, error alerts and toasts in the catalogue's words,
- * version checks against the settings document, photos and uploads, formatting, the device context.
+ * version checks against the settings document, image previews, formatting, the device context.
  */
 /** The loader being shown, and whether its dismissal has been asked for already. */
 interface LoaderEntry {
@@ -80,14 +76,11 @@ export class UtilsService {
   private readonly translate = inject(TranslateService);
   private readonly config = inject(AppConfig);
   private readonly documents = inject(SettingsDocuments);
-  private readonly fileStore = inject(FileStore);
   private readonly network = inject(Network);
-  private readonly camera = inject(Camera);
   private readonly browser = inject(Browser);
   private readonly statusBar = inject(StatusBar);
   private readonly appEvents = inject(AppEvents);
   private readonly overlayCode = inject(OverlayCode);
-  readonly imageResizerService = inject(ImageResizerService);
 
   /** The sign-in gate. */
   loginEnabled: LoginGate = 'enabled';
@@ -448,60 +441,7 @@ export class UtilsService {
     return this.ibanData;
   }
 
-  // ---- Photos and files ----
-
-  /**
-   * Asks for one photo, then lets the user crop it; `onPhoto` is called once with the cropped image.
-   * Cancelling calls nothing.
-   */
-  async takePhotoPrompt(
-    options: { source?: PhotoSource; presentationStyle?: 'fullscreen' | 'popover' },
-    onPhoto: (base64String: string, format: string) => void,
-  ): Promise<void> {
-    const [header, photos, picture, cancel] = await Promise.all(
-      ['CHOOSE_AN_OPTION', 'SELECT_PHOTO_FROM_GALLERY', 'TAKE_PHOTO', 'CLOSE'].map((k) => this.getTranslation(k)),
-    );
-    const photo = await this.camera.getPhoto({
-      source: options.source ?? (this.deviceInfo.platform === 'web' ? 'photos' : 'prompt'),
-      presentationStyle: options.presentationStyle ?? 'popover',
-      promptLabelHeader: header,
-      promptLabelPhoto: photos,
-      promptLabelPicture: picture,
-      promptLabelCancel: cancel,
-    });
-    if (!photo) return;
-    this.imageResizerService.imageToCrop = photo;
-    this.imageResizerService.imageToCropCallback = onPhoto;
-    const { CropImageComponent } = await loadChunk(() => import('../../shared/crop-image/crop-image.component'));
-    const modal = await this.modals.create({
-      component: CropImageComponent,
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      canDismiss: true,
-    });
-    await modal.present();
-  }
-
-  getFileFromBase64(base64: string, type: string): File {
-    return getFileFromBase64(base64, type);
-  }
-
-  /**
-   * Uploads under `folder` as "<time in ms>.<extension>" and resolves with the download URL;
-   * `onProgress` follows the bytes sent.
-   */
-  uploadBase64Image(file: Blob, folder: string, extension: string, onProgress?: (progress: UploadProgress) => void): Promise<string> {
-    const path = joinPath(folder, `${Date.now()}.${extension}`);
-    return onProgress ? this.fileStore.upload(path, file, onProgress) : this.fileStore.upload(path, file);
-  }
-
-  normalizeFileName(item: { file?: { name?: unknown } }): void {
-    normalizeFileName(item);
-  }
-
-  onWhenAddingFileFailed(file: { type?: string }, filter: { name?: string }): string {
-    return onWhenAddingFileFailed(file, filter);
-  }
+  // ---- Images ----
 
   async showImage(image: string, title?: string): Promise<void> {
     const { ImagePreviewComponent } = await loadChunk(() => import('../../shared/image-preview/image-preview.component'));
@@ -527,10 +467,6 @@ export class UtilsService {
   /** Drops a failed image address so that the screen falls back to its placeholder. */
   imgError(record: Record<string, unknown> | null | undefined, field = 'avatar'): void {
     if (record && record[field]) record[field] = null;
-  }
-
-  cleanObject<T extends object>(record: T): Partial<T> {
-    return cleanObject(record);
   }
 
   getDevice(): DeviceRecord {

@@ -8,6 +8,7 @@ import { BackendError } from '../../core/backend/backend-error';
 import { UploadProgress } from '../../core/hosted/file-store';
 import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
+import { PhotosService } from '../../core/utils/photos.service';
 import { CustomImgComponent } from '../../shared/custom-img/custom-img.component';
 import { formatMoney } from '../../wallet/money';
 import { cardBlocks, cardStake, deadlineText, outcomeLook, reviewLook } from '../bet-rules';
@@ -240,6 +241,7 @@ function kilobytes(bytes: number): string {
 })
 export class BetComponent {
   private readonly utils = inject(UtilsService);
+  private readonly photos = inject(PhotosService);
   private readonly modalCtrl = inject(Modals);
   private readonly walletService = inject(WalletService);
   private readonly auth = inject(AuthService);
@@ -313,10 +315,10 @@ export class BetComponent {
     await this.utils.showLoader();
     try {
       const { base64String, format } = data.file;
-      const file = this.utils.getFileFromBase64(base64String, `image/${format}`);
+      const file = this.photos.getFileFromBase64(base64String, `image/${format}`);
       this.uploading.set({ bytesSent: 0, totalBytes: file.size });
       const folder = `/bet_receipts/${this.auth.user()?.id ?? ''}`;
-      const receipt = await this.utils.uploadBase64Image(file, folder, format, (p) => this.uploading.set(p));
+      const receipt = await this.photos.uploadBase64Image(file, folder, format, (p) => this.uploading.set(p));
       await this.walletService.uploadBetReceipt(play.id, receipt, data.book);
       this.play.set({ ...play, receipt, confirmed: null, reason: null });
       await this.utils.showToast('Ricevuta caricata', undefined, 2000, 'success');

@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
+import { PhotosService } from '../../core/utils/photos.service';
 import { PartnerService } from '../../partners/partner.service';
 
 /** What the sheet hands back: the cropped slip photo and the Book it was played at. */
@@ -67,6 +68,7 @@ export interface ReceiptChoice {
 export class UploadBetReceiptComponent {
   private readonly modalCtrl = inject(Modals);
   private readonly utils = inject(UtilsService);
+  private readonly photos = inject(PhotosService);
   private readonly partners = inject(PartnerService);
 
   protected close(): void {
@@ -103,7 +105,7 @@ export class UploadBetReceiptComponent {
       await this.utils.showToast('SELECT_BOOK_BET', undefined, 3000, 'danger', 'bottom');
       return;
     }
-    await this.utils.takePhotoPrompt({}, (base64String, format) => {
+    await this.photos.takePhotoPrompt({}, (base64String, format) => {
       const choice: ReceiptChoice = { file: { base64String, format }, book };
       void this.modalCtrl.dismiss(choice, undefined, 'upload-bet-receipt');
     });

@@ -19,6 +19,7 @@ import { Clipboard } from '../../core/platform/clipboard';
 import { StatusBarScreen } from '../../core/status-bar-screen';
 import { Modals } from '../../core/utils/modals';
 import { IbanData, UtilsService } from '../../core/utils/utils.service';
+import { PhotosService } from '../../core/utils/photos.service';
 import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { depositAmountAccepted, depositConfirmation } from '../deposit-rules';
 import { confirmSheet } from '../payment-sheets';
@@ -265,6 +266,7 @@ interface ReceiptPhoto {
 })
 export class PurchaseAttachPage extends StatusBarScreen {
   private readonly utils = inject(UtilsService);
+  private readonly photos = inject(PhotosService);
   private readonly auth = inject(AuthService);
   private readonly purchases = inject(PurchaseService);
   private readonly clipboard = inject(Clipboard);
@@ -315,7 +317,7 @@ export class PurchaseAttachPage extends StatusBarScreen {
   }
 
   protected async takePhoto(): Promise<void> {
-    await this.utils.takePhotoPrompt({}, (base64String, format) => this.photo.set({ base64String, format }));
+    await this.photos.takePhotoPrompt({}, (base64String, format) => this.photo.set({ base64String, format }));
   }
 
   /** The deposit: the 100 € rule, the confirmation, the receipt upload, then the payment request. */
@@ -374,8 +376,8 @@ export class PurchaseAttachPage extends StatusBarScreen {
     this.progress.set(0);
     this.uploading.set(true);
     try {
-      const file = this.utils.getFileFromBase64(photo.base64String, `image/${photo.format}`);
-      return await this.utils.uploadBase64Image(file, `/receipts/${userId}`, photo.format, ({ bytesSent, totalBytes }) =>
+      const file = this.photos.getFileFromBase64(photo.base64String, `image/${photo.format}`);
+      return await this.photos.uploadBase64Image(file, `/receipts/${userId}`, photo.format, ({ bytesSent, totalBytes }) =>
         this.progress.set(totalBytes > 0 ? Math.max(0, Math.min(1, bytesSent / totalBytes)) : 0),
       );
     } catch {
