@@ -8,6 +8,7 @@ import { UtilsService } from '../core/utils/utils.service';
 import { WalletService } from '../cycles/wallet.service';
 import { PurchaseService } from '../wallet/purchase.service';
 import { AuthService } from './auth.service';
+import { RegistrationService } from './registration.service';
 import { PROFILE_FIELDS, User, isProfileComplete } from './user.model';
 
 const COMPLETE: User = {
@@ -109,12 +110,14 @@ describe('AuthService sign-in', () => {
     expect(await world.loaders.getTop()).toBeUndefined();
   });
 
-  it.each([['email'], ['normal_signup']])(
-    'with %s, a failing token fetch after the identity step closes the loader and shows the coded alert',
-    async (mode) => {
+  it.each([['signing in'], ['registering']])(
+    '%s, a failing token fetch after the identity step closes the loader and shows the coded alert',
+    async (what) => {
       const { auth, world, ctrl } = setup();
       world.identity.tokenError = { code: 'auth/network-request-failed' };
-      expect(await auth.loginWith(mode, { email: 'a@b.it', password: 'segreto1' })).toBeUndefined();
+      const form = { email: 'a@b.it', password: 'segreto1' };
+      const result = what === 'signing in' ? auth.loginWith('email', form) : TestBed.inject(RegistrationService).register(form);
+      expect(await result).toBeUndefined();
       expect(world.alerts.opened[0]).toMatchObject({ header: 'Oops!', message: 'Errore di rete: controlla la connessione e riprova.' });
       expect(await world.loaders.getTop()).toBeUndefined();
       ctrl.expectNone(() => true);
@@ -160,11 +163,12 @@ describe('AuthService sign-out', () => {
   });
 });
 
-describe('AuthService registration', () => {
+describe('registration', () => {
   it('creates the backend row with firebaseId and without the password, then asks for the claim', async () => {
-    const { auth, world, ctrl, config, utils } = setup();
+    const { world, ctrl, config, utils } = setup();
+    const registration = TestBed.inject(RegistrationService);
     const data = { email: 'nuovo@vantora.it', password: 'segreto1', first_name: 'Anna' };
-    const result = auth.loginWith('normal_signup', data);
+    const result = registration.register(data);
     const insert = await request(ctrl, `${config.basePathHasura}/users`);
     expect(insert.request.body).toEqual({ data: { email: 'nuovo@vantora.it', first_name: 'Anna', firebaseId: 'uid-new' } });
     insert.flush({ insert_users: { returning: [{ id: 5, email: 'nuovo@vantora.it' }] } });
@@ -183,7 +187,8 @@ describe('AuthService registration', () => {
     ['a row without its id', { insert_users: { returning: [{ email: 'nuovo@vantora.it' }] } }],
   ])('an answer with %s registers nobody and asks for no claim', async (_, answer) => {
     const { auth, world, ctrl, config } = setup();
-    const result = auth.loginWith('normal_signup', { email: 'nuovo@vantora.it', password: 'segreto1' });
+    const registration = TestBed.inject(RegistrationService);
+    const result = registration.register({ email: 'nuovo@vantora.it', password: 'segreto1' });
     (await request(ctrl, `${config.basePathHasura}/users`)).flush(answer);
     expect(await result).toBe(false);
     expect(auth.user()).toBeNull();
@@ -197,13 +202,14 @@ describe('AuthService registration', () => {
   }
 
   it('the form sent again after its user record failed goes on with the account it left behind', async () => {
-    const { auth, world, ctrl, config } = setup();
+    const { world, ctrl, config } = setup();
+    const registration = TestBed.inject(RegistrationService);
     const form = { email: 'nuovo@vantora.it', password: 'segreto1', first_name: 'Anna' };
-    const first = auth.loginWith('normal_signup', { ...form });
+    const first = registration.register({ ...form });
     (await request(ctrl, `${config.basePathHasura}/users`)).flush({ message: 'down' }, { status: 500, statusText: 'Error' });
     expect(await first).toBeUndefined();
 
-    const again = auth.loginWith('normal_signup', { ...form });
+    const again = registration.register({ ...form });
     await noRecordYet(ctrl, config);
     const insert = await request(ctrl, `${config.basePathHasura}/users`);
     expect(insert.request.body.data).toEqual({ email: 'nuovo@vantora.it', first_name: 'Anna', firebaseId: 'uid-new' });
@@ -214,14 +220,15 @@ describe('AuthService registration', () => {
   });
 
   it('an account left behind that the service has removed since is made anew', async () => {
-    const { auth, world, ctrl, config } = setup();
+    const { world, ctrl, config } = setup();
+    const registration = TestBed.inject(RegistrationService);
     world.identity.user = { uid: 'uid-gone', email: 'nuovo@vantora.it' };
     // The identity service signs out an account it no longer knows.
     vi.spyOn(world.identity, 'getIdToken').mockImplementationOnce(async () => {
       world.identity.user = null;
       throw { code: 'auth/user-token-expired' };
     });
-    const result = auth.loginWith('normal_signup', { email: 'nuovo@vantora.it', password: 'segreto1' });
+    const result = registration.register({ email: 'nuovo@vantora.it', password: 'segreto1' });
     const insert = await request(ctrl, `${config.basePathHasura}/users`);
     expect(insert.request.body.data.firebaseId).toBe('uid-new');
     insert.flush({ insert_users: { returning: [{ id: 5 }] } });
@@ -230,9 +237,10 @@ describe('AuthService registration', () => {
   });
 
   it('an e-mail already in use whose account has no user record goes on with it, signed in with the password typed', async () => {
-    const { auth, world, ctrl, config } = setup();
+    const { world, ctrl, config } = setup();
+    const registration = TestBed.inject(RegistrationService);
     world.identity.createUser.mockRejectedValueOnce({ code: 'auth/email-already-in-use' });
-    const result = auth.loginWith('normal_signup', { email: 'nuovo@vantora.it', password: 'segreto1' });
+    const result = registration.register({ email: 'nuovo@vantora.it', password: 'segreto1' });
     await noRecordYet(ctrl, config);
     const insert = await request(ctrl, `${config.basePathHasura}/users`);
     expect(insert.request.body.data.firebaseId).toBe('uid-1');
@@ -246,10 +254,11 @@ describe('AuthService registration', () => {
     ['its user record', false],
     ['another password', true],
   ])('an e-mail already in use with %s stays taken', async (_, wrongPassword) => {
-    const { auth, world, ctrl, config } = setup();
+    const { world, ctrl, config } = setup();
+    const registration = TestBed.inject(RegistrationService);
     world.identity.createUser.mockRejectedValueOnce({ code: 'auth/email-already-in-use' });
     if (wrongPassword) world.identity.signInError = { code: 'auth/invalid-credential' };
-    const result = auth.loginWith('normal_signup', { email: 'mario.rossi@vantora.it', password: 'segreto1' });
+    const result = registration.register({ email: 'mario.rossi@vantora.it', password: 'segreto1' });
     if (!wrongPassword) (await request(ctrl, `${config.basePath}/app/me`)).flush({ users: [COMPLETE] });
     expect(await result).toBeUndefined();
     expect(world.alerts.opened).toEqual([expect.objectContaining({ header: 'Oops!', message: 'Email già in uso' })]);

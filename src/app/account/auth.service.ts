@@ -1,9 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppConfig } from '../core/backend/app-config';
-import { listOf, recordOf } from '../core/backend/answer';
 import { BackendClient } from '../core/backend/backend-client';
-import { Identity, IdentityError, IdentityUser } from '../core/hosted/identity';
+import { Identity } from '../core/hosted/identity';
 import { LocalStore } from '../core/platform/local-store';
 import { Session } from '../core/session';
 import { UtilsService } from '../core/utils/utils.service';
@@ -29,15 +28,13 @@ export const VALID_SUBSCRIPTIONS_QUERY = `query getValidPurchaseTipsterSubscript
   }
 }`;
 
-const EMAIL_TAKEN = 'auth/email-already-in-use';
-
 export interface LoginData {
   email: string;
   password?: string;
   [field: string]: unknown;
 }
 
-/** The signed-in user and the bearer token; sign-in, registration, sign-out. */
+/** The signed-in user and the bearer token; sign-in and sign-out. */
 @Injectable({ providedIn: 'root' })
 export class AuthService implements Session {
   private readonly identity = inject(Identity);
@@ -58,16 +55,25 @@ export class AuthService implements Session {
   /** Counts sign-outs, so that a sign-in still being handled can tell that one happened meanwhile. */
   signOuts = 0;
 
-  /** Sign in ("email") or register ("normal_signup"), unless the sign-in gate says otherwise. */
-  async loginWith(mode: string, data: LoginData): Promise<unknown> {
+  /**
+   * Whether the sign-in gate lets a sign-in or a registration go on; if not, it has said why (the
+   * update alert or the information popup).
+   */
+  async signInGateOpen(): Promise<boolean> {
     if (this.utils.loginEnabled === 'disabled') {
       await this.utils.showNeedToUpdateAlert();
-      return undefined;
+      return false;
     }
     if (this.utils.loginEnabled === 'popup') {
       await this.utils.showPopupInfo();
-      return undefined;
+      return false;
     }
+    return true;
+  }
+
+  /** Sign in ("email"), unless the sign-in gate says otherwise. Registration is `RegistrationService`'s. */
+  async loginWith(mode: string, data: LoginData): Promise<unknown> {
+    if (!(await this.signInGateOpen())) return undefined;
     await this.utils.showLoader();
     if (mode === 'email') {
       this.utils.skipLogin = true;
@@ -81,103 +87,8 @@ export class AuthService implements Session {
       }
       return (await this.getUser()) || undefined;
     }
-    if (mode === 'normal_signup') {
-      this.utils.skipLogin = true;
-      try {
-        await this.registerUser(data);
-        this.token = await this.identity.getIdToken(true);
-      } catch (e) {
-        await this.utils.dismissLoader();
-        await this.utils.manageFirebaseError(e);
-        return undefined;
-      }
-      delete data.password;
-      return this.proceedRegistration(data);
-    }
     await this.utils.dismissLoader();
     return undefined;
-  }
-
-  async registerUser(data: LoginData) {
-    try {
-      const user = await this.registrationAccount(data.email, data.password ?? '');
-      this.utils.skipLogin = true;
-      return user;
-    } catch (e) {
-      await this.utils.manageNoConnection();
-      throw e;
-    }
-  }
-
-  /**
-   * The identity account a registration goes on with. A registration whose user record was not saved
-   * leaves its account behind (still signed in, or signed in again with the password typed): the form
-   * sent again goes on with it, instead of failing for good on an e-mail already in use. An account
-   * that has its user record is taken.
-   */
-  private async registrationAccount(email: string, password: string): Promise<IdentityUser> {
-    let user = this.identity.currentUser();
-    let signedInHere = false;
-    if (user && user.email?.toLowerCase() === email.toLowerCase()) {
-      // An account that no longer exists (a refused record removes it) is signed out by the refresh.
-      await this.identity.getIdToken(true).catch((e: unknown) => {
-        if (this.identity.currentUser()) throw e;
-      });
-      user = this.identity.currentUser();
-    } else {
-      user = null;
-    }
-    if (!user) {
-      try {
-        return await this.identity.createUser(email, password);
-      } catch (e) {
-        if ((e as IdentityError | null)?.code !== EMAIL_TAKEN) throw e;
-        try {
-          user = await this.identity.signIn(email, password);
-          signedInHere = true;
-        } catch {
-          throw e;
-        }
-      }
-    }
-    this.token = await this.identity.getIdToken(true);
-    const me = await this.backend.get<MeResponse>(`${this.config.basePath}/app/me`);
-    if (listOf(me?.users)?.length) {
-      // Signed in only to look: the registered player stays signed out.
-      if (signedInHere) {
-        await this.identity.signOut();
-        this.token = null;
-      }
-      throw Object.assign(new Error('The e-mail belongs to a registered user'), { code: EMAIL_TAKEN });
-    }
-    return user;
-  }
-
-  async proceedRegistration(data: LoginData): Promise<boolean | undefined> {
-    data['firebaseId'] = this.identity.currentUser()?.uid;
-    await this.utils.showLoader();
-    try {
-      const response = await this.registerInternalUser(data);
-      this.utils.skipLogin = false;
-      const row = recordOf(listOf(response?.insert_users?.returning)?.[0]);
-      if (!row || typeof row.id !== 'number') {
-        await this.utils.dismissLoader();
-        return false;
-      }
-      this.user.set(row);
-      await this.setPermissions();
-      this.token = await this.identity.getIdToken(true);
-      await this.utils.dismissLoader();
-      return true;
-    } catch {
-      await this.utils.dismissLoader();
-      this.utils.skipLogin = false;
-      return undefined;
-    }
-  }
-
-  registerInternalUser(data: LoginData) {
-    return this.backend.post<{ insert_users?: { returning?: User[] } }>(`${this.config.basePathHasura}/users`, { data });
   }
 
   /** Loads the user record and the valid subscriptions; on failure signs out with UNABLE_TO_LOGIN. */

@@ -7,6 +7,7 @@ import { of } from 'rxjs';
 import { FakeWorld, provideFakeWorld } from '../../../testing/fakes';
 import { PlacePrediction } from '../../core/places/address-suggestions';
 import { AuthService } from '../auth.service';
+import { RegistrationService } from '../registration.service';
 import { User } from '../user.model';
 import { UserService } from '../user.service';
 import { RegisterPage } from './register.page';
@@ -136,14 +137,14 @@ describe('submission', () => {
     const typed = { ...fields, password: 'segreto1', code: '' };
     screen.form().setValue(typed);
     const sent: unknown[] = [];
-    const loginWith = vi.spyOn(TestBed.inject(AuthService), 'loginWith').mockImplementation(async (_mode, data) => {
+    const register = vi.spyOn(TestBed.inject(RegistrationService), 'register').mockImplementation(async (data) => {
       sent.push({ ...data });
       // As the service does with what it is given.
       delete data.password;
       return undefined;
     });
     await Promise.all([screen.submit(), screen.submit()]);
-    expect(loginWith).toHaveBeenCalledOnce();
+    expect(register).toHaveBeenCalledOnce();
     expect(sent).toEqual([typed]);
     expect(screen.form().getRawValue()).toEqual(typed);
     expect(world.nav.navigateRoot).not.toHaveBeenCalled();

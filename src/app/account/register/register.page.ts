@@ -21,6 +21,7 @@ import { AddressSuggestions, PlacePrediction, addressPart } from '../../core/pla
 import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { AuthService } from '../auth.service';
+import { RegistrationService } from '../registration.service';
 import { emailValidators } from '../form-validators';
 import { FieldMessageComponent } from '../field-message/field-message.component';
 import { User } from '../user.model';
@@ -82,6 +83,7 @@ export interface ChosenPlace {
 export class RegisterPage {
   private readonly fb = inject(FormBuilder).nonNullable;
   private readonly auth = inject(AuthService);
+  private readonly registration = inject(RegistrationService);
   private readonly users = inject(UserService);
   private readonly nav = inject(NavController);
   private readonly modalCtrl = inject(Modals);
@@ -267,7 +269,7 @@ export class RegisterPage {
       return;
     }
     await this.utils.showLoader();
-    const result = await this.auth.loginWith('normal_signup', { ...values });
+    const result = await this.registration.register({ ...values });
     await this.utils.dismissLoader();
     if (result === true) {
       await this.nav.navigateRoot('tabs/tab2');
