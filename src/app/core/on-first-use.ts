@@ -10,12 +10,13 @@ type AsyncFacility<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown>
  * them: the type checks it) loads `load()`'s class once, makes it in the injector that asked (so it
  * can inject), and hands the call on. A failed load (offline) rejects that call and is not kept:
  * the next call loads again. `load` is a literal `import()` of the implementation's own file, whose
- * default export is the implementation.
+ * default export is the implementation; it is given the injector, to pick one of several by the
+ * build's settings.
  */
 export function provideOnFirstUse<T extends AsyncFacility<T>>(
   type: AbstractType<T>,
   methods: Record<keyof T, true>,
-  load: () => Promise<{ default: Type<T> }>,
+  load: (injector: Injector) => Promise<{ default: Type<T> }>,
 ): Provider {
   return {
     provide: type,
@@ -23,7 +24,7 @@ export function provideOnFirstUse<T extends AsyncFacility<T>>(
       const injector = inject(Injector);
       let implementation: Promise<T> | undefined;
       const loaded = (): Promise<T> => {
-        implementation ??= loadChunk(load).then(
+        implementation ??= loadChunk(() => load(injector)).then(
           ({ default: impl }) => Injector.create({ providers: [impl], parent: injector }).get(impl),
           (error: unknown) => {
             implementation = undefined;

@@ -112,3 +112,5 @@ function loadPlacesLibrary(key: string): Promise<MapsPlaces> {
     document.head.appendChild(script);
   });
 }
+
+export default MapsAddressSuggestions;

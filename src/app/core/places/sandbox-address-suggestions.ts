@@ -44,3 +44,5 @@ export class SandboxAddressSuggestions extends AddressSuggestions {
     return this.config.basePath.replace(/\/v1$/, '') + SANDBOX_PLACES_PATH;
   }
 }
+
+export default SandboxAddressSuggestions;
