@@ -13,6 +13,8 @@
 //    port of the browser Lighthouse then drives, the HTTP cache and the service worker are emptied,
 //    and Lighthouse keeps the storage (`disableStorageReset`), so the load is a returning player's,
 //    signed in, cache cold.
+//    Then the two signed-out loads again with DevTools throttling: the metrics the trace shows, in a
+//    second table, beside the simulated estimates of the first.
 // 4. Prints the raw and gzip bytes of the JS and CSS that www/index.html loads up front.
 //
 // Reports go to bench-results/ (one Lighthouse JSON per run, summary.json). Chromium comes from
@@ -193,8 +195,10 @@ async function signInThroughDevTools(port, origin) {
 /**
  * One Lighthouse run of `url` in a fresh browser (and profile), so that no run warms the cache of the
  * next. With `signedIn`, the demo player signs in first and Lighthouse keeps the storage (not the cache).
+ * With `observed`, the load is throttled in the browser (DevTools throttling, the same mobile profile)
+ * and the metrics are the ones the trace shows, not the simulated estimates.
  */
-async function lighthouseRun(url, chromePath, reportName, { signedIn = false } = {}) {
+async function lighthouseRun(url, chromePath, reportName, { signedIn = false, observed = false } = {}) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS });
@@ -206,6 +210,7 @@ async function lighthouseRun(url, chromePath, reportName, { signedIn = false } =
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
       ...(signedIn ? { disableStorageReset: true } : {}),
+      ...(observed ? { throttlingMethod: 'devtools' } : {}),
     });
     if (!result) throw new Error('Lighthouse returned no result');
     const { lhr } = result;
@@ -302,6 +307,7 @@ async function main() {
   const urls = [sandbox.url + PAGE, emptyServer.url + '/tabs/tab1', sandbox.url + NEWS_PAGE];
   const reports = ['app', 'empty', 'news'];
   const runs = [[], [], []];
+  const observed = [[], []];
   try {
     for (const [n, url] of urls.entries()) console.log(`${APPS[n]}: ${url}`);
     for (let i = 1; i <= RUNS; i++) {
@@ -311,6 +317,19 @@ async function main() {
         console.log(
           `run ${i}, ${APPS[n]}: performance ${row.performance}, FCP ${Math.round(row.fcpMs)} ms, LCP ${Math.round(row.lcpMs)} ms, TBT ${Math.round(row.tbtMs)} ms, ` +
             `CLS ${row.cls.toFixed(3)}, JS+CSS ${kb(row.codeTransferred)} transferred in ${row.codeFiles} files (${kb(row.codeUncompressed)} uncompressed)`,
+        );
+      }
+    }
+    // The same two signed-out loads throttled in the browser: what the trace shows, next to the
+    // simulation's estimates. The simulation starts counting blocking time at its estimate of the
+    // first paint, which does not wait for a module script to run; here it starts at the paint itself.
+    console.log('\nThe same signed-out loads with DevTools throttling (observed, not simulated):');
+    for (let i = 1; i <= RUNS; i++) {
+      for (const n of [0, 1]) {
+        const row = await lighthouseRun(urls[n], chromePath, `lighthouse-${reports[n]}-observed-${i}.json`, { observed: true });
+        observed[n].push(row);
+        console.log(
+          `run ${i}, ${APPS[n]}, observed: performance ${row.performance}, FCP ${Math.round(row.fcpMs)} ms, LCP ${Math.round(row.lcpMs)} ms, TBT ${Math.round(row.tbtMs)} ms`,
         );
       }
     }
@@ -339,12 +358,19 @@ async function main() {
   ];
   console.log(`| | ${APPS.join(' | ')} |\n|---|${APPS.map(() => '---|').join('')}`);
   for (const [label, show] of rows) console.log(`| ${label} | ${medians.map(show).join(' | ')} |`);
+  const observedMedians = observed.map((r) => Object.fromEntries(Object.keys(r[0]).map((key) => [key, median(r.map((x) => x[key]))])));
+  section(`Medians of ${RUNS} runs with DevTools throttling (observed): ${PAGE} of this app and the empty Ionic tabs app`);
+  console.log(`| | ${APPS.slice(0, 2).join(' | ')} |\n|---|---|---|`);
+  for (const [label, show] of rows.filter(([label]) => ['FCP', 'LCP', 'TBT', 'performance score'].includes(label))) {
+    console.log(`| ${label} | ${observedMedians.map(show).join(' | ')} |`);
+  }
   console.log(`\nInitial JS+CSS of this app: ${kb(initial.total.raw)} raw, ${kb(initial.total.gzip)} gzip (index.html and its static imports).`);
 
   const summary = {
     date: new Date().toISOString(),
     pages: [PAGE, '/tabs/tab1', NEWS_PAGE],
     apps: APPS.map((name, n) => ({ name, url: urls[n], runs: runs[n], medians: medians[n] })),
+    observed: APPS.slice(0, 2).map((name, n) => ({ name, url: urls[n], runs: observed[n], medians: observedMedians[n] })),
     initialBytes: {
       referenced: referenced.total,
       withStaticImports: initial.total,
