@@ -5,6 +5,7 @@ import {
   alertText,
   dismissAlert,
   expect,
+  expectNoLoader,
   expectRegistrationKept,
   field,
   fillField,
@@ -50,6 +51,9 @@ const pressRegister = (page: Page) => page.getByRole('button', { name: 'Registra
 /** A failed registration keeps every field as typed; once the service is back, the same form registers the player. */
 async function registrationKept(page: Page): Promise<void> {
   await expectRegistrationKept(page);
+  // The first attempt has ended, its loader gone, before the player taps again: a tap while the
+  // loader still fades out belongs to the first attempt and sends nothing.
+  await expectNoLoader(page);
   await service.clearFaults();
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.context().setOffline(false);
