@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConfig } from '../core/backend/app-config';
-import { PhotosService } from '../core/utils/photos.service';
+import { getFileFromBase64, normalizeFileName } from '../core/utils/files';
 
 /** Limits and target folder of one uploader. */
 export interface UploaderOptions {
@@ -69,7 +69,6 @@ function extensionOf(type: string): string {
 @Injectable({ providedIn: 'root' })
 export class UploaderService {
   private readonly config = inject(AppConfig);
-  private readonly photos = inject(PhotosService);
   private uploader?: Uploader;
 
   initUploader(
@@ -93,7 +92,7 @@ export class UploaderService {
   }
 
   addBase64ToQueue(base64: string, type: string, name = `file.${extensionOf(type)}`): void {
-    const bytes = this.photos.getFileFromBase64(base64, type);
+    const bytes = getFileFromBase64(base64, type);
     this.addFileToQueue(new File([bytes], name, { type }));
   }
 
@@ -107,7 +106,7 @@ export class UploaderService {
       return;
     }
     if (up.fileName) item.file.name = up.fileName;
-    else this.photos.normalizeFileName(item);
+    else normalizeFileName(item);
     item.file.name = plainFileName(item.file.name);
     up.queue.push(item);
     up.onAfterAdd(item);

@@ -2,12 +2,15 @@ import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } fr
 import { FileStore, UploadProgress } from '../hosted/file-store';
 import { Camera, PhotoSource } from '../platform/camera';
 import { loadChunk } from '../lazy-load';
-import { getFileFromBase64, joinPath, normalizeFileName } from './files';
+import { joinPath } from './files';
 import { ImageResizerService } from './image-resizer.service';
 import { Modals } from './modals';
 import { UtilsService } from './utils.service';
 
-/** Photos and uploads: the photo prompt with its crop screen, and the file store's uploads. */
+/**
+ * Photos and uploads: the photo prompt with its crop screen, and the file store's uploads. The pure
+ * file helpers (base64 to file, upload names) are in `files.ts`.
+ */
 @Injectable({ providedIn: 'root' })
 export class PhotosService {
   private readonly utils = inject(UtilsService);
@@ -50,10 +53,6 @@ export class PhotosService {
     await modal.present();
   }
 
-  getFileFromBase64(base64: string, type: string): File {
-    return getFileFromBase64(base64, type);
-  }
-
   /**
    * Uploads under `folder` as "<time in ms>.<extension>" and resolves with the download URL;
    * `onProgress` follows the bytes sent.
@@ -61,9 +60,5 @@ export class PhotosService {
   uploadBase64Image(file: Blob, folder: string, extension: string, onProgress?: (progress: UploadProgress) => void): Promise<string> {
     const path = joinPath(folder, `${Date.now()}.${extension}`);
     return onProgress ? this.fileStore.upload(path, file, onProgress) : this.fileStore.upload(path, file);
-  }
-
-  normalizeFileName(item: { file?: { name?: unknown } }): void {
-    normalizeFileName(item);
   }
 }

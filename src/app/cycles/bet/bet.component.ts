@@ -9,6 +9,7 @@ import { UploadProgress } from '../../core/hosted/file-store';
 import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { PhotosService } from '../../core/utils/photos.service';
+import { getFileFromBase64 } from '../../core/utils/files';
 import { CustomImgComponent } from '../../shared/custom-img/custom-img.component';
 import { formatMoney } from '../../wallet/money';
 import { cardBlocks, cardStake, deadlineText, outcomeLook, reviewLook } from '../bet-rules';
@@ -315,7 +316,7 @@ export class BetComponent {
     await this.utils.showLoader();
     try {
       const { base64String, format } = data.file;
-      const file = this.photos.getFileFromBase64(base64String, `image/${format}`);
+      const file = getFileFromBase64(base64String, `image/${format}`);
       this.uploading.set({ bytesSent: 0, totalBytes: file.size });
       const folder = `/bet_receipts/${this.auth.user()?.id ?? ''}`;
       const receipt = await this.photos.uploadBase64Image(file, folder, format, (p) => this.uploading.set(p));

@@ -20,6 +20,7 @@ import { StatusBarScreen } from '../../core/status-bar-screen';
 import { Modals } from '../../core/utils/modals';
 import { IbanData, UtilsService } from '../../core/utils/utils.service';
 import { PhotosService } from '../../core/utils/photos.service';
+import { getFileFromBase64 } from '../../core/utils/files';
 import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { depositAmountAccepted, depositConfirmation } from '../deposit-rules';
 import { confirmSheet } from '../payment-sheets';
@@ -376,7 +377,7 @@ export class PurchaseAttachPage extends StatusBarScreen {
     this.progress.set(0);
     this.uploading.set(true);
     try {
-      const file = this.photos.getFileFromBase64(photo.base64String, `image/${photo.format}`);
+      const file = getFileFromBase64(photo.base64String, `image/${photo.format}`);
       return await this.photos.uploadBase64Image(file, `/receipts/${userId}`, photo.format, ({ bytesSent, totalBytes }) =>
         this.progress.set(totalBytes > 0 ? Math.max(0, Math.min(1, bytesSent / totalBytes)) : 0),
       );
