@@ -10,15 +10,16 @@ import {
   type ExecutionResult,
   type SelectionSetNode,
 } from 'graphql';
-import { CostExceeded, estimateRows, RowBudget } from './cost';
+import { q } from '../db/schema';
+import { CostExceeded, estimateRows, RequestBudget } from './cost';
 import { getSchema } from './schema';
-import { EngineError, type ExecContext } from './sql';
-import type { Session } from './registry';
+import { countScans, EngineError, type ExecContext } from './sql';
+import { REGISTRY, type Session } from './registry';
 
 export { getSchema } from './schema';
 export { REGISTRY, tableInfo, type Session } from './registry';
 export { EngineError } from './sql';
-export { estimateRows, MAX_ESTIMATED_ROWS, MAX_ROWS_PER_REQUEST } from './cost';
+export { estimateRows, MAX_ESTIMATED_ROWS, MAX_REQUEST_MS, MAX_ROWS_PER_REQUEST, MAX_SCANNED_ROWS } from './cost';
 
 export interface GraphQLRequest {
   /** The request's text, or an already parsed (and validated) stored document. */
@@ -97,6 +98,14 @@ function pathOf(e: GraphQLError): string {
   return e.path?.length ? `$.selectionSet.${e.path.join('.selectionSet.')}` : '$';
 }
 
+/** The rows a table holds now, for the estimate of what a filter scans. */
+function tableRowsOf(db: Database.Database): (table: string) => number {
+  return (table) => {
+    if (!REGISTRY.has(table)) return 0;
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${q(table)}`).get() as { n: number }).n;
+  };
+}
+
 class Rollback extends Error {
   constructor(readonly result: ExecutionResult) {
     super('rollback');
@@ -126,13 +135,14 @@ export function executeGraphQL(db: Database.Database, session: Session, req: Gra
   if (op.operation === 'subscription') return { errors: [hasuraError('subscriptions are not served here', 'validation-failed')] };
   if (depth(op.selectionSet, doc) > MAX_DEPTH) return { errors: [hasuraError('the query is nested too deeply', 'validation-failed')] };
   try {
-    estimateRows(schema, doc, op, req.variables ?? {});
+    estimateRows(schema, doc, op, req.variables ?? {}, { tableRows: tableRowsOf(db), session });
   } catch (e) {
     if (e instanceof CostExceeded) return { errors: [hasuraError(e.message, 'validation-failed')] };
     throw e;
   }
 
-  const budget = new RowBudget();
+  countScans(db);
+  const budget = new RequestBudget();
   const ctx: ExecContext = { db, session, budget };
   const run = (): ExecutionResult => {
     const result = execute({

@@ -173,6 +173,22 @@ interface TableTypes {
   mutationResponse: GraphQLObjectType;
 }
 
+/**
+ * The rows of a list as the answer takes them: once the request is past its budget the list ends,
+ * so that no more of the answer is built (each value would otherwise still be worked out, if only
+ * as null).
+ */
+function listed(ctx: ExecContext, rows: Row[]): Iterable<Row> {
+  const budget = ctx.budget;
+  if (!budget) return rows;
+  return (function* () {
+    for (const row of rows) {
+      if (budget.exceeded) return;
+      yield row;
+    }
+  })();
+}
+
 /** What an aggregate field resolves from: the set of rows to aggregate. */
 interface AggregateSource {
   table: string;
@@ -224,7 +240,9 @@ function buildSchema(): GraphQLSchema {
           const type: GraphQLOutputType = def.required && !priv.has(col) ? new GraphQLNonNull(SCALAR[def.kind]) : SCALAR[def.kind];
           fields[col] = {
             type,
-            resolve: (row) => (priv.has(col) && !row.__own ? null : fromDb(def.kind, row[col])),
+            // Past the request's budget values are left out; the request answers the budget's error.
+            resolve: (row, _args, ctx: ExecContext) =>
+              (ctx.budget && !ctx.budget.value()) || (priv.has(col) && !row.__own) ? null : fromDb(def.kind, row[col]),
           };
         }
         for (const [relName, rel] of visibleRelations(table)) {
@@ -242,7 +260,7 @@ function buildSchema(): GraphQLSchema {
             fields[relName] = {
               type: new GraphQLNonNull(new GraphQLList(new GraphQLNonNull(target.object))),
               args: selectArgsConfig(target),
-              resolve: (row, args: SelectArgs, ctx) => selectRows(ctx, rel.table, args, { column: rel.on[1], value: row[rel.on[0]] }),
+              resolve: (row, args: SelectArgs, ctx) => listed(ctx, selectRows(ctx, rel.table, args, { column: rel.on[1], value: row[rel.on[0]] })),
             };
             fields[`${relName}_aggregate`] = {
               type: new GraphQLNonNull(target.aggregate),
@@ -334,7 +352,7 @@ function buildSchema(): GraphQLSchema {
         aggregate: { type: aggregateFields, resolve: (src: AggregateSource) => src },
         nodes: {
           type: new GraphQLNonNull(new GraphQLList(new GraphQLNonNull(object))),
-          resolve: (src: AggregateSource, _a: unknown, ctx: ExecContext) => selectRows(ctx, src.table, src.args, src.join),
+          resolve: (src: AggregateSource, _a: unknown, ctx: ExecContext) => listed(ctx, selectRows(ctx, src.table, src.args, src.join)),
         },
       }),
     });
@@ -378,7 +396,7 @@ function buildSchema(): GraphQLSchema {
     query[name] = {
       type: new GraphQLNonNull(new GraphQLList(new GraphQLNonNull(t.object))),
       args: selectArgsConfig(t),
-      resolve: (_src, args: SelectArgs, ctx) => selectRows(ctx, name, args),
+      resolve: (_src, args: SelectArgs, ctx) => listed(ctx, selectRows(ctx, name, args)),
     };
     query[`${name}_by_pk`] = {
       type: t.object,
@@ -393,7 +411,7 @@ function buildSchema(): GraphQLSchema {
 
     const response = (ids: number[], ctx: ExecContext) => ({
       affected_rows: ids.length,
-      returning: ids.length ? selectRows(ctx, name, { where: { id: { _in: ids } } }) : [],
+      returning: ids.length ? listed(ctx, selectRows(ctx, name, { where: { id: { _in: ids } } })) : [],
     });
     const field = (f: GraphQLFieldConfig<unknown, ExecContext>) => f;
 

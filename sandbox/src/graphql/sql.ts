@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { q, type ColumnDef, type ColumnKind } from '../db/schema';
-import type { RowBudget } from './cost';
+import type { RequestBudget } from './cost';
 import { PermissionDenied, tableInfo, type BoolExp, type PermFilter, type Session, type TableInfo } from './registry';
 
 /**
@@ -20,9 +20,46 @@ export class EngineError extends Error {
 export interface ExecContext {
   db: Database.Database;
   session: Session;
-  /** Rows the request may still read; unbounded without one. */
-  budget?: RowBudget;
+  /** What the request may still read and look at; unbounded without one. */
+  budget?: RequestBudget;
 }
+
+// ---------- counting what the database looks at ----------
+
+/**
+ * An SQL function that every generated FROM calls once for each row it looks at (after the index
+ * lookups, before the other conditions): the running request's budget counts them, and once the
+ * budget is spent the function throws, which ends the statement where it stands.
+ */
+const SCANNED = 'vantora_scanned';
+const counting = new WeakSet<Database.Database>();
+let scanning: RequestBudget | undefined;
+
+/** Declares the counting function on a database (once per connection). */
+export function countScans(db: Database.Database): void {
+  if (counting.has(db)) return;
+  // The row's id is the argument only so that the call is made for every row; it is not used.
+  db.function(SCANNED, { deterministic: false }, (_id: unknown) => {
+    scanning?.scan();
+    return 1;
+  });
+  counting.add(db);
+}
+
+/** Runs one statement of a request, with the rows it looks at counted against the request's budget. */
+function run<T>(ctx: ExecContext, statement: () => T): T {
+  countScans(ctx.db);
+  const outer = scanning;
+  scanning = ctx.budget;
+  try {
+    return statement();
+  } finally {
+    scanning = outer;
+  }
+}
+
+/** The condition that counts a row of `alias` as looked at (its argument ties it to that row). */
+const scanned = (alias: string) => `${SCANNED}(${alias}.${q('id')})`;
 
 /** A row as the resolvers see it: raw SQLite values plus the engine's own markers. */
 export interface Row {
@@ -140,7 +177,7 @@ function compileBoolExp(sql: Sql, table: TableInfo, alias: string, exp: BoolExp,
       const join = `${a}.${q(rel.on[1])} = ${alias}.${q(rel.on[0])}`;
       const perm = boolSql(sql, target, a, permission(target.permissions.select.filter, s), s);
       const nested = value == null ? '1' : compileBoolExp(sql, target, a, value as BoolExp, s, guarded);
-      parts.push(`EXISTS (SELECT 1 FROM ${q(target.name)} ${a} WHERE ${join} AND (${perm}) AND (${nested}))`);
+      parts.push(`EXISTS (SELECT 1 FROM ${q(target.name)} ${a} WHERE ${join} AND ${scanned(a)} AND (${perm}) AND (${nested}))`);
     } else {
       throw new EngineError(`field '${key}' not found in type: '${table.name}_bool_exp'`, 'validation-failed');
     }
@@ -221,7 +258,7 @@ function orderTerms(sql: Sql, table: TableInfo, alias: string, orderBy: unknown,
           if (!inner.length) continue;
           const perm = boolSql(sql, target, a, permission(target.permissions.select.filter, s), s);
           terms.push({
-            expr: `(SELECT ${inner[0].expr} FROM ${q(target.name)} ${a} WHERE ${a}.${q(rel.on[1])} = ${alias}.${q(rel.on[0])} AND (${perm}))`,
+            expr: `(SELECT ${inner[0].expr} FROM ${q(target.name)} ${a} WHERE ${a}.${q(rel.on[1])} = ${alias}.${q(rel.on[0])} AND ${scanned(a)} AND (${perm}))`,
             dir: inner[0].dir,
           });
         }
@@ -261,7 +298,7 @@ function selectSql(
   const ownSql = sel.privateColumns
     ? boolSql(sql, table, a, sel.privateRows ? permission(sel.privateRows, s) : true, s)
     : '1';
-  const conds: string[] = [];
+  const conds: string[] = [scanned(a)];
   if (!opts.bypassFilter) conds.push(`(${boolSql(sql, table, a, permission(sel.filter, s), s)})`);
   if (join) conds.push(`${a}.${q(join.column)} = ${sql.bind(join.value)}`);
   if (args.where) conds.push(`(${compileBoolExp(sql, table, a, args.where, s)})`);
@@ -273,7 +310,7 @@ function selectSql(
   if (sel.limit !== undefined && s.role !== 'system' && !opts.aggregate) limit = limit === null ? sel.limit : Math.min(limit, sel.limit);
   // Never read past the request's row budget: one row more than it allows is enough to stop it.
   if (opts.cap !== undefined) limit = limit === null ? opts.cap : Math.min(limit, opts.cap);
-  let text = `SELECT ${a}.*, (${ownSql}) AS __own FROM ${q(table.name)} ${a} WHERE ${conds.length ? conds.join(' AND ') : '1'} ORDER BY ${order.join(', ')}`;
+  let text = `SELECT ${a}.*, (${ownSql}) AS __own FROM ${q(table.name)} ${a} WHERE ${conds.join(' AND ')} ORDER BY ${order.join(', ')}`;
   if (limit !== null || offset !== null) {
     text += ` LIMIT ${sql.bind(limit ?? -1)} OFFSET ${sql.bind(offset ?? 0)}`;
   }
@@ -284,7 +321,7 @@ export function selectRows(ctx: ExecContext, tableName: string, args: SelectArgs
   const table = tableInfo(tableName);
   ctx.budget?.check();
   const { text, params } = selectSql(ctx, table, args, join, { cap: ctx.budget && ctx.budget.remaining + 1 });
-  const rows = ctx.db.prepare(text).all(...params) as Record<string, unknown>[];
+  const rows = run(ctx, () => ctx.db.prepare(text).all(...params) as Record<string, unknown>[]);
   ctx.budget?.spend(rows.length);
   return rows.map((r) => ({ ...r, __table: tableName, __own: r.__own === 1 }));
 }
@@ -313,7 +350,7 @@ export function aggregate(
   let expr: string;
   if (fn === 'count') expr = column ? `COUNT(${opts.distinct ? 'DISTINCT ' : ''}${value(column)})` : 'COUNT(*)';
   else expr = `${fn.toUpperCase()}(${value(column!)})`;
-  const row = ctx.db.prepare(`SELECT ${expr} AS v FROM (${inner.text})`).get(...inner.params) as { v: unknown };
+  const row = run(ctx, () => ctx.db.prepare(`SELECT ${expr} AS v FROM (${inner.text})`).get(...inner.params) as { v: unknown });
   ctx.budget?.spend(1);
   if (fn === 'count') return Number(row.v);
   return fromDb(table.columns[column!].kind, row.v);
@@ -352,9 +389,11 @@ function assertCheck(ctx: ExecContext, table: TableInfo, ids: number[], check: P
   const a = sql.alias();
   const cond = boolSql(sql, table, a, check(ctx.session), ctx.session);
   const placeholders = ids.map((id) => sql.bind(id)).join(', ');
-  const n = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM ${q(table.name)} ${a} WHERE (${cond}) AND ${a}.${q('id')} IN (${placeholders})`)
-    .get(...sql.params) as { n: number };
+  const n = run(ctx, () =>
+    ctx.db
+      .prepare(`SELECT COUNT(*) AS n FROM ${q(table.name)} ${a} WHERE ${a}.${q('id')} IN (${placeholders}) AND ${scanned(a)} AND (${cond})`)
+      .get(...sql.params) as { n: number },
+  );
   if (n.n !== ids.length) throw new EngineError(`check constraint of an ${what} permission has failed`, 'permission-error');
 }
 
@@ -400,9 +439,12 @@ function permittedIds(ctx: ExecContext, table: TableInfo, where: BoolExp, filter
   const a = sql.alias();
   const perm = boolSql(sql, table, a, permission(filter, s), s);
   const cond = compileBoolExp(sql, table, a, where, s);
-  const rows = ctx.db
-    .prepare(`SELECT ${a}.${q('id')} AS id FROM ${q(table.name)} ${a} WHERE (${perm}) AND (${cond})`)
-    .all(...sql.params) as { id: number }[];
+  ctx.budget?.check();
+  const rows = run(ctx, () =>
+    ctx.db
+      .prepare(`SELECT ${a}.${q('id')} AS id FROM ${q(table.name)} ${a} WHERE ${scanned(a)} AND (${perm}) AND (${cond})`)
+      .all(...sql.params) as { id: number }[],
+  );
   return rows.map((r) => r.id);
 }
 
