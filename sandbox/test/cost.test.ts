@@ -1,4 +1,4 @@
-import { getOperationAST } from 'graphql';
+import { getIntrospectionQuery, getOperationAST } from 'graphql';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { declareEndpoints } from '../src/backend/endpoints';
 import { storedDocuments } from '../src/backend/rest';
@@ -186,3 +186,30 @@ describe('what a filter or an aggregate scans', () => {
     expect(res.body.data.cycles.length).toBeGreaterThan(0);
   });
 });
+
+describe('introspection', () => {
+  it('answers the standard introspection query', async () => {
+    const res = await call(sb, 'POST', '/v1/graphql', { query: getIntrospectionQuery() }, mario);
+    expect(res.body.errors).toBeUndefined();
+    const types = res.body.data.__schema.types as { name: string; fields: { name: string }[] | null }[];
+    expect(res.body.data.__schema.queryType.name).toBe('query_root');
+    expect(types.find((t) => t.name === 'bets')?.fields?.map((f) => f.name)).toEqual(expect.arrayContaining(['id', 'quota', 'cycleByCycle']));
+  });
+
+  it('answers a type by name, also for a stranger of the open sign-up', async () => {
+    const query = '{ __type(name: "cycles") { name fields { name type { kind name ofType { kind name ofType { kind name } } } } } }';
+    const res = await call(sb, 'POST', '/v1/graphql', { query }, await stranger('reader@example.it'));
+    expect(res.body.data.__type.fields.map((f: { name: string }) => f.name)).toContain('bets_aggregate');
+  });
+
+  it.each([
+    ['types of the types of fields, listed again and again', `{ __schema { types { fields { type { fields { type { fields { type { fields { name } } } } } } } } } }`],
+    ['many copies of the whole schema', `{ ${Array.from({ length: 8 }, (_, i) => `s${i}: __schema { types { fields { args { type { name } } } } } }`).join(' ')} }`],
+    ['a query nested too deeply beside introspection', `{ __schema { queryType { name } } ${WALK.slice(2, -2)} }`],
+  ])('keeps the limits for %s', async (_label, query) => {
+    const { value, ms } = await timed(call(sb, 'POST', '/v1/graphql', { query }, mario));
+    expect(value.body).toEqual({ errors: [{ message: expect.any(String), extensions: { path: '$', code: 'validation-failed' } }] });
+    expect(ms).toBeLessThan(1000);
+  });
+});
+

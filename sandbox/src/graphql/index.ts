@@ -8,10 +8,12 @@ import {
   validate,
   type DocumentNode,
   type ExecutionResult,
+  type FragmentDefinitionNode,
   type SelectionSetNode,
 } from 'graphql';
 import { q } from '../db/schema';
 import { CostExceeded, estimateRows, RequestBudget } from './cost';
+import { introspectionProblem, isIntrospectionRoot, rootFields } from './introspection';
 import { getSchema } from './schema';
 import { countScans, EngineError, type ExecContext } from './sql';
 import { REGISTRY, type Session } from './registry';
@@ -133,7 +135,14 @@ export function executeGraphQL(db: Database.Database, session: Session, req: Gra
   const op = getOperationAST(doc, req.operationName ?? undefined);
   if (!op) return { errors: [hasuraError('exactly one operation has to be present or an operationName given', 'validation-failed')] };
   if (op.operation === 'subscription') return { errors: [hasuraError('subscriptions are not served here', 'validation-failed')] };
-  if (depth(op.selectionSet, doc) > MAX_DEPTH) return { errors: [hasuraError('the query is nested too deeply', 'validation-failed')] };
+  // Introspection reads the schema under rules of its own; the limits of data hold for the rest.
+  const fragments = new Map<string, FragmentDefinitionNode>();
+  for (const d of doc.definitions) if (d.kind === Kind.FRAGMENT_DEFINITION) fragments.set(d.name.value, d);
+  const roots = rootFields(op.selectionSet, fragments);
+  const introspection = introspectionProblem(schema, roots.filter(isIntrospectionRoot), fragments);
+  if (introspection) return { errors: [hasuraError(introspection, 'validation-failed')] };
+  const dataDepth = Math.max(0, ...roots.filter((f) => !isIntrospectionRoot(f)).map((f) => 1 + depth(f.selectionSet, doc)));
+  if (dataDepth > MAX_DEPTH) return { errors: [hasuraError('the query is nested too deeply', 'validation-failed')] };
   try {
     estimateRows(schema, doc, op, req.variables ?? {}, { tableRows: tableRowsOf(db), session });
   } catch (e) {
