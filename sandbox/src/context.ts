@@ -33,6 +33,23 @@ export interface SandboxOptions {
   webRoot: string | null;
   /** Requests are logged one line each unless quiet. */
   quiet: boolean;
+  /** Bounds of the file store other than its defaults (tests lower them). */
+  fileStore?: Partial<FileStoreLimits>;
+}
+
+/** What the file store holds and takes at once. */
+export interface FileStoreLimits {
+  /** Files and bytes one account keeps (an upload in progress counts its declared length). */
+  filesPerAccount: number;
+  bytesPerAccount: number;
+  /** Bytes the file store keeps in all, uploads in progress included. */
+  totalBytes: number;
+  /** Resumable uploads one account has open; a new one ends that account's oldest. */
+  sessionsPerAccount: number;
+  /** Resumable uploads in progress in all; beyond, a new one is refused. */
+  sessions: number;
+  /** Bytes of upload bodies being received at once (as declared; a body without a length counts as the largest). */
+  bytesInFlight: number;
 }
 
 export interface AuthenticatedUser {

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AuthenticatedUser } from '../context';
+import type { AuthenticatedUser, FileStoreLimits } from '../context';
 import type { SandboxRuntime } from '../runtime';
 import { AuthFailure, authenticate, tokenFromHeader } from './auth';
 
@@ -10,8 +10,18 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_BODY_LIMIT = MAX_UPLOAD_BYTES + 1024 * 1024;
 /** Resumable upload sessions a user may hold at once; a new one pushes out their oldest. */
 export const MAX_SESSIONS_PER_USER = 4;
-/** Resumable upload sessions held at once across all users; a new one pushes out the oldest. */
+/** Resumable uploads in progress at once across all users; beyond, a new one is refused. */
 export const MAX_SESSIONS = 64;
+const MB = 1024 * 1024;
+
+export const FILE_STORE_LIMITS: FileStoreLimits = {
+  filesPerAccount: 100,
+  bytesPerAccount: 100 * MB,
+  totalBytes: 512 * MB,
+  sessionsPerAccount: MAX_SESSIONS_PER_USER,
+  sessions: MAX_SESSIONS,
+  bytesInFlight: 64 * MB,
+};
 /** How long a resumable upload session lives after it was started. */
 export const SESSION_LIFETIME_MS = 60 * 60 * 1000;
 
@@ -27,6 +37,9 @@ class StorageError extends Error {
     super(message);
   }
 }
+
+/** Sizes as the quota messages word them. */
+const megabytes = (bytes: number) => `${Math.round((bytes / MB) * 10) / 10} MB`;
 
 function storageError(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).type('application/json').send({ error: { code: status, message } });
@@ -253,7 +266,40 @@ export function byteRange(header: unknown, size: number): { start: number; end: 
 }
 
 export function registerStorage(app: FastifyInstance, rt: SandboxRuntime): void {
+  const limits: FileStoreLimits = { ...FILE_STORE_LIMITS, ...rt.ctx.options.fileStore };
   const sessions = new Map<string, UploadSession>();
+  let bytesInFlight = 0;
+
+  /** Sessions of the current database still taking bytes: they hold memory and count against the quotas. */
+  const inProgress = () => [...sessions.values()].filter((s) => !s.final && s.db === rt.ctx.db);
+
+  /**
+   * Refuses an upload of `size` bytes to `name` by `uid` that would take the account or the whole
+   * store past its quota. A file replacing one at the same name frees what that one held; uploads
+   * in progress hold their declared length. Checked and stored in one synchronous step, so that
+   * uploads at the same time cannot pass a quota together.
+   */
+  function checkQuota(uid: string, name: string, size: number, ignore: UploadSession[] = []) {
+    const db = rt.ctx.db;
+    const usage = (owner: string | null) =>
+      db
+        .prepare(`SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM stored_files${owner === null ? '' : ' WHERE owner_uid = ?'}`)
+        .get(...(owner === null ? [] : [owner])) as { files: number; bytes: number };
+    const existing = db.prepare('SELECT owner_uid, size FROM stored_files WHERE path = ?').get(name) as { owner_uid: string; size: number } | undefined;
+    const replacesOwn = existing?.owner_uid === uid;
+    const open = inProgress().filter((s) => !ignore.includes(s));
+    const held = (list: UploadSession[]) => list.reduce((sum, s) => sum + s.size, 0);
+    const mine = usage(uid);
+    if (!replacesOwn && mine.files + 1 > limits.filesPerAccount) {
+      throw new StorageError(402, `Quota exceeded: an account keeps at most ${limits.filesPerAccount} files`);
+    }
+    if (mine.bytes - (replacesOwn ? existing.size : 0) + held(open.filter((s) => s.uid === uid)) + size > limits.bytesPerAccount) {
+      throw new StorageError(402, `Quota exceeded: an account keeps at most ${megabytes(limits.bytesPerAccount)}`);
+    }
+    if (usage(null).bytes - (existing?.size ?? 0) + held(open) + size > limits.totalBytes) {
+      throw new StorageError(402, 'Quota exceeded: the file store is full');
+    }
+  }
 
   function endSession(session: UploadSession) {
     clearTimeout(session.timer);
@@ -285,12 +331,13 @@ export function registerStorage(app: FastifyInstance, rt: SandboxRuntime): void 
   }
 
   /** Checks the assembled bytes of an upload and stores them; answers the object's metadata. */
-  function storeFile(user: AuthenticatedUser, bucket: string, name: string, contentType: string, bytes: Buffer) {
+  function storeFile(user: AuthenticatedUser, bucket: string, name: string, contentType: string, bytes: Buffer, session: UploadSession | null = null) {
     if (bytes.length === 0) throw new StorageError(400, 'The file is empty');
     if (bytes.length > MAX_UPLOAD_BYTES) throw new StorageError(400, 'The file is larger than 10 MB');
     if (sniffImageType(bytes) !== contentType) {
       throw new StorageError(400, 'The file content does not match its declared type');
     }
+    checkQuota(user.uid, name, bytes.length, session ? [session] : []);
     const file = {
       path: name,
       bucket,
@@ -354,9 +401,19 @@ export function registerStorage(app: FastifyInstance, rt: SandboxRuntime): void 
     if (size === 0) throw new StorageError(400, 'The file is empty');
     if (size > MAX_UPLOAD_BYTES) throw new StorageError(400, 'The file is larger than 10 MB');
 
+    // The account's own oldest sessions make room for its new one; another account's upload in
+    // progress never does. Finished sessions (kept only to answer a query) make room for anyone's.
     const own = [...sessions.values()].filter((s) => s.uid === user.uid);
-    while (own.length >= MAX_SESSIONS_PER_USER) endSession(own.shift()!);
-    while (sessions.size >= MAX_SESSIONS) endSession(sessions.values().next().value!);
+    const pushedOut = own.slice(0, Math.max(0, own.length - limits.sessionsPerAccount + 1));
+    if (inProgress().filter((s) => !pushedOut.includes(s)).length >= limits.sessions) {
+      throw new StorageError(429, 'Too many uploads in progress; try again later');
+    }
+    checkQuota(user.uid, name, size, pushedOut);
+    for (const s of pushedOut) endSession(s);
+    for (const s of sessions.values()) {
+      if (sessions.size < limits.sessions) break;
+      if (s.final || s.db !== rt.ctx.db) endSession(s);
+    }
 
     const id = randomBytes(32).toString('base64url');
     const session: UploadSession = {
@@ -433,7 +490,7 @@ export function registerStorage(app: FastifyInstance, rt: SandboxRuntime): void 
     }
     let metadata: ReturnType<typeof metadataOf>;
     try {
-      metadata = storeFile(user, bucket, session.name, session.contentType, bytes);
+      metadata = storeFile(user, bucket, session.name, session.contentType, bytes, session);
     } catch (err) {
       endSession(session);
       throw err;
@@ -448,6 +505,24 @@ export function registerStorage(app: FastifyInstance, rt: SandboxRuntime): void 
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
     scope.addHook('onClose', async () => {
       for (const session of [...sessions.values()]) endSession(session);
+    });
+    // Upload bodies are held whole in memory while they arrive: a bounded number of bytes at once,
+    // taken by their declared length before any byte is read. The client retries a refusal.
+    scope.addHook('onRequest', async (req, reply) => {
+      if (req.method !== 'POST') return;
+      const length = Number(req.headers['content-length']);
+      const held = Number.isSafeInteger(length) && length >= 0 ? Math.min(length, UPLOAD_BODY_LIMIT) : UPLOAD_BODY_LIMIT;
+      if (held === 0) return;
+      if (bytesInFlight + held > limits.bytesInFlight) {
+        return storageError(reply.header('Connection', 'close'), 429, 'Too many uploads at once; try again shortly');
+      }
+      bytesInFlight += held;
+      let released = false;
+      reply.raw.once('close', () => {
+        if (released) return;
+        released = true;
+        bytesInFlight -= held;
+      });
     });
 
     scope.post(
