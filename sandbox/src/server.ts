@@ -13,6 +13,7 @@ import { registerDocuments } from './hosted/documents';
 import { IDENTITY_PREFIX, SECURETOKEN_PATH, identityError, registerIdentity } from './hosted/identity';
 import { createHostedSchema, seedHosted } from './hosted/schema';
 import { registerStorage } from './hosted/storage';
+import { SignInThrottle } from './hosted/throttle';
 import { TokenService } from './hosted/tokens';
 import { CONTROL_PREFIX, registerControls } from './controls/index';
 import { FaultRegistry, registerFaultHook } from './controls/faults';
@@ -134,6 +135,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}, set
     log,
     faults,
     identity: { enumerationProtection: false },
+    signInThrottle: new SignInThrottle(),
     outbox: [],
     resetDatabase() {
       db.close();
@@ -141,6 +143,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}, set
       db = openDatabase(options.dataFile);
       faults.clear();
       rt.identity.enumerationProtection = false;
+      rt.signInThrottle.clear();
       rt.outbox.length = 0;
     },
   };
