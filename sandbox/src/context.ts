@@ -33,6 +33,26 @@ export interface SandboxOptions {
   webRoot: string | null;
   /** Requests are logged one line each unless quiet. */
   quiet: boolean;
+  /** Changes to the time and connection limits of `CONNECTION_LIMITS` (server.ts), for tests. */
+  connectionLimits?: Partial<ConnectionLimits>;
+}
+
+/** The time and connection limits of the server (`CONNECTION_LIMITS` in server.ts). */
+export interface ConnectionLimits {
+  /** Time for the complete request headers, from the start of the request. */
+  headersMs: number;
+  /** Time for the complete request, headers and body. */
+  requestMs: number;
+  /** A kept-alive connection waiting for its next request is closed after this. */
+  keepAliveMs: number;
+  /** A connection on which nothing moves is closed after this. */
+  idleMs: number;
+  /** Requests on one connection before the server closes it (the client opens another). */
+  requestsPerConnection: number;
+  /** Connections open at once; one more is closed as it arrives. */
+  connections: number;
+  /** How often the headers and request times are checked. */
+  checkEveryMs: number;
 }
 
 export interface AuthenticatedUser {
