@@ -1,20 +1,26 @@
 #!/usr/bin/env node
 // Writes src/environments/environment.prod.ts, the settings of a release build, from environment
-// variables. The production values (hosts, project settings, keys, support phone) are never committed:
-// the release build reads them from the machine that builds it.
+// variables, and after the build the hosting settings of the web build (firebase.json) from the same
+// variables. The production values (hosts, project settings, keys, support phone) are never
+// committed: the release build reads them from the machine that builds it.
 //
-//   node scripts/prod-env.mjs           validate and write the file
-//   node scripts/prod-env.mjs --check   validate only
+//   node scripts/prod-env.mjs             validate and write the environment file (before the build)
+//   node scripts/prod-env.mjs --check     validate only
+//   node scripts/prod-env.mjs --hosting   validate and write firebase.json (after the build: the
+//                                         security policy allows the inline code of www/index.html)
 //
 // On any missing or malformed variable it lists every one of them and exits 1. Values are never
 // printed (several are secrets), only the names of the variables and what is wrong with them.
 
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { securityHeaders } from './web-headers.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const OUTPUT = join(root, 'src', 'environments', 'environment.prod.ts');
+export const HOSTING_OUTPUT = join(root, 'firebase.json');
+const BUILT_INDEX = join(root, 'www', 'index.html');
 
 /** The free news shown first and the partner listed first in release builds. */
 const PINNED_NEWS_ID = 999;
@@ -142,11 +148,59 @@ export const environment: Environment = {
 `;
 }
 
+/** The hosted services the release build calls: identity, token renewal, settings documents, file store. */
+export const FIREBASE_ORIGINS = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+  'https://firestore.googleapis.com',
+  'https://firebasestorage.googleapis.com',
+];
+/** The maps service: its script (address suggestions) and the requests that script sends. */
+export const MAPS_ORIGIN = 'https://maps.googleapis.com';
+
+/**
+ * What the release build loads and calls besides its own origin. Pictures come from the backend's
+ * content (news, products, avatars, receipts in the file store), on hosts the build does not know:
+ * any https address.
+ */
+export function releaseOrigins(v) {
+  return {
+    connect: [v.VANTORA_BACKEND_ORIGIN, v.VANTORA_FUNCTIONS_ORIGIN, ...FIREBASE_ORIGINS, new URL(v.VANTORA_UPLOAD_ENDPOINT).origin, MAPS_ORIGIN],
+    scripts: [MAPS_ORIGIN],
+    images: ['https:'],
+  };
+}
+
+/** Files the browser must ask for again on every visit: the page, the workers and their manifest. */
+const NOT_CACHED = '/@(index.html|ngsw.json|service-worker.js|ngsw-worker.js|safety-worker.js|worker-basic.min.js|manifest.webmanifest)';
+/** The app's addresses (no dot in the path): answered with index.html, as the app routes them itself. */
+const APP_ROUTES = '^/[^.]*$';
+
+/** firebase.json for the web build in www/, its security headers allowing the inline code of `indexHtml`. */
+export function renderHosting(v, indexHtml) {
+  const headers = Object.entries(securityHeaders({ html: indexHtml, ...releaseOrigins(v) })).map(([key, value]) => ({ key, value }));
+  const noCache = [{ key: 'Cache-Control', value: 'no-cache' }];
+  const hosting = {
+    public: 'www',
+    ignore: ['**/.*'],
+    rewrites: [{ regex: APP_ROUTES, destination: '/index.html' }],
+    headers: [
+      { source: '**', headers },
+      { source: NOT_CACHED, headers: noCache },
+      { regex: APP_ROUTES, headers: noCache },
+      // Names with a content hash never change.
+      { source: '/@(main|chunk|polyfills|styles)-*.@(js|css)', headers: [{ key: 'Cache-Control', value: 'public, max-age=31536000, immutable' }] },
+    ],
+  };
+  return `${JSON.stringify({ hosting }, null, 2)}\n`;
+}
+
 function main(argv) {
   const checkOnly = argv.includes('--check');
-  const unknown = argv.filter((a) => a !== '--check');
-  if (unknown.length) {
-    console.error(`prod-env: unknown argument(s): ${unknown.join(' ')} (only --check is accepted)`);
+  const hosting = argv.includes('--hosting');
+  const unknown = argv.filter((a) => a !== '--check' && a !== '--hosting');
+  if (unknown.length || (checkOnly && hosting)) {
+    console.error(`prod-env: unknown argument(s): ${argv.join(' ')} (only one of --check and --hosting is accepted)`);
     return 2;
   }
   const result = readSettings(process.env);
@@ -162,6 +216,15 @@ function main(argv) {
   }
   if (checkOnly) {
     console.log(`prod-env: all ${VARIABLES.length} release settings are present and valid.`);
+    return 0;
+  }
+  if (hosting) {
+    if (!existsSync(BUILT_INDEX)) {
+      console.error(`prod-env: ${relative(root, BUILT_INDEX)} is missing: run the release build first (npm run build:prod does both).`);
+      return 1;
+    }
+    writeFileSync(HOSTING_OUTPUT, renderHosting(result.values, readFileSync(BUILT_INDEX, 'utf8')));
+    console.log(`prod-env: wrote ${relative(root, HOSTING_OUTPUT)} for the build in www/.`);
     return 0;
   }
   writeFileSync(OUTPUT, renderEnvironment(result.values), { mode: 0o600 });

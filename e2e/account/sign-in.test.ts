@@ -96,6 +96,21 @@ test.describe('refused sign-in', () => {
     expect(await alertText(page)).toBe('Oops!\nUsername e/o password errate');
   });
 
+  test('after ten wrong passwords even the right one is refused with "Troppi tentativi" for a while', async ({ page, sandbox }) => {
+    allowConsoleErrors(/status of 400/);
+    for (let i = 0; i < 10; i++) {
+      const answer = await page.request.post(`${sandbox.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
+        data: { email: accounts.complete, password: `sbagliata-${i}`, returnSecureToken: true },
+      });
+      expect(answer.status()).toBe(400);
+    }
+    await signIn(page, accounts.complete);
+    expect(await alertText(page)).toBe('Oops!\nTroppi tentativi: riprova tra qualche minuto.');
+    await dismissAlert(page);
+    await expect(page).toHaveURL(/\/login$/);
+    await expectNoLoader(page);
+  });
+
   test('with e-mail enumeration protection a wrong password reads like an unknown e-mail', async ({ page, sandbox }) => {
     allowConsoleErrors(/status of 400/);
     await sandbox.identity(true);

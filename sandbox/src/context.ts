@@ -35,6 +35,8 @@ export interface SandboxOptions {
   quiet: boolean;
   /** Bounds of the file store other than its defaults (tests lower them). */
   fileStore?: Partial<FileStoreLimits>;
+  /** Changes to the time and connection limits of `CONNECTION_LIMITS` (server.ts), for tests. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 /** What the file store holds and takes at once. */
@@ -50,6 +52,24 @@ export interface FileStoreLimits {
   sessions: number;
   /** Bytes of upload bodies being received at once (as declared; a body without a length counts as the largest). */
   bytesInFlight: number;
+}
+
+/** The time and connection limits of the server (`CONNECTION_LIMITS` in server.ts). */
+export interface ConnectionLimits {
+  /** Time for the complete request headers, from the start of the request. */
+  headersMs: number;
+  /** Time for the complete request, headers and body. */
+  requestMs: number;
+  /** A kept-alive connection waiting for its next request is closed after this. */
+  keepAliveMs: number;
+  /** A connection on which nothing moves is closed after this. */
+  idleMs: number;
+  /** Requests on one connection before the server closes it (the client opens another). */
+  requestsPerConnection: number;
+  /** Connections open at once; one more is closed as it arrives. */
+  connections: number;
+  /** How often the headers and request times are checked. */
+  checkEveryMs: number;
 }
 
 export interface AuthenticatedUser {

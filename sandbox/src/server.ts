@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { sendError, type SandboxContext, type SandboxOptions } from './context';
+import { sendError, type ConnectionLimits, type SandboxContext, type SandboxOptions } from './context';
 import { createSchema, seedDemoWorld } from './db/index';
 import { registerBackend } from './backend/index';
 import { createLog, pathOf } from './log';
@@ -13,6 +13,7 @@ import { registerDocuments } from './hosted/documents';
 import { IDENTITY_PREFIX, SECURETOKEN_PATH, identityError, registerIdentity } from './hosted/identity';
 import { createHostedSchema, seedHosted } from './hosted/schema';
 import { registerStorage } from './hosted/storage';
+import { SignInThrottle } from './hosted/throttle';
 import { TokenService } from './hosted/tokens';
 import { CONTROL_PREFIX, registerControls } from './controls/index';
 import { FaultRegistry, registerFaultHook } from './controls/faults';
@@ -35,6 +36,22 @@ export const DEFAULT_OPTIONS: SandboxOptions = {
 };
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * How long a client may take and how many connections it may hold. A request whose headers or
+ * whole body take longer is answered 408 and its connection closed; a connection on which nothing
+ * moves for `idleMs` is closed even in the middle of an answer, so that is longer than the longest
+ * answer (a fault delays one by a minute at most).
+ */
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 10_000,
+  idleMs: 120_000,
+  requestsPerConnection: 1000,
+  connections: 256,
+  checkEveryMs: 1000,
+};
 /** Bumped by the first seed; a database at 0 has never been seeded. */
 const SEEDED_VERSION = 1;
 
@@ -134,6 +151,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}, set
     log,
     faults,
     identity: { enumerationProtection: false },
+    signInThrottle: new SignInThrottle(),
     outbox: [],
     resetDatabase() {
       db.close();
@@ -141,11 +159,23 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}, set
       db = openDatabase(options.dataFile);
       faults.clear();
       rt.identity.enumerationProtection = false;
+      rt.signInThrottle.clear();
       rt.outbox.length = 0;
     },
   };
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true });
+  const limits: ConnectionLimits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    forceCloseConnections: true,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    connectionTimeout: limits.idleMs,
+    maxRequestsPerSocket: limits.requestsPerConnection,
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkEveryMs },
+  });
+  app.server.maxConnections = limits.connections;
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));

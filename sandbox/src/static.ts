@@ -1,9 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { securityHeaders } from '../../scripts/web-headers.mjs';
 import { pathOf } from './log';
 
 /** Paths of the backend, the hosted services and the controls: a miss there is a JSON 404, never the app. */
@@ -48,11 +49,45 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 }
 
 /**
+ * The security headers of the app's files (`scripts/web-headers.mjs`): everything the sandbox build
+ * loads and calls is on the sandbox's own origin. The policy allows the inline code of the
+ * index.html being served, read again whenever the file changes (a new build while running).
+ */
+function appHeaders(webRoot: string | null): () => Record<string, string> {
+  const index = webRoot ? join(webRoot, 'index.html') : null;
+  let seen = '';
+  let headers = securityHeaders({ html: NO_BUILD_PAGE });
+  return () => {
+    if (!index) return headers;
+    try {
+      const { mtimeMs, size } = statSync(index);
+      const version = `${mtimeMs}:${size}`;
+      if (version !== seen) {
+        headers = securityHeaders({ html: readFileSync(index, 'utf8') });
+        seen = version;
+      }
+    } catch {
+      // No build (any more): the page that says how to make one has no inline code.
+      headers = securityHeaders({ html: NO_BUILD_PAGE });
+      seen = '';
+    }
+    return headers;
+  };
+}
+
+/**
  * The built web app from `webRoot`, with the app's own routes (`/login`, `/cycle-detail/5`) answered by
  * index.html. Without a build, `/` says how to make one.
  */
 export async function registerStaticApp(app: FastifyInstance, webRoot: string | null): Promise<void> {
   const built = !!webRoot && existsSync(join(webRoot, 'index.html'));
+  const headersNow = appHeaders(webRoot);
+  // Every answer outside the backend and the hosted services is part of the app: its pages, its
+  // files, the service worker (whose own requests the same policy governs) and their misses.
+  app.addHook('onSend', async (req, reply) => {
+    if (isApiPath(pathOf(req.url))) return;
+    for (const [name, value] of Object.entries(headersNow())) if (!reply.hasHeader(name)) reply.header(name, value);
+  });
   if (built) {
     await app.register(fastifyStatic, {
       root: webRoot,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -132,12 +133,16 @@ describe('the server', () => {
 describe('the static app', () => {
   let dir: string;
   let sandbox: Sandbox;
-  const indexHtml = `<!doctype html><html><head><title>Vantora</title></head><body><app-root></app-root>${'<!-- padding -->'.repeat(100)}</body></html>`;
+  const SPLASH = "document.documentElement.classList.add('splash');";
+  const indexHtml = (splash = SPLASH) =>
+    `<!doctype html><html><head><title>Vantora</title><script>${splash}</script>` +
+    `<link rel="stylesheet" href="styles-ABCD1234.css" media="print" onload="this.media='all'"></head>` +
+    `<body><app-root></app-root>${'<!-- padding -->'.repeat(100)}<script src="main-ABCD1234.js" type="module"></script></body></html>`;
   const mainJs = `console.log(${JSON.stringify('vantora '.repeat(500))});`;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'vantora-www-'));
-    writeFileSync(join(dir, 'index.html'), indexHtml);
+    writeFileSync(join(dir, 'index.html'), indexHtml());
     writeFileSync(join(dir, 'main-ABCD1234.js'), mainJs);
     writeFileSync(join(dir, 'sw-config.js'), mainJs);
     mkdirSync(join(dir, 'assets', 'i18n'), { recursive: true });
@@ -154,7 +159,7 @@ describe('the static app', () => {
   it.each(['/', '/login', '/tabs/tab2', '/cycle-detail/5'])('answers %s with index.html, not cached', async (path) => {
     const res = await get(path);
     expect(res.status).toBe(200);
-    expect(await res.text()).toBe(indexHtml);
+    expect(await res.text()).toBe(indexHtml());
     expect(res.headers.get('cache-control')).toBe('no-cache');
   });
 
@@ -176,6 +181,49 @@ describe('the static app', () => {
       expect(await res.text()).not.toContain('<app-root>');
     },
   );
+
+  describe('security headers', () => {
+    const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const directives = (policy: string | null) =>
+      Object.fromEntries((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+
+    it.each(['/', '/login', '/index.html', '/main-ABCD1234.js', '/sw-config.js', '/assets/i18n/it.json', '/assets/i18n/missing.json'])(
+      'come with %s',
+      async (path) => {
+        const res = await get(path);
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+        expect(res.headers.get('permissions-policy')).toMatch(/^camera=\(self\), microphone=\(\), geolocation=\(\)/);
+        expect(directives(res.headers.get('content-security-policy'))).toEqual({
+          'default-src': ["'none'"],
+          // Only the page's own inline script and handler run, each by its hash.
+          'script-src': ["'self'", sha256(SPLASH), "'unsafe-hashes'", sha256("this.media='all'")],
+          'style-src': ["'self'", "'unsafe-inline'"],
+          'img-src': ["'self'", 'data:', 'blob:'],
+          'connect-src': ["'self'"],
+          'manifest-src': ["'self'"],
+          'worker-src': ["'self'"],
+          'base-uri': ["'self'"],
+          'form-action': ["'self'"],
+          'object-src': ["'none'"],
+          'frame-ancestors': ["'none'"],
+        });
+      },
+    );
+
+    it('follow a new build of index.html while running', async () => {
+      const other = "document.documentElement.classList.add('other');";
+      try {
+        writeFileSync(join(dir, 'index.html'), indexHtml(other));
+        await expect
+          .poll(async () => directives((await get('/login')).headers.get('content-security-policy'))['script-src'])
+          .toContain(sha256(other));
+        expect(directives((await get('/main-ABCD1234.js')).headers.get('content-security-policy'))['script-src']).not.toContain(sha256(SPLASH));
+      } finally {
+        writeFileSync(join(dir, 'index.html'), indexHtml());
+      }
+    });
+  });
 
   it.each(['br', 'gzip'])('compresses files and JSON answers above 1 KB with %s', async (encoding) => {
     const file = await get('/main-ABCD1234.js', { 'accept-encoding': encoding });
@@ -203,6 +251,7 @@ describe('the static app', () => {
       const res = await fetch(`${bare.url}/`);
       expect(res.status).toBe(200);
       expect(await res.text()).toContain('Build the app first: npm run build:sandbox');
+      expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'none'; script-src 'self'; .*frame-ancestors 'none'$/);
       expect((await fetch(`${bare.url}/login`)).status).toBe(404);
     } finally {
       await bare.close();

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxRuntime } from '../runtime';
 import { findAccount, parseClaims, type AccountRow } from './auth';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords';
+import type { SignInOutcome } from './throttle';
 import { ID_TOKEN_LIFETIME_SECONDS, TokenError } from './tokens';
 
 export const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/v1/';
@@ -65,6 +66,10 @@ function passwordOf(value: unknown): string {
 }
 
 const tooLong = (password: string) => password.length > MAX_PASSWORD_LENGTH;
+
+/** The identity service's answer to a sign-in of an address locked after too many wrong passwords. */
+const TOO_MANY_ATTEMPTS =
+  'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can try again later.';
 
 export function registerIdentity(app: FastifyInstance, rt: SandboxRuntime): void {
   const db = () => rt.ctx.db;
@@ -129,14 +134,24 @@ export function registerIdentity(app: FastifyInstance, rt: SandboxRuntime): void
       const email = normalEmail(body.email);
       const password = passwordOf(body.password);
       const protect = rt.identity.enumerationProtection;
-      const account = accountByEmail(email);
-      // No account has a password that long: it is refused unhashed, as a wrong one.
-      if (!account) {
-        if (!tooLong(password)) await burnPasswordCheck(password);
-        throw new IdentityError(protect ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
-      }
-      if (tooLong(password) || !(await verifyPassword(password, account.password_hash))) {
-        throw new IdentityError(protect ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
+      if (!rt.signInThrottle.begin(email)) throw new IdentityError(TOO_MANY_ATTEMPTS);
+      let outcome: SignInOutcome = 'abandoned';
+      let account: AccountRow | undefined;
+      try {
+        account = accountByEmail(email);
+        // No account has a password that long: it is refused unhashed, as a wrong one.
+        if (!account) {
+          if (!tooLong(password)) await burnPasswordCheck(password);
+          outcome = 'failed';
+          throw new IdentityError(protect ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
+        }
+        if (tooLong(password) || !(await verifyPassword(password, account.password_hash))) {
+          outcome = 'failed';
+          throw new IdentityError(protect ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
+        }
+        outcome = 'passed';
+      } finally {
+        rt.signInThrottle.end(email, outcome);
       }
       if (account.disabled) throw new IdentityError('USER_DISABLED');
       const at = now();

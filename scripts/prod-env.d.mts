@@ -1,0 +1,13 @@
+// Types of prod-env.mjs, for the tests that import it.
+
+export type ReleaseSettings = Record<string, string>;
+
+export const OUTPUT: string;
+export const HOSTING_OUTPUT: string;
+export const VARIABLE_NAMES: string[];
+export const FIREBASE_ORIGINS: string[];
+export const MAPS_ORIGIN: string;
+export function readSettings(env: Record<string, string | undefined>): { values: ReleaseSettings; problems?: undefined } | { problems: string[]; values?: undefined };
+export function renderEnvironment(values: ReleaseSettings): string;
+export function releaseOrigins(values: ReleaseSettings): { connect: string[]; scripts: string[]; images: string[] };
+export function renderHosting(values: ReleaseSettings, indexHtml: string): string;
