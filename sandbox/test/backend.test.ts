@@ -19,6 +19,9 @@ beforeAll(async () => {
 });
 afterAll(() => sb?.close());
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
 const count = (table: string) => (sb.ctx.db.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n;
 const REST = '/api/rest/app';
 
@@ -258,6 +261,32 @@ describe('bad input', () => {
     expect(res.status).toBe(400);
     expect(res.headers.get('content-type')).toMatch(/json/);
     expect(count('forms')).toBe(before);
+  });
+
+  // A body nested past the limit is refused before any handler walks it: on every route, in the route's own error shape.
+  it.each([
+    ['a play', 'POST', '/api/wallet/app/bet', (deep: string) => `{"data":[{"bet":1,"x":${deep}}]}`, (b: Json) => b.message],
+    ['a charge', 'POST', '/api/wallet/app/charge', (deep: string) => `{"amount":20,"special":"false","cycleId":3,"wallet_type":${deep}}`, (b: Json) => b.message],
+    ['a table endpoint', 'POST', `${REST}/forms`, (deep: string) => `{"data":{"name":"x","msg":${deep}}}`, (b: Json) => b.message],
+    ['the profile', 'PATCH', '/v1/app/me/', (deep: string) => `{"data":{"city":${deep}}}`, (b: Json) => b.message],
+    ['GraphQL variables', 'POST', '/v1/graphql', (deep: string) => `{"query":"{ users { id } }","variables":{"v":${deep}}}`, (b: Json) => b.errors[0].message],
+    ['the identity service', 'POST', '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', (deep: string) => `{"email":${deep}}`, (b: Json) => b.error.message],
+  ])('refuses %s nested more than 32 levels deep with 400', async (_label, method, path, body, message) => {
+    const before = count('forms');
+    for (const levels of [32, 60_000]) {
+      // Inside the body and at least one object of it: more than 32 levels in all.
+      const deep = `${'['.repeat(levels)}${']'.repeat(levels)}`;
+      const res = await call(sb, method, path, body(deep), mario);
+      expect(res.status).toBe(400);
+      expect(message(res.body)).toMatch(/Body is nested more than 32 levels deep/);
+    }
+    expect(count('forms')).toBe(before);
+  });
+
+  it('takes a body nested 32 levels deep', async () => {
+    // The body, its variables and 30 lists.
+    const res = await call(sb, 'POST', '/v1/graphql', `{"query":"{ users { id } }","variables":{"v":${'['.repeat(30)}${']'.repeat(30)}}}`, mario);
+    expect(res.status).toBe(200);
   });
 
   it('treats quotes in path values as plain text', async () => {

@@ -206,6 +206,15 @@ describe('POST /recharge', () => {
     const wait = await player({ email: 'wait@example.it', depo_cash: 100, status: 'PENDING', partners: [50] });
     expect((await recharge(wait.headers, 50, 20)).status).toBe(403);
   });
+
+  it('refuses a body nested 60,000 levels deep with 400, charging nothing', async () => {
+    const anna = await player({ email: 'anna.neri@example.it', depo_cash: 100, partners: [50] });
+    const before = moneyState();
+    const deep = `{"amount":20,"partner":50,"wallet_type":${'['.repeat(60_000)}${']'.repeat(60_000)}}`;
+    const res = await call(sb, 'POST', `${WALLET}/recharge`, deep, anna.headers);
+    expect([res.status, res.body.message]).toEqual([400, 'Body is nested more than 32 levels deep']);
+    expect(moneyState()).toEqual(before);
+  });
 });
 
 describe('money controls', () => {
