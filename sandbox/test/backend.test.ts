@@ -66,6 +66,37 @@ describe('/v1/app/me', () => {
   });
 });
 
+describe('the e-mail of the profile', () => {
+  const email = () => sb.ctx.db.prepare(`SELECT email, city FROM users WHERE id = ?`).get(U.giulia);
+
+  it('is the sign-in account’s: the completion may send it back, in any case, and it stays as it is', async () => {
+    for (const sent of ['giulia.bianchi@vantora.it', ' Giulia.Bianchi@Vantora.it ', '', null]) {
+      const res = await call(sb, 'PATCH', '/v1/app/me/', { data: { email: sent, city: 'Roma' } }, giulia);
+      expect(res.status).toBe(200);
+      expect(res.body.update_users.returning[0]).toMatchObject({ email: 'giulia.bianchi@vantora.it', city: 'Roma' });
+    }
+  });
+
+  it.each([
+    ["another player's address", 'mario.rossi@vantora.it'],
+    ['200,000 characters', `${'g'.repeat(200_000)}@vantora.it`],
+    ['markup', '<img src=x onerror=alert(1)>@vantora.it'],
+    ['no text', 42],
+  ])('refuses %s with 400 and changes nothing', async (_label, sent) => {
+    const before = email();
+    const res = await call(sb, 'PATCH', '/v1/app/me/', { data: { email: sent, city: 'Milano' } }, giulia);
+    expect([res.status, res.body.message]).toEqual([400, 'The e-mail address is the one of the sign-in account and cannot be changed']);
+    expect(email()).toEqual(before);
+  });
+
+  it('cannot be changed through GraphQL either', async () => {
+    const before = email();
+    const res = await call(sb, 'POST', '/v1/graphql', { query: 'mutation { update_users(where: {}, _set: {email: "altro@example.it"}) { affected_rows } }' }, giulia);
+    expect(res.body.errors[0].extensions.code).toBe('validation-failed');
+    expect(email()).toEqual(before);
+  });
+});
+
 describe('registration: /users and /setPermission', () => {
   it('creates one row per identity account, owned by the caller, and sets the claim', async () => {
     const { uid, headers } = await signUp('anna.neri@example.it');

@@ -217,7 +217,8 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
         validate: (row) => profileProblem(row, true),
       },
       update: {
-        columns: [...PROFILE_FIELDS, 'general_notifications_subscribed'],
+        // The e-mail address is the sign-in account's: the users row keeps the one it was created with.
+        columns: [...PROFILE_FIELDS.filter((f) => f !== 'email'), 'general_notifications_subscribed'],
         filter: ownUser,
         validate: (set) => profileProblem(set, false),
       },
