@@ -186,6 +186,34 @@ export function profileProblem(row: Record<string, unknown>, isNew: boolean, now
   return null;
 }
 
+/** Longest text of each field of a shipping address; every one may be left empty. */
+export const ADDRESS_TEXT_LIMITS: Record<string, number> = {
+  name: 200,
+  street_name: 200,
+  street_number: 20,
+  city: 100,
+  province: 50,
+  zip: 20,
+  country: 100,
+  door: 50,
+};
+
+/**
+ * What is wrong with the fields of a shipping address (those present), or null: texts are plain
+ * text (no markup or control characters) within their length as sent, the position a point on Earth.
+ */
+export function addressProblem(row: Record<string, unknown>): string | null {
+  for (const [name, max] of Object.entries(ADDRESS_TEXT_LIMITS)) {
+    const value = row[name];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string' || value.length > max || !PLAIN_TEXT.test(value)) return `"${name}" must be plain text of at most ${max} characters`;
+  }
+  const within = (value: unknown, bound: number) => value === undefined || value === null || (typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= bound);
+  if (!within(row.lat, 90)) return '"lat" must be a latitude from -90 to 90';
+  if (!within(row.lng, 180)) return '"lng" must be a longitude from -180 to 180';
+  return null;
+}
+
 const definitions: Record<string, { relations: Record<string, RelationDef>; permissions: TablePermissions }> = {
   users: {
     relations: {
@@ -398,14 +426,17 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
     relations: { userByUser: obj('users', 'user') },
     permissions: {
       select: { filter: own() },
+      // One main address a player: a row marked main takes the mark from the player's others (a trigger of the table).
       insert: {
         columns: ['name', 'street_name', 'street_number', 'city', 'province', 'zip', 'country', 'door', 'main', 'lat', 'lng'],
         presets: ownerPreset(),
+        validate: addressProblem,
       },
       update: {
         columns: ['name', 'street_name', 'street_number', 'city', 'province', 'zip', 'country', 'door', 'main', 'lat', 'lng'],
         filter: own(),
         presets: ownerPreset(),
+        validate: addressProblem,
       },
       delete: { filter: own() },
     },
