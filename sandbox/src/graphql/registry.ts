@@ -49,9 +49,19 @@ export interface TablePermissions {
     privateColumns?: string[];
     privateRows?: PermFilter;
   };
-  /** `validate` looks at a new row (presets applied) and words what is wrong with it, or answers null. */
-  insert?: { columns: string[]; presets?: Presets; check?: PermFilter; validate?: (row: Record<string, unknown>) => string | null };
-  update?: { columns: string[]; filter: PermFilter; presets?: Presets; check?: PermFilter; validate?: (set: Record<string, unknown>) => string | null };
+  /**
+   * `validate` looks at a new row (presets applied) and words what is wrong with it, or answers null.
+   * `check` must hold for the written rows; `checkMessage` words its refusal.
+   */
+  insert?: { columns: string[]; presets?: Presets; check?: PermFilter; checkMessage?: string; validate?: (row: Record<string, unknown>) => string | null };
+  update?: {
+    columns: string[];
+    filter: PermFilter;
+    presets?: Presets;
+    check?: PermFilter;
+    checkMessage?: string;
+    validate?: (set: Record<string, unknown>) => string | null;
+  };
   delete?: { filter: PermFilter };
 }
 
@@ -124,6 +134,20 @@ export function contactFormProblem(row: Record<string, unknown>): string | null 
   if (!FORM_PHONE.test(text('phone'))) return '"phone" must be a phone number';
   return null;
 }
+
+export const BOOK_USERNAME_MAX = 100;
+
+/** The username of an account at a Book, as typed (blanks around it are kept): not blank, and bounded. */
+function bookUsernameProblem(row: Record<string, unknown>, isNew: boolean): string | null {
+  if (!isNew && !('code' in row)) return null;
+  const code = row.code;
+  if (typeof code !== 'string' || !code.trim()) return '"code" is required';
+  if (code.length > BOOK_USERNAME_MAX) return `"code" is longer than ${BOOK_USERNAME_MAX} characters`;
+  return null;
+}
+
+/** An association is only with a partner that is switched on. */
+const partnerOn: PermFilter = () => ({ partnerByPartner: { visible: { _eq: true } } });
 
 const NAME = /^[\p{L}\p{M}][\p{L}\p{M}' ’.-]*$/u;
 const PLAIN_TEXT = /^[^\p{Cc}<>]*$/u;
@@ -355,12 +379,21 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
     relations: { partnerByPartner: obj('partners', 'partner'), userByUser: obj('users', 'user') },
     permissions: {
       select: { filter: own() },
-      insert: { columns: ['partner', 'code'], presets: ownerPreset('user', { status: 'PENDING' }) },
+      insert: {
+        columns: ['partner', 'code'],
+        presets: ownerPreset('user', { status: 'PENDING' }),
+        validate: (row) => bookUsernameProblem(row, true),
+        check: partnerOn,
+        checkMessage: 'This Book is not available',
+      },
       // An accepted association is fixed; any change sends it back to review.
       update: {
         columns: ['partner', 'code'],
         filter: (s) => (s.userID == null ? false : { user: { _eq: s.userID }, status: { _neq: 'ACCEPTED' } }),
         presets: ownerPreset('user', { status: 'PENDING' }),
+        validate: (set) => bookUsernameProblem(set, false),
+        check: partnerOn,
+        checkMessage: 'This Book is not available',
       },
     },
   },

@@ -346,7 +346,7 @@ function presetsOf(fn: ((s: Session) => Record<string, unknown>) | undefined, s:
   }
 }
 
-function assertCheck(ctx: ExecContext, table: TableInfo, ids: number[], check: PermFilter | undefined, what: string) {
+function assertCheck(ctx: ExecContext, table: TableInfo, ids: number[], check: PermFilter | undefined, what: string, message?: string) {
   if (!check || !ids.length || ctx.session.role === 'system') return;
   const sql = new Sql();
   const a = sql.alias();
@@ -355,7 +355,7 @@ function assertCheck(ctx: ExecContext, table: TableInfo, ids: number[], check: P
   const n = ctx.db
     .prepare(`SELECT COUNT(*) AS n FROM ${q(table.name)} ${a} WHERE (${cond}) AND ${a}.${q('id')} IN (${placeholders})`)
     .get(...sql.params) as { n: number };
-  if (n.n !== ids.length) throw new EngineError(`check constraint of an ${what} permission has failed`, 'permission-error');
+  if (n.n !== ids.length) throw new EngineError(message ?? `check constraint of an ${what} permission has failed`, 'permission-error');
 }
 
 function columnValues(table: TableInfo, values: Record<string, unknown>): [string[], unknown[]] {
@@ -389,7 +389,7 @@ export function insertRows(ctx: ExecContext, tableName: string, objects: Record<
       sqliteError(e);
     }
   }
-  assertCheck(ctx, table, ids, perm.check, 'insert');
+  assertCheck(ctx, table, ids, perm.check, 'insert', perm.checkMessage);
   return ids;
 }
 
@@ -439,7 +439,7 @@ export function updateRows(ctx: ExecContext, tableName: string, where: BoolExp, 
       sqliteError(e);
     }
   }
-  assertCheck(ctx, table, ids, perm.check, 'update');
+  assertCheck(ctx, table, ids, perm.check, 'update', perm.checkMessage);
   return ids;
 }
 
