@@ -219,6 +219,17 @@ describe('the slip of a lost play', () => {
     expect(play(body.id)).toEqual(before);
   });
 
+  // Lost plays the app never offers a slip for: the refund of a closed cycle is settled, a tipster cycle has none.
+  it.each<[string, () => number, string]>([
+    ['a lost play of a closed cycle', () => one(`SELECT p.id FROM user_daily_bets p JOIN bets b ON b.id = p.bet JOIN cycles c ON c.id = p.cycle WHERE p.user = ? AND b.result = 'LOST' AND c.status = 'CLOSED' AND p.receipt IS NULL LIMIT 1`, userId(MARIO)).id, 'The cycle of this play is closed'],
+    ['a lost play of a tipster cycle', () => one(`SELECT p.id FROM user_daily_bets p JOIN bets b ON b.id = p.bet JOIN cycles c ON c.id = p.cycle WHERE p.user = ? AND b.result = 'LOST' AND c.type LIKE 'SPECIAL%' LIMIT 1`, userId(MARIO)).id, 'A play of a tipster cycle takes no receipt'],
+  ])('refuses %s with 409', async (_label, id, message) => {
+    const before = play(id());
+    const res = await call(sb, 'POST', UPLOAD, { id: id(), receipt: await stored(MARIO, String(userId(MARIO)), 'closed.png'), book: 50 }, mario);
+    expect([res.status, res.body.message]).toEqual([409, message]);
+    expect(play(id())).toEqual(before);
+  });
+
   it('cannot be written through GraphQL', async () => {
     const res = await call(sb, 'POST', '/v1/graphql', { query: `mutation { update_user_daily_bets(where: {}, _set: {receipt: "x"}) { affected_rows } }` }, mario);
     expect(res.body.errors).toBeDefined();

@@ -293,7 +293,10 @@ export function checkReceiptAddress(db: Database.Database, receipt: unknown, own
   return receipt;
 }
 
-/** Attaches the slip of a lost play and sends it to review; a rejected slip may be replaced, an accepted one not. */
+/**
+ * Attaches the slip of a lost play of a standard cycle still running and sends it to review; a
+ * rejected slip may be replaced, an accepted one not.
+ */
 export function uploadReceipt(db: Database.Database, owner: ReceiptOwner, body: unknown): PlayRow {
   if (!isObject(body)) throw new PlayRefusal(400, 'The body must be { id, receipt, book }');
   const id = idOf(body.id);
@@ -303,9 +306,15 @@ export function uploadReceipt(db: Database.Database, owner: ReceiptOwner, body: 
   return db
     .transaction(() => {
       const play = db
-        .prepare(`SELECT p.*, b.result FROM user_daily_bets p JOIN bets b ON b.id = p.bet WHERE p.id = ?`)
-        .get(id) as (PlayRow & { result: string }) | undefined;
+        .prepare(
+          `SELECT p.*, b.result, c.type AS cycle_type, c.status AS cycle_status
+           FROM user_daily_bets p JOIN bets b ON b.id = p.bet JOIN cycles c ON c.id = p.cycle WHERE p.id = ?`,
+        )
+        .get(id) as (PlayRow & { result: string; cycle_type: string; cycle_status: string }) | undefined;
       if (!play || play.user !== owner.userID) throw new PlayRefusal(404, 'Play not found');
+      // The guaranteed refund is of standard cycles, and a closed cycle's refund is already settled.
+      if (play.cycle_type.startsWith('SPECIAL_')) throw new PlayRefusal(409, 'A play of a tipster cycle takes no receipt');
+      if (play.cycle_status === 'CLOSED') throw new PlayRefusal(409, 'The cycle of this play is closed');
       if (play.result !== 'LOST') throw new PlayRefusal(409, 'Only a lost play takes a receipt');
       if (play.confirmed === 1) throw new PlayRefusal(409, 'The receipt was already accepted');
       const associated = db.prepare(`SELECT 1 FROM user_partner_details WHERE user = ? AND partner = ?`).get(owner.userID, book);
