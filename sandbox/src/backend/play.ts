@@ -183,7 +183,8 @@ function parsePlays(body: unknown, userID: number): WantedPlay[] {
  * Records a user's plays of a cycle's current play day. Refused as a whole when any row fails:
  * an unknown or unpublished prediction, predictions of several cycles, a cycle that is not active or
  * that the user is not in, a prediction of another day or past its deadline, two predictions of
- * one range, a day already played, a stake that would take a prediction over its `max_available`.
+ * one range, a day already played, a stake that would take a prediction over its `max_available`,
+ * a range the day still offers the user left without a prediction.
  */
 export function placeBets(db: Database.Database, userID: number, body: unknown, now = Date.now()): PlayRow[] {
   const wanted = parsePlays(body, userID);
@@ -213,22 +214,32 @@ export function placeBets(db: Database.Database, userID: number, body: unknown, 
       if (base <= 0) throw new PlayRefusal(409, 'Insufficient funds');
 
       const placedOn = db.prepare(`SELECT COALESCE(SUM(ROUND(amount * 100)), 0) AS cents FROM user_daily_bets WHERE bet = ?`);
-      const inserted = bets.map((b) => {
-        const stake = Math.round((base * b.percentage) / 100);
+      const stakeOn = (b: BetRow) => Math.round((base * b.percentage) / 100);
+      const placedCents = (b: BetRow) => (placedOn.get(b.id) as { cents: number }).cents;
+      for (const b of bets) {
+        const stake = stakeOn(b);
         if (stake <= 0) throw new PlayRefusal(409, 'Insufficient funds');
-        const placed = (placedOn.get(b.id) as { cents: number }).cents;
-        if (placed + stake > toCents(b.max_available)) throw new PlayRefusal(409, 'Bet no longer available');
-        const at = new Date(now).toISOString();
-        return insert(db, 'user_daily_bets', {
+        if (placedCents(b) + stake > toCents(b.max_available)) throw new PlayRefusal(409, 'Bet no longer available');
+      }
+      // A range the day still offers the player needs its prediction: one open, with room for the
+      // stake below the cap (the app leaves out a prediction the stake would fill exactly).
+      const picked = new Set(bets.map((b) => b.range));
+      const dayBets = db.prepare(`SELECT * FROM bets WHERE day = ?`).all(today.id) as BetRow[];
+      const offered = (b: BetRow) => now <= deadlineOf(b) && stakeOn(b) > 0 && placedCents(b) + stakeOn(b) < toCents(b.max_available);
+      if (dayBets.some((b) => !picked.has(b.range) && offered(b))) throw new PlayRefusal(400, 'Every range of the day needs a prediction');
+
+      const at = new Date(now).toISOString();
+      const inserted = bets.map((b) =>
+        insert(db, 'user_daily_bets', {
           user: userID,
           bet: b.id,
           cycle: cycle.id,
           date: today.play_date,
-          amount: toEuro(stake),
+          amount: toEuro(stakeOn(b)),
           created_at: at,
           updated_at: at,
-        });
-      });
+        }),
+      );
       refreshCycleStats(db, userID, cycle.id);
       const select = db.prepare(`SELECT * FROM user_daily_bets WHERE id = ?`);
       return inserted.map((id) => select.get(id) as PlayRow);
