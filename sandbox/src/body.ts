@@ -9,8 +9,12 @@ import type { FastifyInstance } from 'fastify';
 /** Deepest nesting of objects and arrays in a JSON body; the app's and the SDK's bodies stay far below. */
 export const MAX_BODY_DEPTH = 32;
 
+/** The `code` of the error a too deeply nested body raises. */
+export const BODY_TOO_DEEP = 'SANDBOX_BODY_TOO_DEEP';
+
 class BodyError extends Error {
   readonly statusCode = 400;
+  readonly code = BODY_TOO_DEEP;
 }
 
 /** Why a JSON text nests too deeply, or null. Measured on the text itself, before it is parsed. */

@@ -300,7 +300,7 @@ describe('bad input', () => {
     ['a charge', 'POST', '/api/wallet/app/charge', (deep: string) => `{"amount":20,"special":"false","cycleId":3,"wallet_type":${deep}}`, (b: Json) => b.message],
     ['a table endpoint', 'POST', `${REST}/forms`, (deep: string) => `{"data":{"name":"x","msg":${deep}}}`, (b: Json) => b.message],
     ['the profile', 'PATCH', '/v1/app/me/', (deep: string) => `{"data":{"city":${deep}}}`, (b: Json) => b.message],
-    ['GraphQL variables', 'POST', '/v1/graphql', (deep: string) => `{"query":"{ users { id } }","variables":{"v":${deep}}}`, (b: Json) => b.errors[0].message],
+    ['GraphQL variables', 'POST', '/v1/graphql', (deep: string) => `{"query":"{ users { id } }","variables":{"v":${deep}}}`, (b: Json) => `${b.errors[0].extensions.code}: ${b.errors[0].message}`],
     ['the identity service', 'POST', '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', (deep: string) => `{"email":${deep}}`, (b: Json) => b.error.message],
   ])('refuses %s nested more than 32 levels deep with 400', async (_label, method, path, body, message) => {
     const before = count('forms');
@@ -309,7 +309,7 @@ describe('bad input', () => {
       const deep = `${'['.repeat(levels)}${']'.repeat(levels)}`;
       const res = await call(sb, method, path, body(deep), mario);
       expect(res.status).toBe(400);
-      expect(message(res.body)).toMatch(/Body is nested more than 32 levels deep/);
+      expect(message(res.body)).toMatch(/^(validation-failed: |INVALID_ARGUMENT : )?Body is nested more than 32 levels deep$/);
     }
     expect(count('forms')).toBe(before);
   });
