@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { sendError, type ConnectionLimits, type SandboxContext, type SandboxOptions } from './context';
+import { registerJsonBodies } from './body';
 import { createSchema, seedDemoWorld } from './db/index';
 import { registerBackend } from './backend/index';
 import { createLog, pathOf } from './log';
@@ -177,6 +178,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}, set
   });
   app.server.maxConnections = limits.connections;
 
+  registerJsonBodies(app);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });

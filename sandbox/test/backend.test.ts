@@ -19,6 +19,9 @@ beforeAll(async () => {
 });
 afterAll(() => sb?.close());
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
 const count = (table: string) => (sb.ctx.db.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n;
 const REST = '/api/rest/app';
 
@@ -60,6 +63,37 @@ describe('/v1/app/me', () => {
       expect(res.status).toBe(400);
     }
     expect(sb.ctx.db.prepare(`SELECT status, first_name FROM users WHERE id = ?`).get(U.luca)).toEqual({ status: 'PENDING', first_name: 'Luca' });
+  });
+});
+
+describe('the e-mail of the profile', () => {
+  const email = () => sb.ctx.db.prepare(`SELECT email, city FROM users WHERE id = ?`).get(U.giulia);
+
+  it('is the sign-in account’s: the completion may send it back, in any case, and it stays as it is', async () => {
+    for (const sent of ['giulia.bianchi@vantora.it', ' Giulia.Bianchi@Vantora.it ', '', null]) {
+      const res = await call(sb, 'PATCH', '/v1/app/me/', { data: { email: sent, city: 'Roma' } }, giulia);
+      expect(res.status).toBe(200);
+      expect(res.body.update_users.returning[0]).toMatchObject({ email: 'giulia.bianchi@vantora.it', city: 'Roma' });
+    }
+  });
+
+  it.each([
+    ["another player's address", 'mario.rossi@vantora.it'],
+    ['200,000 characters', `${'g'.repeat(200_000)}@vantora.it`],
+    ['markup', '<img src=x onerror=alert(1)>@vantora.it'],
+    ['no text', 42],
+  ])('refuses %s with 400 and changes nothing', async (_label, sent) => {
+    const before = email();
+    const res = await call(sb, 'PATCH', '/v1/app/me/', { data: { email: sent, city: 'Milano' } }, giulia);
+    expect([res.status, res.body.message]).toEqual([400, 'The e-mail address is the one of the sign-in account and cannot be changed']);
+    expect(email()).toEqual(before);
+  });
+
+  it('cannot be changed through GraphQL either', async () => {
+    const before = email();
+    const res = await call(sb, 'POST', '/v1/graphql', { query: 'mutation { update_users(where: {}, _set: {email: "altro@example.it"}) { affected_rows } }' }, giulia);
+    expect(res.body.errors[0].extensions.code).toBe('validation-failed');
+    expect(email()).toEqual(before);
   });
 });
 
@@ -258,6 +292,32 @@ describe('bad input', () => {
     expect(res.status).toBe(400);
     expect(res.headers.get('content-type')).toMatch(/json/);
     expect(count('forms')).toBe(before);
+  });
+
+  // A body nested past the limit is refused before any handler walks it: on every route, in the route's own error shape.
+  it.each([
+    ['a play', 'POST', '/api/wallet/app/bet', (deep: string) => `{"data":[{"bet":1,"x":${deep}}]}`, (b: Json) => b.message],
+    ['a charge', 'POST', '/api/wallet/app/charge', (deep: string) => `{"amount":20,"special":"false","cycleId":3,"wallet_type":${deep}}`, (b: Json) => b.message],
+    ['a table endpoint', 'POST', `${REST}/forms`, (deep: string) => `{"data":{"name":"x","msg":${deep}}}`, (b: Json) => b.message],
+    ['the profile', 'PATCH', '/v1/app/me/', (deep: string) => `{"data":{"city":${deep}}}`, (b: Json) => b.message],
+    ['GraphQL variables', 'POST', '/v1/graphql', (deep: string) => `{"query":"{ users { id } }","variables":{"v":${deep}}}`, (b: Json) => `${b.errors[0].extensions.code}: ${b.errors[0].message}`],
+    ['the identity service', 'POST', '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', (deep: string) => `{"email":${deep}}`, (b: Json) => b.error.message],
+  ])('refuses %s nested more than 32 levels deep with 400', async (_label, method, path, body, message) => {
+    const before = count('forms');
+    for (const levels of [32, 60_000]) {
+      // Inside the body and at least one object of it: more than 32 levels in all.
+      const deep = `${'['.repeat(levels)}${']'.repeat(levels)}`;
+      const res = await call(sb, method, path, body(deep), mario);
+      expect(res.status).toBe(400);
+      expect(message(res.body)).toMatch(/^(validation-failed: |INVALID_ARGUMENT : )?Body is nested more than 32 levels deep$/);
+    }
+    expect(count('forms')).toBe(before);
+  });
+
+  it('takes a body nested 32 levels deep', async () => {
+    // The body, its variables and 30 lists.
+    const res = await call(sb, 'POST', '/v1/graphql', `{"query":"{ users { id } }","variables":{"v":${'['.repeat(30)}${']'.repeat(30)}}}`, mario);
+    expect(res.status).toBe(200);
   });
 
   it('treats quotes in path values as plain text', async () => {

@@ -48,7 +48,7 @@ beforeEach(async () => {
 describe('POST /user_payment/', () => {
   const deposit = (headers: Record<string, string>, data: Record<string, unknown>) => call(sb, 'POST', `${REST}/user_payment/`, { data }, headers);
 
-  it.each([['100.00', 100], ['150.00', 150], [1234.5, 1234.5]])(
+  it.each([['100.00', 100], ['150.00', 150], [1234.5, 1234.5], ['10000.00', 10000]])(
     'records %s euro as a PENDING request of the token’s user with its receipt, listed first',
     async (amount, euro) => {
       const attachment = await stored(MARIO, `receipts/${U.mario}/${Date.now()}.png`);
@@ -63,6 +63,8 @@ describe('POST /user_payment/', () => {
 
   it.each([
     ['99.99 euro', async () => ({ amount: '99.99', attachment: await stored(MARIO, `receipts/${U.mario}/a.png`) }), 400, 'A deposit must be at least 100 €'],
+    ['10,000.01 euro', async () => ({ amount: '10000.01', attachment: await stored(MARIO, `receipts/${U.mario}/h.png`) }), 400, 'A deposit must be at most 10000 €'],
+    ['ten billion euro', async () => ({ amount: 10_000_000_000, attachment: await stored(MARIO, `receipts/${U.mario}/i.png`) }), 400, 'A deposit must be at most 10000 €'],
     ['a third decimal', async () => ({ amount: '100.001', attachment: await stored(MARIO, `receipts/${U.mario}/b.png`) }), 400, /amount must be/],
     ['an amount that is not one', async () => ({ amount: 'cento', attachment: await stored(MARIO, `receipts/${U.mario}/c.png`) }), 400, /amount must be/],
     ['no receipt', async () => ({ amount: '150.00' }), 400, 'attachment must be the address of the uploaded receipt'],
@@ -78,6 +80,26 @@ describe('POST /user_payment/', () => {
     expect(res.status).toBe(status);
     expect(res.body.message).toMatch(message);
     expect(count('user_payments')).toBe(before);
+  });
+});
+
+describe('one receipt, one payment request', () => {
+  const deposit = (data: Record<string, unknown>) => call(sb, 'POST', `${REST}/user_payment/`, { data }, mario);
+
+  it('backs the first request only: sent twice at once, again later, or under another spelling of its address', async () => {
+    const attachment = await stored(MARIO, `receipts/${U.mario}/${Date.now()}.png`);
+    const before = count('user_payments');
+    const answers = await Promise.all([deposit({ amount: '150.00', attachment }), deposit({ amount: '200.00', attachment })]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect(answers.find((a) => a.status === 409)!.body.message).toBe('This receipt already backs a payment request');
+    const url = new URL(attachment);
+    const respelled = `${url.origin}${url.pathname}?token=${url.searchParams.get('token')}&alt=media`;
+    for (const again of [attachment, respelled]) {
+      expect(await deposit({ amount: '300.00', attachment: again })).toMatchObject({ status: 409, body: { message: 'This receipt already backs a payment request' } });
+    }
+    expect(count('user_payments')).toBe(before + 1);
+    // Another photo backs another request.
+    expect((await deposit({ amount: '300.00', attachment: await stored(MARIO, `receipts/${U.mario}/${Date.now()}-2.png`) })).status).toBe(200);
   });
 });
 
@@ -157,6 +179,9 @@ describe('POST /forms (contact messages and withdrawal requests)', () => {
     ['an e-mail address that is not one', { ...withdrawal, email: 'giulia.bianchi' }, '"email" must be an e-mail address'],
     ['letters for a phone number', { ...withdrawal, phone: 'chiamami' }, '"phone" must be a phone number'],
     ['a message over 5000 characters', { ...withdrawal, msg: 'x'.repeat(5001) }, '"msg" is longer than 5000 characters'],
+    ['a name of 20,000 characters', { ...withdrawal, name: 'G'.repeat(20_000) }, '"name" is longer than 200 characters'],
+    ['an e-mail address over 254 characters', { ...withdrawal, email: `${'g'.repeat(250)}@vantora.it` }, '"email" is longer than 254 characters'],
+    ['a phone number over 30 characters', { ...withdrawal, phone: '3'.repeat(31) }, '"phone" is longer than 30 characters'],
   ])('refuses %s with 400 and stores nothing', async (_label, data, message) => {
     const before = count('forms');
     const res = await call(sb, 'POST', `${REST}/forms`, { data }, giulia);

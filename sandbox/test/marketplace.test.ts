@@ -164,3 +164,60 @@ describe('shop controls', () => {
     expect([all('SELECT * FROM products'), all('SELECT * FROM user_purchases'), all('SELECT id FROM notifications')]).toEqual(before);
   });
 });
+
+describe('shipping addresses', () => {
+  // The app's own address documents (insertAddress, editAddress).
+  const INSERT = 'mutation insertAddress($data: addresses_insert_input!) { insert_addresses_one(object: $data) { id } }';
+  const EDIT = 'mutation editAddress($id: Int!, $data: addresses_set_input!) { update_addresses_by_pk(pk_columns: {id: $id}, _set: $data) { id } }';
+  const gql = (headers: Record<string, string>, query: string, variables: Record<string, unknown>) =>
+    call(sb, 'POST', '/v1/graphql', { query, variables }, headers);
+  const rows = (user: number) => all(`SELECT * FROM addresses WHERE "user" = ? ORDER BY id`, user);
+  const mains = (user: number) => all(`SELECT id FROM addresses WHERE "user" = ? AND main = 1`, user).map((r) => r.id);
+  /** Every field of the form, as the app writes an edited address back. */
+  const form = (row: Json) => ({
+    ...Object.fromEntries(['id', 'street_name', 'street_number', 'city', 'province', 'zip', 'country', 'door', 'lat', 'lng', 'user', 'name'].map((k) => [k, row[k] ?? null])),
+    main: row.main === null ? null : row.main === 1,
+  });
+
+  it('takes what the address form sends: a bare new address, emptied and untrimmed fields, positions at the edges', async () => {
+    const anna = await player(0, 0);
+    const bare = await gql(anna.headers, INSERT, { data: { name: 'Anna Neri', user: anna.id } });
+    expect(bare.body.errors).toBeUndefined();
+    const id = bare.body.data.insert_addresses_one.id;
+    const edited = { ...form(one(`SELECT * FROM addresses WHERE id = ?`, id)), street_name: ' Via dell’Orso ', street_number: '12/B', city: '', country: 'Italia', lat: -90, lng: 180 };
+    expect((await gql(anna.headers, EDIT, { id, data: edited })).body).toEqual({ data: { update_addresses_by_pk: { id } } });
+    expect(one(`SELECT street_name, city, lat, lng FROM addresses WHERE id = ?`, id)).toEqual({ street_name: ' Via dell’Orso ', city: '', lat: -90, lng: 180 });
+  });
+
+  it.each([
+    ['markup in the street', { street_name: '<img src=x onerror=alert(1)>' }, '"street_name" must be plain text of at most 200 characters'],
+    ['a street of 250,000 characters', { street_name: 'Via '.padEnd(250_000, 'a') }, '"street_name" must be plain text of at most 200 characters'],
+    ['a control character in the name', { name: 'Anna\u0000Neri' }, '"name" must be plain text of at most 200 characters'],
+    ['a house number of 21 characters', { street_number: '1'.repeat(21) }, '"street_number" must be plain text of at most 20 characters'],
+    ['a latitude of 1e308', { lat: 1e308 }, '"lat" must be a latitude from -90 to 90'],
+    ['a longitude past 180', { lng: -180.5 }, '"lng" must be a longitude from -180 to 180'],
+  ])('refuses %s, on insert and on update, changing nothing', async (_label, fields, message) => {
+    const anna = await player(0, 0);
+    const before = rows(anna.id);
+    const inserted = await gql(anna.headers, INSERT, { data: { name: 'Anna Neri', city: 'Napoli', ...fields } });
+    expect(inserted.body.errors[0]).toMatchObject({ message, extensions: { code: 'validation-failed' } });
+    const updated = await gql(anna.headers, EDIT, { id: anna.address, data: { ...form(before[0]), ...fields } });
+    expect(updated.body.errors[0]).toMatchObject({ message, extensions: { code: 'validation-failed' } });
+    expect(rows(anna.id)).toEqual(before);
+  });
+
+  it('keeps one main address a player: a new main one takes the mark from the others, and only from the same player’s', async () => {
+    const anna = await player(0, 0);
+    const giulias = mains(U.giulia);
+    const first = (await gql(anna.headers, INSERT, { data: { name: 'Casa', main: true } })).body.data.insert_addresses_one.id;
+    expect(mains(anna.id)).toEqual([first]);
+    // The app writes the main address back with its mark: it stays the main one.
+    expect((await gql(anna.headers, EDIT, { id: first, data: { ...form(one(`SELECT * FROM addresses WHERE id = ?`, first)), city: 'Roma' } })).body.errors).toBeUndefined();
+    expect(mains(anna.id)).toEqual([first]);
+    expect((await gql(anna.headers, EDIT, { id: anna.address, data: { main: true } })).body.errors).toBeUndefined();
+    expect(mains(anna.id)).toEqual([anna.address]);
+    const many = await gql(anna.headers, 'mutation { insert_addresses(objects: [{name: "A", main: true}, {name: "B", main: true}]) { returning { id } } }', {});
+    expect(mains(anna.id)).toEqual([many.body.data.insert_addresses.returning[1].id]);
+    expect(mains(U.giulia)).toEqual(giulias);
+  });
+});

@@ -206,6 +206,60 @@ describe('POST /recharge', () => {
     const wait = await player({ email: 'wait@example.it', depo_cash: 100, status: 'PENDING', partners: [50] });
     expect((await recharge(wait.headers, 50, 20)).status).toBe(403);
   });
+
+  it('refuses a body nested 60,000 levels deep with 400, charging nothing', async () => {
+    const anna = await player({ email: 'anna.neri@example.it', depo_cash: 100, partners: [50] });
+    const before = moneyState();
+    const deep = `{"amount":20,"partner":50,"wallet_type":${'['.repeat(60_000)}${']'.repeat(60_000)}}`;
+    const res = await call(sb, 'POST', `${WALLET}/recharge`, deep, anna.headers);
+    expect([res.status, res.body.message]).toEqual([400, 'Body is nested more than 32 levels deep']);
+    expect(moneyState()).toEqual(before);
+  });
+});
+
+describe('the Book username of an association', () => {
+  // The partner detail sends the username as typed: a first one by POST, a new one by PATCH of the row.
+  const declare = (headers: Record<string, string>, partner: number, code: unknown) =>
+    call(sb, 'POST', `${REST}/user_partner_detail`, { data: { partner, code } }, headers);
+  const resend = (headers: Record<string, string>, id: number, data: Record<string, unknown>) =>
+    call(sb, 'PATCH', `${REST}/partner_detail/${id}`, { data: { ...data, id, status: 'PENDING' } }, headers);
+  const associations = (user: number) => all('SELECT partner, code, status FROM user_partner_details WHERE user = ? ORDER BY id', user);
+
+  it('is stored as typed, blanks around it included, and may be sent again while not accepted', async () => {
+    const anna = await player({ email: 'anna.neri@example.it' });
+    const res = await declare(anna.headers, 53, ' anna_neri ');
+    expect(res.status).toBe(200);
+    expect((await resend(anna.headers, res.body.insert_user_partner_details_one.id, { partner: 53, code: 'a'.repeat(100) })).status).toBe(200);
+    expect(associations(anna.id)).toEqual([{ partner: 53, code: 'a'.repeat(100), status: 'PENDING' }]);
+  });
+
+  it.each([
+    ['an empty username', 53, '', 400, '"code" is required'],
+    ['a username of blanks', 53, ' \t ', 400, '"code" is required'],
+    ['no username', 53, null, 400, '"code" is required'],
+    ['a username of 101 characters', 53, 'a'.repeat(101), 400, '"code" is longer than 100 characters'],
+    ['a username of 20,000 characters', 53, 'a'.repeat(20_000), 400, '"code" is longer than 100 characters'],
+    ['a partner switched off', 54, 'anna_neri', 403, 'This Book is not available'],
+  ])('refuses %s, first sent or sent again, changing nothing', async (_label, partner, code, status, message) => {
+    const anna = await player({ email: 'anna.neri@example.it' });
+    const first = await declare(anna.headers, partner, code);
+    expect([first.status, first.body.message]).toEqual([status, message]);
+    expect(associations(anna.id)).toEqual([]);
+
+    const id = (await declare(anna.headers, 51, 'anna_neri')).body.insert_user_partner_details_one.id;
+    const before = associations(anna.id);
+    const again = await resend(anna.headers, id, { partner, code });
+    expect([again.status, again.body.message]).toEqual([status, message]);
+    expect(associations(anna.id)).toEqual(before);
+  });
+
+  it('cannot be sent again for a partner switched off since', async () => {
+    const anna = await player({ email: 'anna.neri@example.it' });
+    const id = (await declare(anna.headers, 53, 'anna_neri')).body.insert_user_partner_details_one.id;
+    sb.ctx.db.prepare('UPDATE partners SET visible = 0 WHERE id = 53').run();
+    expect((await resend(anna.headers, id, { code: 'anna.neri' })).status).toBe(403);
+    expect(associations(anna.id)).toEqual([{ partner: 53, code: 'anna_neri', status: 'PENDING' }]);
+  });
 });
 
 describe('money controls', () => {

@@ -69,10 +69,36 @@ describe('POST /bet', () => {
     expect(all(`SELECT id FROM user_daily_bets WHERE user = ? AND cycle = ? AND date = ?`, userId(MARIO), activeCycle(), rows[0].date)).toHaveLength(3);
   });
 
+  it('needs one prediction in every range the day still offers the player', async () => {
+    const r = todayByRange();
+    const before = plays();
+    const partial = await bet(mario, [r['1'][0].id, r['2'][0].id]);
+    expect([partial.status, partial.body.message]).toEqual([400, 'Every range of the day needs a prediction']);
+    expect(plays()).toBe(before);
+    // Range 3 closes: its predictions are past their deadline, so the day no longer asks for it.
+    for (const b of r['3']) db().prepare(`UPDATE bets SET time = ? WHERE id = ?`).run(new Date(Date.now() - 60_000).toISOString(), b.id);
+    expect((await bet(mario, [r['1'][0].id, r['2'][0].id])).status).toBe(200);
+  });
+
+  it('asks for a range whose predictions are full for a larger stake only, down to the cap the app shows', async () => {
+    // Range 4 is full for Mario's stake (100 €) but open to Giulia's (40 €), who played it already.
+    const r = todayByRange();
+    const cycle = activeCycle();
+    db().prepare(`DELETE FROM user_daily_bets WHERE user = ? AND date = ?`).run(userId(GIULIA), currentDay(cycle).play_date);
+    const partial = await bet(giulia, [r['1'][0].id, r['2'][0].id, r['3'][0].id]);
+    expect([partial.status, partial.body.message]).toEqual([400, 'Every range of the day needs a prediction']);
+    // A stake that would fill a prediction exactly to its cap is not offered by the app: not asked either.
+    db().prepare(`UPDATE bets SET max_available = ? WHERE id = ?`).run(1.6, r['4'][0].id); // 4% of 40
+    db().prepare(`UPDATE bets SET max_available = ? WHERE id = ?`).run(2, r['4'][1].id); // 5% of 40
+    expect((await bet(giulia, [r['1'][0].id, r['2'][0].id, r['3'][0].id])).status).toBe(200);
+  });
+
   it('rounds the stake to whole cents', async () => {
     db().prepare(`UPDATE user_wallet SET deposited = 33.33 WHERE user = ? AND cycle = ?`).run(userId(MARIO), activeCycle());
-    const b = todayByRange()['2'][0]; // 3%: 0.9999
-    expect((await bet(mario, [b.id])).status).toBe(200);
+    const r = todayByRange();
+    const b = r['2'][0]; // 3%: 0.9999
+    // With this stake range 4 is open too.
+    expect((await bet(mario, [r['1'][0].id, b.id, r['3'][0].id, r['4'][0].id])).status).toBe(200);
     expect(one(`SELECT amount FROM user_daily_bets WHERE user = ? AND bet = ?`, userId(MARIO), b.id).amount).toBe(1);
   });
 
@@ -120,15 +146,16 @@ describe('POST /bet', () => {
         return { authorization: `Bearer ${res.body.idToken}` };
       }),
     );
-    const answers = await Promise.all(players.map((h) => bet(h, [capped])));
+    const r = todayByRange();
+    // Range 4 is full for their stakes; the capped prediction is the only one of its range.
+    const answers = await Promise.all(players.map((h) => bet(h, [r['1'][0].id, r['2'][0].id, r['3'][0].id, capped])));
     expect(answers.filter((a) => a.status === 200)).toHaveLength(5); // 10 € each against a cap of 50 €
     expect(answers.filter((a) => a.status === 409 && a.body.message === 'Bet no longer available')).toHaveLength(19);
     expect(one(`SELECT SUM(amount) AS s FROM user_daily_bets WHERE bet = ?`, capped).s).toBe(50);
 
-    const r = todayByRange();
-    const same = await Promise.all([r['1'][0], r['1'][1], r['2'][0], r['3'][0]].map((b) => bet(mario, [b.id])));
+    const same = await Promise.all([0, 1, 1, 0].map((i, n) => bet(mario, [r['1'][n % 3].id, r['2'][i].id, r['3'][i].id])));
     expect(same.map((a) => a.status).sort()).toEqual([200, 409, 409, 409]);
-    expect(one(`SELECT COUNT(*) AS n FROM user_daily_bets WHERE user = ? AND date = ?`, userId(MARIO), day.play_date).n).toBe(1);
+    expect(one(`SELECT COUNT(*) AS n FROM user_daily_bets WHERE user = ? AND date = ?`, userId(MARIO), day.play_date).n).toBe(3);
   });
 });
 
@@ -219,6 +246,17 @@ describe('the slip of a lost play', () => {
     expect(play(body.id)).toEqual(before);
   });
 
+  // Lost plays the app never offers a slip for: the refund of a closed cycle is settled, a tipster cycle has none.
+  it.each<[string, () => number, string]>([
+    ['a lost play of a closed cycle', () => one(`SELECT p.id FROM user_daily_bets p JOIN bets b ON b.id = p.bet JOIN cycles c ON c.id = p.cycle WHERE p.user = ? AND b.result = 'LOST' AND c.status = 'CLOSED' AND p.receipt IS NULL LIMIT 1`, userId(MARIO)).id, 'The cycle of this play is closed'],
+    ['a lost play of a tipster cycle', () => one(`SELECT p.id FROM user_daily_bets p JOIN bets b ON b.id = p.bet JOIN cycles c ON c.id = p.cycle WHERE p.user = ? AND b.result = 'LOST' AND c.type LIKE 'SPECIAL%' LIMIT 1`, userId(MARIO)).id, 'A play of a tipster cycle takes no receipt'],
+  ])('refuses %s with 409', async (_label, id, message) => {
+    const before = play(id());
+    const res = await call(sb, 'POST', UPLOAD, { id: id(), receipt: await stored(MARIO, String(userId(MARIO)), 'closed.png'), book: 50 }, mario);
+    expect([res.status, res.body.message]).toEqual([409, message]);
+    expect(play(id())).toEqual(before);
+  });
+
   it('cannot be written through GraphQL', async () => {
     const res = await call(sb, 'POST', '/v1/graphql', { query: `mutation { update_user_daily_bets(where: {}, _set: {receipt: "x"}) { affected_rows } }` }, mario);
     expect(res.body.errors).toBeDefined();
@@ -231,8 +269,9 @@ describe('controls', () => {
 
   it('settling a prediction updates the statistics of its players', async () => {
     const cycle = activeCycle();
-    const b = todayByRange()['2'][0]; // 3%, odds 1.85
-    expect((await bet(mario, [b.id])).status).toBe(200);
+    const r = todayByRange();
+    const b = r['2'][0]; // 3%, odds 1.85
+    expect((await bet(mario, [r['1'][0].id, b.id, r['3'][0].id])).status).toBe(200);
     const stats = () => one(`SELECT balance FROM cycle_stats WHERE user = ? AND cycle = ?`, userId(MARIO), cycle).balance;
     const start = stats();
     const settle = (result: string) => call(sb, 'PATCH', `/__sandbox/predictions/${b.id}`, { result });
@@ -260,7 +299,8 @@ describe('controls', () => {
     const today = (await call(sb, 'POST', `${W}/getMyDailyBets`, { cycleID: cycle }, mario)).body.bets;
     expect(new Set(today.map((b: Json) => b.range))).toEqual(new Set(['1', '2', '3']));
     // The new day can be played at once.
-    expect((await bet(mario, [today.find((b: Json) => b.range === '1' && res.body.bets.includes(b.id)).id])).status).toBe(200);
+    const picks = ['1', '2', '3'].map((range) => today.find((b: Json) => b.range === range && res.body.bets.includes(b.id)).id);
+    expect((await bet(mario, picks)).status).toBe(200);
   });
 
   const prediction = () => `/predictions/${todayByRange()['1'][0].id}`;

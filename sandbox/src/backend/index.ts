@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { BODY_TOO_DEEP } from '../body';
 import { sendError, type SandboxContext } from '../context';
 import { executeGraphQL, sessionFor } from '../graphql/index';
 import { registerDevices } from './devices';
@@ -17,8 +18,8 @@ export const BACKEND_BODY_LIMIT = 256 * 1024;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function graphqlBodyError(message: string) {
-  return { errors: [{ message, extensions: { path: '$', code: 'invalid-json' } }] };
+function graphqlBodyError(message: string, code = 'invalid-json') {
+  return { errors: [{ message, extensions: { path: '$', code } }] };
 }
 
 /** Every backend route: GraphQL, the REST table endpoints, the user's own record, setPermission, demo files. */
@@ -34,7 +35,10 @@ export async function registerBackend(app: FastifyInstance, ctx: SandboxContext)
       if (status >= 500) throw err;
       const message = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'the request body is too large' : err.message;
       const code = status === 413 || status === 400 ? 400 : status;
-      if (req.url.startsWith('/v1/graphql')) return reply.code(code).send(graphqlBodyError(message));
+      // Nesting past the bound is a limit of the request, like the engine's own depth limits.
+      if (req.url.startsWith('/v1/graphql')) {
+        return reply.code(code).send(graphqlBodyError(message, err.code === BODY_TOO_DEEP ? 'validation-failed' : 'invalid-json'));
+      }
       return sendError(reply, code, message);
     });
 

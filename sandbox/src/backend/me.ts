@@ -15,6 +15,17 @@ const UPDATE_ME = parse(
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+const EMAIL_FIXED = 'The e-mail address is the one of the sign-in account and cannot be changed';
+
+/**
+ * The profile's e-mail address is the sign-in account's and changes only with it. The profile
+ * completion sends back the address it holds: that one (in any case), or none, changes nothing.
+ */
+function sameEmail(sent: unknown, account: string): boolean {
+  if (sent === undefined || sent === null || sent === '') return true;
+  return typeof sent === 'string' && sent.trim().toLowerCase() === account.trim().toLowerCase();
+}
+
 export function registerMe(app: FastifyInstance, ctx: SandboxContext): void {
   app.get('/v1/app/me', async (req, reply) => {
     const me = await ctx.requireUser(req, reply);
@@ -30,10 +41,12 @@ export function registerMe(app: FastifyInstance, ctx: SandboxContext): void {
     if (!me) return reply;
     const body = req.body;
     if (!isObject(body) || !isObject(body.data)) return sendError(reply, 400, 'the body must hold the changed fields in "data"');
-    const refused = Object.keys(body.data).filter((k) => !editable.has(k));
+    const { email, ...changes } = body.data;
+    if (!sameEmail(email, me.email)) return sendError(reply, 400, EMAIL_FIXED);
+    const refused = Object.keys(changes).filter((k) => !editable.has(k));
     if (refused.length) return sendError(reply, 400, `these fields cannot be changed: ${refused.join(', ')}`);
     const data = Object.fromEntries(
-      Object.entries(body.data).map(([k, v]) => [k, typeof v === 'number' && k !== 'general_notifications_subscribed' ? String(v) : v]),
+      Object.entries(changes).map(([k, v]) => [k, typeof v === 'number' && k !== 'general_notifications_subscribed' ? String(v) : v]),
     );
     const answer = executeGraphQL(ctx.db, sessionFor(me), { document: UPDATE_ME, variables: { uid: me.uid, data } });
     if (answer.errors) return restError(reply, answer);

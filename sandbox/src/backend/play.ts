@@ -183,7 +183,8 @@ function parsePlays(body: unknown, userID: number): WantedPlay[] {
  * Records a user's plays of a cycle's current play day. Refused as a whole when any row fails:
  * an unknown or unpublished prediction, predictions of several cycles, a cycle that is not active or
  * that the user is not in, a prediction of another day or past its deadline, two predictions of
- * one range, a day already played, a stake that would take a prediction over its `max_available`.
+ * one range, a day already played, a stake that would take a prediction over its `max_available`,
+ * a range the day still offers the user left without a prediction.
  */
 export function placeBets(db: Database.Database, userID: number, body: unknown, now = Date.now()): PlayRow[] {
   const wanted = parsePlays(body, userID);
@@ -213,22 +214,32 @@ export function placeBets(db: Database.Database, userID: number, body: unknown, 
       if (base <= 0) throw new PlayRefusal(409, 'Insufficient funds');
 
       const placedOn = db.prepare(`SELECT COALESCE(SUM(ROUND(amount * 100)), 0) AS cents FROM user_daily_bets WHERE bet = ?`);
-      const inserted = bets.map((b) => {
-        const stake = Math.round((base * b.percentage) / 100);
+      const stakeOn = (b: BetRow) => Math.round((base * b.percentage) / 100);
+      const placedCents = (b: BetRow) => (placedOn.get(b.id) as { cents: number }).cents;
+      for (const b of bets) {
+        const stake = stakeOn(b);
         if (stake <= 0) throw new PlayRefusal(409, 'Insufficient funds');
-        const placed = (placedOn.get(b.id) as { cents: number }).cents;
-        if (placed + stake > toCents(b.max_available)) throw new PlayRefusal(409, 'Bet no longer available');
-        const at = new Date(now).toISOString();
-        return insert(db, 'user_daily_bets', {
+        if (placedCents(b) + stake > toCents(b.max_available)) throw new PlayRefusal(409, 'Bet no longer available');
+      }
+      // A range the day still offers the player needs its prediction: one open, with room for the
+      // stake below the cap (the app leaves out a prediction the stake would fill exactly).
+      const picked = new Set(bets.map((b) => b.range));
+      const dayBets = db.prepare(`SELECT * FROM bets WHERE day = ?`).all(today.id) as BetRow[];
+      const offered = (b: BetRow) => now <= deadlineOf(b) && stakeOn(b) > 0 && placedCents(b) + stakeOn(b) < toCents(b.max_available);
+      if (dayBets.some((b) => !picked.has(b.range) && offered(b))) throw new PlayRefusal(400, 'Every range of the day needs a prediction');
+
+      const at = new Date(now).toISOString();
+      const inserted = bets.map((b) =>
+        insert(db, 'user_daily_bets', {
           user: userID,
           bet: b.id,
           cycle: cycle.id,
           date: today.play_date,
-          amount: toEuro(stake),
+          amount: toEuro(stakeOn(b)),
           created_at: at,
           updated_at: at,
-        });
-      });
+        }),
+      );
       refreshCycleStats(db, userID, cycle.id);
       const select = db.prepare(`SELECT * FROM user_daily_bets WHERE id = ?`);
       return inserted.map((id) => select.get(id) as PlayRow);
@@ -293,7 +304,10 @@ export function checkReceiptAddress(db: Database.Database, receipt: unknown, own
   return receipt;
 }
 
-/** Attaches the slip of a lost play and sends it to review; a rejected slip may be replaced, an accepted one not. */
+/**
+ * Attaches the slip of a lost play of a standard cycle still running and sends it to review; a
+ * rejected slip may be replaced, an accepted one not.
+ */
 export function uploadReceipt(db: Database.Database, owner: ReceiptOwner, body: unknown): PlayRow {
   if (!isObject(body)) throw new PlayRefusal(400, 'The body must be { id, receipt, book }');
   const id = idOf(body.id);
@@ -303,9 +317,15 @@ export function uploadReceipt(db: Database.Database, owner: ReceiptOwner, body: 
   return db
     .transaction(() => {
       const play = db
-        .prepare(`SELECT p.*, b.result FROM user_daily_bets p JOIN bets b ON b.id = p.bet WHERE p.id = ?`)
-        .get(id) as (PlayRow & { result: string }) | undefined;
+        .prepare(
+          `SELECT p.*, b.result, c.type AS cycle_type, c.status AS cycle_status
+           FROM user_daily_bets p JOIN bets b ON b.id = p.bet JOIN cycles c ON c.id = p.cycle WHERE p.id = ?`,
+        )
+        .get(id) as (PlayRow & { result: string; cycle_type: string; cycle_status: string }) | undefined;
       if (!play || play.user !== owner.userID) throw new PlayRefusal(404, 'Play not found');
+      // The guaranteed refund is of standard cycles, and a closed cycle's refund is already settled.
+      if (play.cycle_type.startsWith('SPECIAL_')) throw new PlayRefusal(409, 'A play of a tipster cycle takes no receipt');
+      if (play.cycle_status === 'CLOSED') throw new PlayRefusal(409, 'The cycle of this play is closed');
       if (play.result !== 'LOST') throw new PlayRefusal(409, 'Only a lost play takes a receipt');
       if (play.confirmed === 1) throw new PlayRefusal(409, 'The receipt was already accepted');
       const associated = db.prepare(`SELECT 1 FROM user_partner_details WHERE user = ? AND partner = ?`).get(owner.userID, book);

@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
+import { nestingProblem } from '../body';
 import { sendError, type SandboxContext } from '../context';
 import type { SandboxRuntime } from '../runtime';
 import { mergeDocument } from '../hosted/documents';
@@ -16,9 +17,6 @@ export type ControlHandler = (req: FastifyRequest, reply: FastifyReply) => unkno
 
 /** Largest body a control takes; a fault's canned answer or a settings document is a few kilobytes. */
 export const CONTROL_BODY_LIMIT = 64 * 1024;
-/** Deepest nesting of objects and arrays in a control body. */
-export const CONTROL_BODY_DEPTH = 32;
-
 class ControlBodyError extends Error {
   readonly statusCode = 400;
 }
@@ -29,21 +27,8 @@ class ControlBodyError extends Error {
  * dropped along the way.
  */
 export function controlBodyProblem(text: string): string | null {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (inString) {
-      if (c === '\\') i++;
-      else if (c === '"') inString = false;
-    } else if (c === '"') {
-      inString = true;
-    } else if (c === '{' || c === '[') {
-      if (++depth > CONTROL_BODY_DEPTH) return `Body is nested more than ${CONTROL_BODY_DEPTH} levels deep`;
-    } else if (c === '}' || c === ']') {
-      depth--;
-    }
-  }
+  const nesting = nestingProblem(text);
+  if (nesting) return nesting;
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -415,6 +415,16 @@ export const TABLES: TableSchema[] = [
       created_at: createdAt,
       updated_at: updatedAt,
     },
+    // One main address a user: marking one main (new, edited or passed to the user) unmarks the others.
+    extraSql: [
+      `CREATE TRIGGER IF NOT EXISTS "addresses_main_on_insert" BEFORE INSERT ON "addresses" WHEN NEW."main" = 1 BEGIN
+         UPDATE "addresses" SET "main" = 0, "updated_at" = ${NOW} WHERE "user" = NEW."user" AND "main" = 1;
+       END`,
+      `CREATE TRIGGER IF NOT EXISTS "addresses_main_on_update" BEFORE UPDATE OF "main", "user" ON "addresses" WHEN NEW."main" = 1 BEGIN
+         UPDATE "addresses" SET "main" = 0, "updated_at" = ${NOW} WHERE "user" = NEW."user" AND "main" = 1 AND "id" <> NEW."id";
+       END`,
+      'CREATE UNIQUE INDEX IF NOT EXISTS "addresses_one_main" ON "addresses"("user") WHERE "main" = 1',
+    ],
   },
   {
     // Marketplace orders.

@@ -49,9 +49,19 @@ export interface TablePermissions {
     privateColumns?: string[];
     privateRows?: PermFilter;
   };
-  /** `validate` looks at a new row (presets applied) and words what is wrong with it, or answers null. */
-  insert?: { columns: string[]; presets?: Presets; check?: PermFilter; validate?: (row: Record<string, unknown>) => string | null };
-  update?: { columns: string[]; filter: PermFilter; presets?: Presets; check?: PermFilter; validate?: (set: Record<string, unknown>) => string | null };
+  /**
+   * `validate` looks at a new row (presets applied) and words what is wrong with it, or answers null.
+   * `check` must hold for the written rows; `checkMessage` words its refusal.
+   */
+  insert?: { columns: string[]; presets?: Presets; check?: PermFilter; checkMessage?: string; validate?: (row: Record<string, unknown>) => string | null };
+  update?: {
+    columns: string[];
+    filter: PermFilter;
+    presets?: Presets;
+    check?: PermFilter;
+    checkMessage?: string;
+    validate?: (set: Record<string, unknown>) => string | null;
+  };
   delete?: { filter: PermFilter };
 }
 
@@ -125,6 +135,20 @@ export function contactFormProblem(row: Record<string, unknown>): string | null 
   return null;
 }
 
+export const BOOK_USERNAME_MAX = 100;
+
+/** The username of an account at a Book, as typed (blanks around it are kept): not blank, and bounded. */
+function bookUsernameProblem(row: Record<string, unknown>, isNew: boolean): string | null {
+  if (!isNew && !('code' in row)) return null;
+  const code = row.code;
+  if (typeof code !== 'string' || !code.trim()) return '"code" is required';
+  if (code.length > BOOK_USERNAME_MAX) return `"code" is longer than ${BOOK_USERNAME_MAX} characters`;
+  return null;
+}
+
+/** An association is only with a partner that is switched on. */
+const partnerOn: PermFilter = () => ({ partnerByPartner: { visible: { _eq: true } } });
+
 const NAME = /^[\p{L}\p{M}][\p{L}\p{M}' ’.-]*$/u;
 const PLAIN_TEXT = /^[^\p{Cc}<>]*$/u;
 const CAP = /^\d{5}$/;
@@ -186,6 +210,34 @@ export function profileProblem(row: Record<string, unknown>, isNew: boolean, now
   return null;
 }
 
+/** Longest text of each field of a shipping address; every one may be left empty. */
+export const ADDRESS_TEXT_LIMITS: Record<string, number> = {
+  name: 200,
+  street_name: 200,
+  street_number: 20,
+  city: 100,
+  province: 50,
+  zip: 20,
+  country: 100,
+  door: 50,
+};
+
+/**
+ * What is wrong with the fields of a shipping address (those present), or null: texts are plain
+ * text (no markup or control characters) within their length as sent, the position a point on Earth.
+ */
+export function addressProblem(row: Record<string, unknown>): string | null {
+  for (const [name, max] of Object.entries(ADDRESS_TEXT_LIMITS)) {
+    const value = row[name];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string' || value.length > max || !PLAIN_TEXT.test(value)) return `"${name}" must be plain text of at most ${max} characters`;
+  }
+  const within = (value: unknown, bound: number) => value === undefined || value === null || (typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= bound);
+  if (!within(row.lat, 90)) return '"lat" must be a latitude from -90 to 90';
+  if (!within(row.lng, 180)) return '"lng" must be a longitude from -180 to 180';
+  return null;
+}
+
 const definitions: Record<string, { relations: Record<string, RelationDef>; permissions: TablePermissions }> = {
   users: {
     relations: {
@@ -217,7 +269,8 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
         validate: (row) => profileProblem(row, true),
       },
       update: {
-        columns: [...PROFILE_FIELDS, 'general_notifications_subscribed'],
+        // The e-mail address is the sign-in account's: the users row keeps the one it was created with.
+        columns: [...PROFILE_FIELDS.filter((f) => f !== 'email'), 'general_notifications_subscribed'],
         filter: ownUser,
         validate: (set) => profileProblem(set, false),
       },
@@ -326,12 +379,21 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
     relations: { partnerByPartner: obj('partners', 'partner'), userByUser: obj('users', 'user') },
     permissions: {
       select: { filter: own() },
-      insert: { columns: ['partner', 'code'], presets: ownerPreset('user', { status: 'PENDING' }) },
+      insert: {
+        columns: ['partner', 'code'],
+        presets: ownerPreset('user', { status: 'PENDING' }),
+        validate: (row) => bookUsernameProblem(row, true),
+        check: partnerOn,
+        checkMessage: 'This Book is not available',
+      },
       // An accepted association is fixed; any change sends it back to review.
       update: {
         columns: ['partner', 'code'],
         filter: (s) => (s.userID == null ? false : { user: { _eq: s.userID }, status: { _neq: 'ACCEPTED' } }),
         presets: ownerPreset('user', { status: 'PENDING' }),
+        validate: (set) => bookUsernameProblem(set, false),
+        check: partnerOn,
+        checkMessage: 'This Book is not available',
       },
     },
   },
@@ -397,14 +459,17 @@ const definitions: Record<string, { relations: Record<string, RelationDef>; perm
     relations: { userByUser: obj('users', 'user') },
     permissions: {
       select: { filter: own() },
+      // One main address a player: a row marked main takes the mark from the player's others (a trigger of the table).
       insert: {
         columns: ['name', 'street_name', 'street_number', 'city', 'province', 'zip', 'country', 'door', 'main', 'lat', 'lng'],
         presets: ownerPreset(),
+        validate: addressProblem,
       },
       update: {
         columns: ['name', 'street_name', 'street_number', 'city', 'province', 'zip', 'country', 'door', 'main', 'lat', 'lng'],
         filter: own(),
         presets: ownerPreset(),
+        validate: addressProblem,
       },
       delete: { filter: own() },
     },

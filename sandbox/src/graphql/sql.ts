@@ -383,7 +383,7 @@ function presetsOf(fn: ((s: Session) => Record<string, unknown>) | undefined, s:
   }
 }
 
-function assertCheck(ctx: ExecContext, table: TableInfo, ids: number[], check: PermFilter | undefined, what: string) {
+function assertCheck(ctx: ExecContext, table: TableInfo, ids: number[], check: PermFilter | undefined, what: string, message?: string) {
   if (!check || !ids.length || ctx.session.role === 'system') return;
   const sql = new Sql();
   const a = sql.alias();
@@ -394,7 +394,7 @@ function assertCheck(ctx: ExecContext, table: TableInfo, ids: number[], check: P
       .prepare(`SELECT COUNT(*) AS n FROM ${q(table.name)} ${a} WHERE ${a}.${q('id')} IN (${placeholders}) AND ${scanned(a)} AND (${cond})`)
       .get(...sql.params) as { n: number },
   );
-  if (n.n !== ids.length) throw new EngineError(`check constraint of an ${what} permission has failed`, 'permission-error');
+  if (n.n !== ids.length) throw new EngineError(message ?? `check constraint of an ${what} permission has failed`, 'permission-error');
 }
 
 function columnValues(table: TableInfo, values: Record<string, unknown>): [string[], unknown[]] {
@@ -428,7 +428,7 @@ export function insertRows(ctx: ExecContext, tableName: string, objects: Record<
       sqliteError(e);
     }
   }
-  assertCheck(ctx, table, ids, perm.check, 'insert');
+  assertCheck(ctx, table, ids, perm.check, 'insert', perm.checkMessage);
   return ids;
 }
 
@@ -481,7 +481,7 @@ export function updateRows(ctx: ExecContext, tableName: string, where: BoolExp, 
       sqliteError(e);
     }
   }
-  assertCheck(ctx, table, ids, perm.check, 'update');
+  assertCheck(ctx, table, ids, perm.check, 'update', perm.checkMessage);
   return ids;
 }
 
