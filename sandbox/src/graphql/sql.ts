@@ -387,8 +387,9 @@ function assertCheck(ctx: ExecContext, table: TableInfo, ids: number[], check: P
   if (!check || !ids.length || ctx.session.role === 'system') return;
   const sql = new Sql();
   const a = sql.alias();
-  const cond = boolSql(sql, table, a, check(ctx.session), ctx.session);
+  // Bound in the order they appear in the statement: the ids, then the permission's own values.
   const placeholders = ids.map((id) => sql.bind(id)).join(', ');
+  const cond = boolSql(sql, table, a, check(ctx.session), ctx.session);
   const n = run(ctx, () =>
     ctx.db
       .prepare(`SELECT COUNT(*) AS n FROM ${q(table.name)} ${a} WHERE ${a}.${q('id')} IN (${placeholders}) AND ${scanned(a)} AND (${cond})`)
