@@ -41,11 +41,9 @@ export const PAGE_SIZE = 10;
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <div class="content-column">
-        @for (n of notifications(); track n.id) {
-          <app-notifications-item [notification]="n" />
-        }
-      </div>
+      @for (n of notifications(); track n.id) {
+        <app-notifications-item [notification]="n" />
+      }
       @if (infinityScrollEnabled()) {
         <ion-infinite-scroll threshold="100px" (ionInfinite)="nextPage($event)">
           <ion-infinite-scroll-content loadingSpinner="bubbles" />

@@ -44,7 +44,7 @@ import { FieldMessageComponent } from '../field-message/field-message.component'
     </ion-header>
 
     <ion-content class="ion-padding">
-      <form class="content-column" [formGroup]="form" (ngSubmit)="recover()" novalidate>
+      <form [formGroup]="form" (ngSubmit)="recover()" novalidate>
         <p class="sub">{{ 'RECOVER_PWD_SUB' | translate }}</p>
         <ion-input
           formControlName="email"
@@ -62,7 +62,7 @@ import { FieldMessageComponent } from '../field-message/field-message.component'
     </ion-content>
 
     <ion-footer class="ion-no-border">
-      <div class="footer content-column">
+      <div class="footer">
         <ion-button expand="block" (click)="recover()">{{ 'RECOVER_PWD' | translate }}</ion-button>
       </div>
     </ion-footer>

@@ -1,31 +1,36 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, input, signal, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { dayjs } from '../../core/i18n/dates';
 import { formatMoney } from '../../wallet/money';
 import { BalancePoint } from '../bet-rules';
 
+/** The width drawn before the chart has been measured (and where nothing measures, as in tests). */
 const WIDTH = 320;
 const HEIGHT = 120;
 const PAD = { top: 10, right: 8, bottom: 18, left: 8 };
 
-/** A small line of the Book balance over the played days, with the same figures as a table for screen readers. */
+/**
+ * A small line of the Book balance over the played days, with the same figures as a table for screen
+ * readers. The drawing is as wide as the chart is shown, one unit a pixel: the labels keep the size of
+ * the text around them and the line its thickness at any width.
+ */
 @Component({
   selector: 'app-balance-chart',
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (shape(); as s) {
-      <figure class="chart">
+      <figure class="chart" #chart>
         <figcaption class="caption">{{ 'WIN_WALLET_' | translate }}</figcaption>
-        <svg [attr.viewBox]="'0 0 ' + width + ' ' + height" role="img" [attr.aria-label]="summary()" focusable="false">
-          <line class="base" [attr.x1]="pad.left" [attr.x2]="width - pad.right" [attr.y1]="s.baseY" [attr.y2]="s.baseY" />
+        <svg [attr.viewBox]="'0 0 ' + width() + ' ' + height" role="img" [attr.aria-label]="summary()" focusable="false">
+          <line class="base" [attr.x1]="pad.left" [attr.x2]="width() - pad.right" [attr.y1]="s.baseY" [attr.y2]="s.baseY" />
           <path class="area" [attr.d]="s.area" />
           <polyline class="line" [attr.points]="s.line" />
           @for (p of s.dots; track p.x) {
             <circle class="dot" [attr.cx]="p.x" [attr.cy]="p.y" r="2.5" />
           }
           <text class="label" [attr.x]="pad.left" [attr.y]="height - 4">{{ s.first }}</text>
-          <text class="label end" [attr.x]="width - pad.right" [attr.y]="height - 4">{{ s.last }}</text>
+          <text class="label end" [attr.x]="width() - pad.right" [attr.y]="height - 4">{{ s.last }}</text>
         </svg>
         <table class="sr-only">
           <caption>{{ 'WIN_WALLET_' | translate }}</caption>
@@ -74,7 +79,7 @@ const PAD = { top: 10, right: 8, bottom: 18, left: 8 };
       fill: #04764e;
     }
     .label {
-      font-size: 10px;
+      font-size: 12px;
       fill: #444;
     }
     .label.end {
@@ -96,9 +101,24 @@ export class BalanceChartComponent {
   /** Where the line starts: the deposit, drawn as the dashed base line. */
   readonly start = input(0);
 
-  protected readonly width = WIDTH;
+  protected readonly width = signal(WIDTH);
   protected readonly height = HEIGHT;
   protected readonly pad = PAD;
+  private readonly chart = viewChild<ElementRef<HTMLElement>>('chart');
+
+  constructor() {
+    afterRenderEffect((onCleanup) => {
+      const chart = this.chart()?.nativeElement;
+      if (!chart || typeof ResizeObserver !== 'function') return;
+      const measure = (width: number) => {
+        if (width > 0) this.width.set(width);
+      };
+      measure(chart.clientWidth);
+      const observer = new ResizeObserver(([entry]) => measure(entry.contentRect.width));
+      observer.observe(chart);
+      onCleanup(() => observer.disconnect());
+    });
+  }
 
   protected dayText(date: string): string {
     return dayjs(date, 'YYYY-MM-DD').format('DD/MM');
@@ -123,7 +143,8 @@ export class BalanceChartComponent {
     const min = Math.min(...values);
     const max = Math.max(...values);
     const span = max - min || 1;
-    const innerW = WIDTH - PAD.left - PAD.right;
+    const width = this.width();
+    const innerW = width - PAD.left - PAD.right;
     const innerH = HEIGHT - PAD.top - PAD.bottom;
     const y = (v: number) => PAD.top + innerH - ((v - min) / span) * innerH;
     const step = innerW / points.length;

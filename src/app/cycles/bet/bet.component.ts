@@ -138,16 +138,18 @@ function kilobytes(bytes: number): string {
       overflow: hidden;
       cursor: zoom-in;
     }
-    .picture ::ng-deep .bet-frame,
-    .picture ::ng-deep .bet-thumb {
+    /* The artwork carries words (the sport, the day's line): it shows whole at any width, in a frame
+       of its 5:3 format; a picture of another format is letterboxed, never cut. */
+    .picture ::ng-deep .bet-frame {
       width: 100%;
-      height: 150px;
+      height: auto;
+      aspect-ratio: 5 / 3;
     }
     .picture ::ng-deep .bet-img {
       display: block;
       width: 100%;
-      height: 150px;
-      object-fit: cover;
+      height: 100%;
+      object-fit: contain;
     }
     .figures {
       display: flex;

@@ -114,8 +114,6 @@ import {
   styles: `
     .purchase {
       padding: 12px 0 24px;
-      max-width: 720px;
-      margin: 0 auto;
     }
     .rich {
       margin: 4px 16px 8px;

@@ -104,8 +104,6 @@ import { contactFormGroup, contactFormRecord } from './contact-form';
   `,
   styles: `
     .page {
-      max-width: 720px;
-      margin: 0 auto;
       display: flex;
       flex-direction: column;
       gap: 4px;
@@ -125,8 +123,6 @@ import { contactFormGroup, contactFormRecord } from './contact-form';
       margin-top: 8px;
     }
     .footer {
-      max-width: 720px;
-      margin: 0 auto;
       padding: 8px 16px calc(16px + var(--ion-safe-area-bottom, 0px));
     }
     .send {

@@ -43,8 +43,6 @@ import { TranslatePipe } from '@ngx-translate/core';
   `,
   styles: `
     .page {
-      max-width: 720px;
-      margin: 0 auto;
       text-align: center;
     }
     .text {

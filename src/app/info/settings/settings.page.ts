@@ -81,8 +81,6 @@ import { UtilsService } from '../../core/utils/utils.service';
   `,
   styles: `
     .page {
-      max-width: 720px;
-      margin: 0 auto;
       padding: 8px 0 24px;
     }
     h2 {

@@ -63,8 +63,6 @@ import { AddressesService } from '../addresses.service';
   `,
   styles: `
     .list {
-      max-width: 720px;
-      margin: 0 auto;
       padding: 0;
     }
     ion-footer ion-toolbar {

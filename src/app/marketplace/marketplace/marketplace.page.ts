@@ -99,11 +99,10 @@ export function productsOfCategory(products: Product[] | null | undefined, categ
     }
     .grid {
       display: grid;
-      grid-template-columns: repeat(2, minmax(0, 1fr));
+      /* Two columns on a phone, three in the column of a tablet or desktop. */
+      grid-template-columns: repeat(auto-fill, minmax(140px, 1fr));
       gap: 12px;
       padding: 12px;
-      max-width: 720px;
-      margin: 0 auto;
     }
   `,
 })

@@ -154,8 +154,6 @@ const SUGGEST_DELAY_MS = 250;
   `,
   styles: `
     .column {
-      max-width: 560px;
-      margin: 0 auto;
       display: flex;
       flex-direction: column;
       gap: 14px;

@@ -134,8 +134,6 @@ interface SliderElement extends HTMLElement {
   `,
   styles: `
     .page {
-      max-width: 720px;
-      margin: 0 auto;
       padding-bottom: 16px;
     }
     .single {
@@ -212,8 +210,6 @@ interface SliderElement extends HTMLElement {
       align-items: center;
       justify-content: space-between;
       padding: 4px 16px;
-      max-width: 720px;
-      margin: 0 auto;
     }
     .price {
       display: flex;

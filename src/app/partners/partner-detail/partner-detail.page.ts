@@ -97,8 +97,6 @@ import { PartnerService } from '../partner.service';
       --background: #fff;
     }
     .page {
-      max-width: 720px;
-      margin: 0 auto;
       padding: 8px 16px 24px;
       color: #000;
     }

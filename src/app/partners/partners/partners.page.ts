@@ -60,8 +60,6 @@ export function featuredFirst(partners: Partner[], featuredId: number): Partner[
   `,
   styles: `
     .list {
-      max-width: 720px;
-      margin: 0 auto;
       padding: 4px 0 12px;
     }
     .go-home {

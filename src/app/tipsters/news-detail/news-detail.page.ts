@@ -32,7 +32,7 @@ import { parseDate } from '../../core/i18n/dates';
       @if (news(); as n) {
         <article class="news">
           @if (n.image) {
-            <app-custom-img class="cover" [url]="n.image" imgClass="cover-img" divClass="cover-frame" />
+            <app-custom-img class="cover" [url]="n.image" imgClass="cover-img" divClass="cover-frame" thumbClass="cover-thumb" />
           }
           <h1 class="title">{{ n.title }}</h1>
           @if (n.tipster; as t) {
@@ -54,16 +54,24 @@ import { parseDate } from '../../core/i18n/dates';
   `,
   styles: `
     .news {
-      max-width: 720px;
-      margin: 0 auto;
       padding: 0 0 24px;
     }
-    .cover ::ng-deep .cover-frame,
-    .cover ::ng-deep .cover-img {
-      width: 100%;
+    /* The item's artwork carries words: it shows whole, in its own format, at most half the screen
+       high; until it has loaded the placeholder keeps a 16:9 frame. */
+    .cover ::ng-deep .cover-frame {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      background: #f2f2f2;
+    }
+    .cover ::ng-deep .cover-thumb {
       aspect-ratio: 16 / 9;
-      object-fit: cover;
+    }
+    .cover ::ng-deep .cover-img {
       display: block;
+      max-width: 100%;
+      max-height: 50vh;
+      object-fit: contain;
     }
     .title {
       margin: 16px 16px 8px;

@@ -125,8 +125,6 @@ function subscribedKey(purchases: TipsterSubscriptionPurchase[] | null | undefin
     }
     .list {
       padding-bottom: 16px;
-      max-width: 720px;
-      margin: 0 auto;
     }
     .filter {
       display: flex;

@@ -70,8 +70,6 @@ import { TipsterService } from '../tipster.service';
   `,
   styles: `
     .page {
-      max-width: 720px;
-      margin: 0 auto;
       padding-bottom: 24px;
     }
     .top {

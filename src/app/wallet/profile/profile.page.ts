@@ -210,8 +210,6 @@ export function playsAsPredictions(rows: UserDailyBet[] | null | undefined): Pre
   `,
   styles: `
     .page {
-      max-width: 720px;
-      margin: 0 auto;
       padding-bottom: 16px;
     }
     .segments {

@@ -160,8 +160,6 @@ interface ReceiptPhoto {
       --color: #fff;
     }
     .page {
-      max-width: 640px;
-      margin: 0 auto;
       padding: 8px 16px 24px;
       color: #fff;
     }

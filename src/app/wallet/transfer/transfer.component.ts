@@ -79,10 +79,11 @@ import { PaymentRequest } from '../payment-request.model';
       overflow: hidden;
       background: #f1f3f4;
     }
+    /* A receipt is a document: its thumbnail shows the whole of it. */
     .thumb img {
       width: 100%;
       height: 100%;
-      object-fit: cover;
+      object-fit: contain;
     }
     .what {
       flex: 1 1 auto;

@@ -155,8 +155,6 @@ import {
       --color: #fff;
     }
     .page {
-      max-width: 640px;
-      margin: 0 auto;
       padding: 8px 16px 24px;
     }
     .withdrawable-label {
