@@ -144,6 +144,28 @@ test.describe('marketplace', () => {
     expect(order).toMatchObject({ product: bottle, price: 25.5, status: 'ACTIVE' });
   });
 
+  test('a name from the backend shows as typed in the confirmation, never as markup', async ({ page, sandbox }) => {
+    const name = 'Sciarpa <i>del</i> tifoso <Pro>';
+    await sandbox.request('PATCH', `/__sandbox/texts/products/${await productId(sandbox, shopWorld.scarf)}`, { name });
+    await openShop(page, 'mario.rossi@vantora.it');
+    await openProduct(page, name);
+    await buy(page).click();
+    const sheet = page.locator('app-choose-address-shipment');
+    await sheet.locator('ion-radio').first().click();
+    await sheet.getByRole('button', { name: 'Continua' }).click();
+    await page.locator('app-choose-wallet-type .sheet-yes').click();
+
+    const confirm = page.locator('app-confirm');
+    await expect(confirm.locator('.sheet-title')).toHaveText(`Acquisto ${name}`);
+    await expect(confirm.locator('.sheet-title *')).toHaveCount(0);
+    await expect(confirm.getByRole('dialog', { name: `Acquisto ${name}`, exact: true })).toBeVisible();
+    await expect(confirm).toContainText('Confermi di voler acquistare questo articolo al prezzo di 19.90€?');
+    await screenshot(page, 'purchase-confirm-name-as-typed');
+    await confirm.locator('.sheet-no').click();
+    await expect(confirm).toHaveCount(0);
+    await expect(page.locator('app-product-detail h1')).toHaveText(name);
+  });
+
   test('a product sold out meanwhile is refused in Italian, the page stays', async ({ page, sandbox }) => {
     allowConsoleErrors(/status of 409/);
     await openShop(page, 'mario.rossi@vantora.it');

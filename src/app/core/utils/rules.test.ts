@@ -2,6 +2,7 @@ import { isWebLink } from '../platform/browser';
 import { formatNumber } from './amount';
 import { cleanObject, getFileFromBase64, joinPath, normalizeFileName, onWhenAddingFileFailed } from './files';
 import { firebaseErrorMessage } from './firebase-errors';
+import { escapeHtml, markupText } from './format';
 import { compareVersions } from './versions';
 
 describe('compareVersions', () => {
@@ -116,4 +117,21 @@ describe('links opened from data', () => {
     ['not a url', false],
     [undefined, false],
   ])('%s opens: %s', (url, opens) => expect(isWebLink(url)).toBe(opens));
+});
+
+describe('markup of texts from the backend', () => {
+  it('escapes a name so that it shows as typed, and reads it back', () => {
+    const name = 'B&B <i>Pro</i> <Pro>';
+    expect(escapeHtml(name)).toBe('B&amp;B &lt;i&gt;Pro&lt;/i&gt; &lt;Pro&gt;');
+    expect(markupText(escapeHtml(name))).toBe(name);
+  });
+
+  it.each([
+    ['Conferma <b>10.00€</b>?<br><br>Nota', 'Conferma 10.00€? Nota'],
+    ['A &amp;lt; B', 'A &lt; B'],
+    ['&lt;Pro&gt; &quot;x&quot; l&#39;uno', `<Pro> "x" l'uno`],
+    [undefined, ''],
+  ])('reads %j as %j', (markup, text) => {
+    expect(markupText(markup)).toBe(text);
+  });
 });
