@@ -74,6 +74,25 @@ test.describe('marketplace', () => {
     await expect(page.locator('app-marketplace app-marketplace-product')).toHaveCount(0);
   });
 
+  test('a category without products says so, and the placeholder goes with the products', async ({ page }) => {
+    await openShop(page, 'mario.rossi@vantora.it');
+    const grid = page.locator('app-marketplace');
+    const placeholder = grid.locator('app-no-item-placeholder');
+    await expect(placeholder).toHaveCount(0);
+    await page.locator('app-marketplace ion-select').click();
+    await page.locator('ion-action-sheet button').filter({ hasText: 'Tecnologia' }).click();
+    await expect(grid.locator('app-marketplace-product')).toHaveCount(0);
+    await expect(placeholder.getByRole('heading', { name: 'Nessun articolo' })).toBeVisible();
+    await expect(placeholder).toContainText('Al momento non ci sono articoli in vendita');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await screenshot(page, 'marketplace-empty-category');
+
+    await page.locator('app-marketplace ion-select').click();
+    await page.locator('ion-action-sheet button').filter({ hasText: 'Tutte le categorie' }).click();
+    await expect(card(page, shopWorld.scarf)).toBeVisible();
+    await expect(placeholder).toHaveCount(0);
+  });
+
   test('a product with several pictures shows them in a slider with its page indicator', async ({ page }) => {
     await openShop(page, 'mario.rossi@vantora.it');
     await openProduct(page, shopWorld.shirt);
