@@ -36,4 +36,24 @@ test.describe('profile completion', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   });
+
+  test('the back arrow of the completion signs the player out, as Logout does', async ({ page }) => {
+    await signIn(page, accounts.noPhone);
+    await expect(page).toHaveURL(/complete_registration=true/);
+    await expect(field(page, 'Nome')).toHaveValue('Giulia');
+    await screenshot(page, 'profile-completion-back');
+    await page.locator('app-register ion-header ion-buttons[slot="start"] > *').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await expectNoLoader(page);
+
+    // Nobody is signed in any more: registration starts empty and the tabs are not let through.
+    await page.getByRole('button', { name: 'Crea un account' }).click();
+    await expect(page.getByRole('heading', { name: 'Crea un account' })).toBeVisible();
+    await expect(field(page, 'Nome')).toHaveValue('');
+    await expect(field(page, 'Cognome')).toHaveValue('');
+    await page.goto('/tabs/tab2');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  });
 });

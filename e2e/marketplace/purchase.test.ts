@@ -74,6 +74,25 @@ test.describe('marketplace', () => {
     await expect(page.locator('app-marketplace app-marketplace-product')).toHaveCount(0);
   });
 
+  test('a category without products says so, and the placeholder goes with the products', async ({ page }) => {
+    await openShop(page, 'mario.rossi@vantora.it');
+    const grid = page.locator('app-marketplace');
+    const placeholder = grid.locator('app-no-item-placeholder');
+    await expect(placeholder).toHaveCount(0);
+    await page.locator('app-marketplace ion-select').click();
+    await page.locator('ion-action-sheet button').filter({ hasText: 'Tecnologia' }).click();
+    await expect(grid.locator('app-marketplace-product')).toHaveCount(0);
+    await expect(placeholder.getByRole('heading', { name: 'Nessun articolo' })).toBeVisible();
+    await expect(placeholder).toContainText('Al momento non ci sono articoli in vendita');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await screenshot(page, 'marketplace-empty-category');
+
+    await page.locator('app-marketplace ion-select').click();
+    await page.locator('ion-action-sheet button').filter({ hasText: 'Tutte le categorie' }).click();
+    await expect(card(page, shopWorld.scarf)).toBeVisible();
+    await expect(placeholder).toHaveCount(0);
+  });
+
   test('a product with several pictures shows them in a slider with its page indicator', async ({ page }) => {
     await openShop(page, 'mario.rossi@vantora.it');
     await openProduct(page, shopWorld.shirt);
@@ -142,6 +161,28 @@ test.describe('marketplace', () => {
     expect(sent()).toBe(1);
     const [order] = await purchases(sandbox, player.email);
     expect(order).toMatchObject({ product: bottle, price: 25.5, status: 'ACTIVE' });
+  });
+
+  test('a name from the backend shows as typed in the confirmation, never as markup', async ({ page, sandbox }) => {
+    const name = 'Sciarpa <i>del</i> tifoso <Pro>';
+    await sandbox.request('PATCH', `/__sandbox/texts/products/${await productId(sandbox, shopWorld.scarf)}`, { name });
+    await openShop(page, 'mario.rossi@vantora.it');
+    await openProduct(page, name);
+    await buy(page).click();
+    const sheet = page.locator('app-choose-address-shipment');
+    await sheet.locator('ion-radio').first().click();
+    await sheet.getByRole('button', { name: 'Continua' }).click();
+    await page.locator('app-choose-wallet-type .sheet-yes').click();
+
+    const confirm = page.locator('app-confirm');
+    await expect(confirm.locator('.sheet-title')).toHaveText(`Acquisto ${name}`);
+    await expect(confirm.locator('.sheet-title *')).toHaveCount(0);
+    await expect(confirm.getByRole('dialog', { name: `Acquisto ${name}`, exact: true })).toBeVisible();
+    await expect(confirm).toContainText('Confermi di voler acquistare questo articolo al prezzo di 19.90€?');
+    await screenshot(page, 'purchase-confirm-name-as-typed');
+    await confirm.locator('.sheet-no').click();
+    await expect(confirm).toHaveCount(0);
+    await expect(page.locator('app-product-detail h1')).toHaveText(name);
   });
 
   test('a product sold out meanwhile is refused in Italian, the page stays', async ({ page, sandbox }) => {

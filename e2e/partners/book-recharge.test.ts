@@ -8,6 +8,7 @@ import {
   expect,
   expectNoLoader,
   field,
+  readNumberFieldsAsFirefox,
   screenshot,
   setWallet,
   signIn,
@@ -73,6 +74,19 @@ async function balances(page: Page): Promise<string> {
 }
 
 test.describe('book recharge', () => {
+  test('every zero typed counts, however the browser reads a number field', async ({ page, sandbox }) => {
+    await readNumberFieldsAsFirefox(page);
+    const player = await createUser(sandbox, { email: 'rita.galli@vantora.it', depo_cash: 100, refund_cash: 20, partners: [STELLABET] });
+    await openRecharges(page, player.email);
+    await openSheet(page, 'STELLABET');
+    await typeAmount(page, '2500');
+    await expect(field(page, 'Importo')).toHaveValue('25.00');
+    await confirmAmount(page);
+    // Half of 25,00 € from the vouchers: the amount kept is the one shown.
+    const choice = page.locator('app-choose-wallet-type');
+    await expect(choice.locator('.summary, p, div').filter({ hasText: 'Crediti VNT' }).last()).toContainText('12,50 €');
+  });
+
   test('a recharge goes through the wallet choice and the confirmation, and joins the queue', async ({ page, sandbox }) => {
     const sent = countRecharges(page);
     const player = await createUser(sandbox, { email: 'rita.galli@vantora.it', depo_cash: 100, refund_cash: 20, partners: [STELLABET, AZZURRA] });

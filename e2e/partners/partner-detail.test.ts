@@ -81,6 +81,13 @@ test.describe('partner detail', () => {
     await expect(field(page, 'Username:')).toHaveValue(' quota_nuovo ');
   });
 
+  test('the partner is asked for by its id as a number, as the backend takes it', async ({ page }) => {
+    const asked = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/rest/app/partner'));
+    await openPartner(page, accounts.complete, 'QuotaPiù');
+    const id = Number(/\/partner-detail\/(\d+)$/.exec(page.url())?.[1]);
+    expect((await asked).postDataJSON()).toEqual({ id, userID: expect.any(Number) });
+  });
+
   test('an accepted account is fixed: no prompt, no sending, no sign-up, the bonus still shown', async ({ page }) => {
     await openPartner(page, accounts.complete, 'StellaBet');
     await expect(page.locator('app-partner-detail ion-title')).toHaveText('StellaBet');

@@ -60,6 +60,29 @@ export function field(page: Page, label: string): Locator {
 }
 
 /**
+ * Makes the number fields of the page read as Firefox reads them in an Italian page: the value a
+ * script gets is the browser's parsed number, written back without its trailing zeros (the field
+ * shows "0,250", its value is "0.25"). A field whose text is what the player typed reads the same.
+ * Call it before the page loads.
+ */
+export async function readNumberFieldsAsFirefox(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const own = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!;
+    Object.defineProperty(HTMLInputElement.prototype, 'value', {
+      configurable: true,
+      enumerable: own.enumerable,
+      get(this: HTMLInputElement) {
+        const text = own.get!.call(this) as string;
+        return this.type === 'number' && text.trim() !== '' && Number.isFinite(Number(text)) ? String(Number(text)) : text;
+      },
+      set(this: HTMLInputElement, value: string) {
+        own.set!.call(this, value);
+      },
+    });
+  });
+}
+
+/**
  * Opens the side menu and waits until it shows. The menu's code loads once the tabs have enabled it,
  * and until the menu is ready its `open()` answers false: it is asked again until it opens.
  */

@@ -9,6 +9,7 @@ import {
   expectNoLoader,
   field,
   paymentRequests,
+  readNumberFieldsAsFirefox,
   screenshot,
   signIn,
   test,
@@ -56,6 +57,21 @@ async function attachReceipt(page: Page): Promise<void> {
 
 
 test.describe('deposit by bank transfer', () => {
+  test('every zero typed counts, however the browser reads a number field', async ({ page, sandbox }) => {
+    await readNumberFieldsAsFirefox(page);
+    const player = await createUser(sandbox, { email: 'rita.galli@vantora.it' });
+    await openDeposit(page, player.email);
+    await typeAmount(page, '25000');
+    await expect(field(page, 'IMPORTO')).toHaveValue('250.00');
+    await attachReceipt(page);
+    await confirmButton(page).click();
+    const confirm = page.locator('app-confirm');
+    await expect(confirm).toContainText('Confermi di voler depositare 250.00€?');
+    await confirm.getByRole('button', { name: 'No' }).click();
+    await expect(confirm).toHaveCount(0);
+    expect(await paymentRequests(sandbox, player.email)).toEqual([]);
+  });
+
   test('a deposit end to end: copy buttons, the 100 € rule, the photo, the upload progress and the request listed', async ({ page, sandbox }) => {
     const player = await createUser(sandbox, { email: 'rita.galli@vantora.it' });
     await openDeposit(page, player.email);

@@ -102,6 +102,22 @@ test.describe('profile', () => {
     await screenshot(page, 'profile-bets-day');
   });
 
+  test('a lost play of a tipster cycle offers no slip upload, as its card never does', async ({ page }) => {
+    await signIn(page, accounts.complete);
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    // Two days ago Mario lost his play of the tipster cycle.
+    const day = localDay(-2);
+    await goInApp(page, `/tabs/profile?segment=bets&date=${day}`);
+    await expect(list(page).locator('.day')).toContainText(shown(day));
+    await expectNoLoader(page);
+    const tipsterPlay = list(page).locator('app-bet').filter({ hasText: 'Tipster Marco Ferri' });
+    await expect(tipsterPlay).toHaveCount(1);
+    await expect(tipsterPlay.locator('.outcome')).toHaveText('Persa');
+    await expect(tipsterPlay.getByRole('button', { name: 'Carica ricevuta' })).toHaveCount(0);
+    await expect(tipsterPlay.locator('.receipt, .deadline')).toHaveCount(0);
+    await screenshot(page, 'profile-bets-tipster-lost');
+  });
+
   test('a new player sees the empty state of every list', async ({ page, sandbox }) => {
     const player = await createUser(sandbox, { email: 'nuovo.profilo@vantora.it' });
     await openProfile(page, player.email);

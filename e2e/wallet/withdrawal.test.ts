@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accounts, createUser, expect, expectNoLoader, field, goInApp, screenshot, signIn, test } from '../support/fixtures';
+import { accounts, createUser, expect, expectNoLoader, field, goInApp, readNumberFieldsAsFirefox, screenshot, signIn, test } from '../support/fixtures';
 
 /** The withdrawal screen has no link: it is opened by its route, inside the running app. */
 async function openWithdrawal(page: Page, email: string): Promise<void> {
@@ -91,6 +91,27 @@ test.describe('withdrawal', () => {
     await page.locator('app-confirm').getByRole('button', { name: 'No' }).click();
     await expect(page.locator('app-confirm')).toHaveCount(0);
     await expect(page).toHaveURL(/\/wallet-balance$/);
+  });
+
+  test('every zero typed counts, however the browser reads a number field', async ({ page, sandbox }) => {
+    await readNumberFieldsAsFirefox(page);
+    const player = await createUser(sandbox, { email: 'ugo.serra@vantora.it', refund_cash: 40 });
+    await openWithdrawal(page, player.email);
+    const amount = field(page, 'Quanto vuoi ritirare?');
+    for (const [key, shown] of [['2', '0.02'], ['5', '0.25'], ['0', '2.50'], ['0', '25.00']]) {
+      await amount.press(key);
+      await expect(amount).toHaveValue(shown);
+    }
+    await amount.press('Backspace');
+    await expect(amount).toHaveValue('2.50');
+    await amount.press('0');
+    await expect(amount).toHaveValue('25.00');
+    await screen(page).locator('.ways').getByRole('radio', { name: 'Ritira in sala' }).click();
+    await screen(page).locator('ion-footer').getByRole('button', { name: 'Ritira in sala' }).click();
+    await expect(page.locator('app-confirm')).toContainText('Confermi di voler ritirare 25,00 € in sala?');
+    await screenshot(page, 'withdrawal-amount-zeros');
+    await page.locator('app-confirm').getByRole('button', { name: 'No' }).click();
+    await expect(page.locator('app-confirm')).toHaveCount(0);
   });
 
   test('a user without withdrawals left is told so and cannot send', async ({ page }) => {

@@ -333,7 +333,10 @@ export class AppLifecycle {
     if (path === '/tabs/tab1' || path === '/tabs/tab2') this.appEvents.exitApp();
     else if (path === '/tabs/tab3') await this.nav.navigateBack('/tabs/tab1');
     // The sign-in screen sits outside the page outlet, so the outlet has nothing to go back to from
-    // the two screens it leads to (registration, not its completion of a signed-in profile).
+    // the two screens it leads to. A signed-in player on the registration screen is completing the
+    // profile: leaving it signs out, as its back arrow does, rather than show the sign-in screen
+    // with the session still open.
     else if (path === '/pwd-lost' || (path === '/register' && !this.session.signedIn())) await this.nav.navigateBack('/login');
+    else if (path === '/register') await this.session.logoutUser();
   }
 }

@@ -40,6 +40,17 @@ describe('prediction card', () => {
     expect(blocks).toMatchObject({ deadline: false, upload: false, receipt: false, outcome: true });
   });
 
+  it.each([
+    ['tipster cycle', 'SPECIAL_NORMAL', false],
+    ['tipster climb cycle', 'SPECIAL_CLIMB', false],
+    ['standard cycle', 'STANDARD_NORMAL', true],
+    ['cycle of unknown kind', undefined, true],
+  ])('a lost play of a %s shown outside the play panel offers the upload: %s', (_kind, type, upload) => {
+    // The profile does not tell the card the kind of cycle: the play carries its cycle.
+    const bet = { result: 'LOST', dailyBetData: play({ receipt: 'r', confirmed: false, reason: 'Sfocata', cycle: { id: 6, type } }) };
+    expect(cardBlocks(card({}, bet))).toMatchObject({ upload, receipt: upload, reason: upload, outcome: true });
+  });
+
   it('shows the deadline only before a play, and the outcome on a playable card only with alreadyPlayed', () => {
     expect(cardBlocks(card({ betToPlay: true }, { time: '18:00' }))).toMatchObject({ deadline: true, outcome: false, ticketEdge: false });
     expect(cardBlocks(card({ betToPlay: true, alreadyPlayed: true }, { time: '18:00' }))).toMatchObject({ outcome: true });

@@ -1,5 +1,10 @@
 import { dayjs } from '../core/i18n/dates';
-import { Prediction, PredictionsByRange, UserDailyBet } from './wallet.model';
+import { Cycle, Prediction, PredictionsByRange, UserDailyBet } from './wallet.model';
+
+/** Tipster cycles are the two `SPECIAL_` kinds. */
+export function isSpecialCycle(cycle: Pick<Cycle, 'type'> | null | undefined): boolean {
+  return String(cycle?.type ?? '').startsWith('SPECIAL_');
+}
 
 /** What a prediction card shows, worked out from its inputs. */
 export interface CardInputs {
@@ -63,18 +68,28 @@ function cycleNameOf(play: UserDailyBet | null): string | null {
   return typeof name === 'string' && name.trim() ? name : null;
 }
 
-/** Which blocks of the card show. */
+/**
+ * Whether a card is of a tipster cycle: the play panel says so of its cycle; a play that carries its
+ * cycle (the profile lists plays of every cycle) says so itself.
+ */
+export function isTipsterCard(c: Pick<CardInputs, 'bet' | 'tipsterCycle'>): boolean {
+  const cycle = c.bet.dailyBetData?.cycle;
+  return c.tipsterCycle || (!!cycle && typeof cycle === 'object' && isSpecialCycle(cycle));
+}
+
+/** Which blocks of the card show: the same rules wherever the card is. */
 export function cardBlocks(c: CardInputs): CardBlocks {
   const play = c.bet.dailyBetData ?? null;
   const hasReceipt = !!play?.receipt;
+  const tipster = isTipsterCard(c);
   return {
     cycleName: c.betToPlay ? null : cycleNameOf(play),
     winValue: !!play,
-    deadline: !!c.bet.time && !c.tipsterCycle && !play,
-    outcome: !c.betToPlay || c.tipsterCycle || c.alreadyPlayed,
-    upload: c.bet.result === 'LOST' && !c.tipsterCycle && c.toSeeUploadReceipt && !!play && play.confirmed !== true,
-    receipt: hasReceipt && !c.tipsterCycle,
-    reason: hasReceipt && !c.tipsterCycle && play?.confirmed === false && !!play?.reason,
+    deadline: !!c.bet.time && !tipster && !play,
+    outcome: !c.betToPlay || tipster || c.alreadyPlayed,
+    upload: c.bet.result === 'LOST' && !tipster && c.toSeeUploadReceipt && !!play && play.confirmed !== true,
+    receipt: hasReceipt && !tipster,
+    reason: hasReceipt && !tipster && play?.confirmed === false && !!play?.reason,
     ticketEdge: !c.betToPlay,
   };
 }

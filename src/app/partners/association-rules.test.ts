@@ -1,4 +1,4 @@
-import { associationSave, associationState, canSendUsername, savedRow } from './association-rules';
+import { associationSave, associationState, canSendUsername, partnerId, savedRow } from './association-rules';
 import { Partner } from './partner.model';
 
 const partner = (rows: Partner['user_partner_details']): Partner => ({ id: 51, name: 'QuotaPiù', user_partner_details: rows });
@@ -44,5 +44,19 @@ describe('association of an account at a partner', () => {
     [null, false],
   ])('the answer %j holds the written row: %s', (answer, saved) => {
     expect(savedRow(answer)).toBe(saved);
+  });
+});
+
+describe('the partner of an address', () => {
+  it.each([
+    ['50', 50],
+    ['4', 4],
+    ['', null],
+    [null, null],
+    ['50abc', null],
+    ['-3', null],
+    ['5.5', null],
+  ])('partner-detail/%j asks for partner %j', (text, id) => {
+    expect(partnerId(text)).toBe(id);
   });
 });

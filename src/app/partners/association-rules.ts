@@ -1,5 +1,10 @@
 import { Partner, associationOf } from './partner.model';
 
+/** The partner id an address holds ("50"), as the backend takes it; null when it holds none. */
+export function partnerId(text: string | null | undefined): number | null {
+  return text && /^\d+$/.test(text) ? Number(text) : null;
+}
+
 /** Where the user's account at a partner stands: `NONE` until a username was declared. */
 export type AssociationState = 'NONE' | 'PENDING' | 'ACCEPTED' | 'REJECTED';
 

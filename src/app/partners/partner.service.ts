@@ -42,7 +42,7 @@ export class PartnerService {
     return listOf(answer?.partners);
   }
 
-  async getPartner(id: number | string): Promise<Partner | undefined> {
+  async getPartner(id: number): Promise<Partner | undefined> {
     const answer = await this.backend.post<PartnersAnswer>(this.url('/partner'), { id, userID: this.userID });
     return listOf(answer?.partners)?.[0];
   }

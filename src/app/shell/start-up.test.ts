@@ -234,6 +234,18 @@ describe('hardware back button', () => {
     expect(s.world.nav.navigateBack).toHaveBeenCalledTimes(outcome === 'back' ? 1 : 0);
   });
 
+  it('signs out of profile completion instead of showing the sign-in screen with the session open', async () => {
+    const s = setup();
+    await s.lifecycle.start();
+    s.auth.user.set({ id: 9, first_name: 'Giulia' } as User);
+    const logout = vi.spyOn(s.auth, 'logoutUser').mockResolvedValue();
+    s.url.value = '/register?complete_registration=true';
+    s.back();
+    await flush();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(s.world.nav.navigateBack).not.toHaveBeenCalled();
+  });
+
   it('closes an open modal first', async () => {
     const s = setup();
     await s.lifecycle.start();

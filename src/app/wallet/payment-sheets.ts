@@ -1,4 +1,5 @@
 import { isChunkLoadError, loadChunk } from '../core/lazy-load';
+import { markupText } from '../core/utils/format';
 import { Modals } from '../core/utils/modals';
 import { UtilsService } from '../core/utils/utils.service';
 import { WalletService } from '../cycles/wallet.service';
@@ -43,10 +44,10 @@ async function sheetCode<T>(utils: UtilsService, load: () => Promise<T>): Promis
   }
 }
 
-/** A sheet's name for assistive technology: the translated text of `key`, without its markup. */
+/** A sheet's name for assistive technology: the translated text of `key`, as read without its markup. */
 export async function sheetLabel(utils: UtilsService, key: string | undefined): Promise<string> {
   if (!key) return '';
-  return (await utils.getTranslation(key)).replace(/<[^>]*>/g, '').trim();
+  return markupText(await utils.getTranslation(key));
 }
 
 /**

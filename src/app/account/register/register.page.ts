@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendarOutline, eyeOffOutline, eyeOutline, locationOutline } from 'ionicons/icons';
+import { arrowBackSharp, calendarOutline, eyeOffOutline, eyeOutline, locationOutline } from 'ionicons/icons';
 import { Subscription, debounceTime, from, map, of, switchMap } from 'rxjs';
 import { loadChunk } from '../../core/lazy-load';
 import { AddressSuggestions, PlacePrediction, addressPart } from '../../core/places/address-suggestions';
@@ -104,7 +104,7 @@ export class RegisterPage {
   private timers: ReturnType<typeof setTimeout>[] = [];
 
   constructor() {
-    addIcons({ eyeOutline, eyeOffOutline, calendarOutline, locationOutline });
+    addIcons({ arrowBackSharp, eyeOutline, eyeOffOutline, calendarOutline, locationOutline });
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed())
       .subscribe((params) => this.start(!!params.get('complete_registration')));

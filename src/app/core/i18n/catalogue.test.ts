@@ -4,18 +4,23 @@ import en from '../../../../public/assets/i18n/en.json';
 const catalogue = italian as Record<string, unknown>;
 const keys = Object.keys(catalogue);
 
-/** Keys that login and the backend client look up and that were added after the shipped list. */
+/**
+ * Keys added after the shipped list: the ones login and the backend client look up, and the empty
+ * marketplace category.
+ */
 const LATE_KEYS = [
   'NETWORK_REQUEST_FAILED',
   'TOO_MANY_REQUESTS',
   'EXISTS_ANOTHER_ACCOUNT',
   'NO_CONNECTION',
   'NO_CONNECTION_MSG',
+  'NO_PRODUCTS',
+  'NO_PRODUCTS_SUB',
 ];
 
 describe('Italian text catalogue', () => {
-  it('is one flat object of 476 non-empty texts in file order', () => {
-    expect(keys).toHaveLength(476);
+  it('is one flat object of 478 non-empty texts in file order', () => {
+    expect(keys).toHaveLength(478);
     expect(keys[0]).toBe('WELCOME');
     expect(keys[470]).toBe('VALID_UNTIL');
     expect(keys.slice(471)).toEqual(LATE_KEYS);

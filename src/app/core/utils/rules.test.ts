@@ -1,7 +1,8 @@
 import { isWebLink } from '../platform/browser';
-import { formatNumber } from './amount';
+import { amountEntry, enterAmount, formatNumber } from './amount';
 import { cleanObject, getFileFromBase64, joinPath, normalizeFileName, onWhenAddingFileFailed } from './files';
 import { firebaseErrorMessage } from './firebase-errors';
+import { escapeHtml, markupText } from './format';
 import { compareVersions } from './versions';
 
 describe('compareVersions', () => {
@@ -48,6 +49,49 @@ describe('formatNumber (amount typed digit by digit)', () => {
   it('reads the value of an input event and honours separator and decimals', () => {
     expect(formatNumber({ target: { value: '1234' } }, ',')).toBe('12,34');
     expect(formatNumber({ detail: { value: '7' } }, '.', 3)).toBe('0.007');
+  });
+});
+
+describe('amount entry (what an amount field shows as it is typed)', () => {
+  /** The field's text after each key: the text it held, the key typed at its end, the rule applied. */
+  function typeKeys(keys: string[], start = ''): string[] {
+    const shown: string[] = [];
+    let field = start;
+    for (const key of keys) {
+      field = key === 'Backspace' ? amountEntry(field.slice(0, -1)) : amountEntry(field + key);
+      shown.push(field);
+    }
+    return shown;
+  }
+
+  it.each([
+    [['2', '5', '0', '0'], ['0.02', '0.25', '2.50', '25.00']],
+    [['1', '5', '0', '0', '0'], ['0.01', '0.15', '1.50', '15.00', '150.00']],
+    [['1', '0', '0', '0', '0'], ['0.01', '0.10', '1.00', '10.00', '100.00']],
+    [['0', '0', '7'], ['0.00', '0.00', '0.07']],
+  ])('keys %j show %j: every zero counts', (keys, shown) => {
+    expect(typeKeys(keys)).toEqual(shown);
+  });
+
+  it('takes the last digit back with Backspace, and shows nothing once the text is cleared', () => {
+    expect(typeKeys(['Backspace', 'Backspace'], '25.00')).toEqual(['2.50', '0.25']);
+    expect(amountEntry('')).toBe('');
+  });
+
+  it.each([
+    ['', ''],
+    ['abc', ''],
+    ['-', ''],
+    ['2,50a', '2.50'],
+    ['1e3', '0.13'],
+  ])('reads the text %j as the digits it holds: %j', (text, shown) => {
+    expect(amountEntry(text)).toBe(shown);
+  });
+
+  it('writes the result back into the field and hands it to the caller', () => {
+    const field = { value: '0.250' };
+    expect(enterAmount({ detail: { value: '0.250' }, target: field as unknown as EventTarget })).toBe('2.50');
+    expect(field.value).toBe('2.50');
   });
 });
 
@@ -116,4 +160,21 @@ describe('links opened from data', () => {
     ['not a url', false],
     [undefined, false],
   ])('%s opens: %s', (url, opens) => expect(isWebLink(url)).toBe(opens));
+});
+
+describe('markup of texts from the backend', () => {
+  it('escapes a name so that it shows as typed, and reads it back', () => {
+    const name = 'B&B <i>Pro</i> <Pro>';
+    expect(escapeHtml(name)).toBe('B&amp;B &lt;i&gt;Pro&lt;/i&gt; &lt;Pro&gt;');
+    expect(markupText(escapeHtml(name))).toBe(name);
+  });
+
+  it.each([
+    ['Conferma <b>10.00€</b>?<br><br>Nota', 'Conferma 10.00€? Nota'],
+    ['A &amp;lt; B', 'A &lt; B'],
+    ['&lt;Pro&gt; &quot;x&quot; l&#39;uno', `<Pro> "x" l'uno`],
+    [undefined, ''],
+  ])('reads %j as %j', (markup, text) => {
+    expect(markupText(markup)).toBe(text);
+  });
 });

@@ -30,8 +30,7 @@ import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-
 import { formatMoney } from '../../wallet/money';
 import { confirmSheet } from '../../wallet/payment-sheets';
 import { BetComponent } from '../bet/bet.component';
-import { RangePick, dayBounds, playAmount, randomChoice, rangeCount, sortedRanges, todayISO } from '../bet-rules';
-import { isSpecialCycle } from '../cycle-item/cycle-item.component';
+import { RangePick, dayBounds, isSpecialCycle, playAmount, randomChoice, rangeCount, sortedRanges, todayISO } from '../bet-rules';
 import { WalletService } from '../wallet.service';
 import { Cycle, CycleStats, PlayRow, Prediction, PredictionsByRange } from '../wallet.model';
 

@@ -19,7 +19,8 @@ import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { chooseWalletType, confirmSheet } from '../../wallet/payment-sheets';
-import { CycleItemComponent, isSpecialCycle } from '../cycle-item/cycle-item.component';
+import { isSpecialCycle } from '../bet-rules';
+import { CycleItemComponent } from '../cycle-item/cycle-item.component';
 import { Cycle } from '../wallet.model';
 import { WalletService } from '../wallet.service';
 import {

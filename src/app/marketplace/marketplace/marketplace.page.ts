@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { WalletService } from '../../cycles/wallet.service';
+import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
 import { MarketplaceProductComponent } from '../marketplace-product/marketplace-product.component';
 import { Product, ProductCategory } from '../product.model';
 import { ProductsService } from '../products.service';
@@ -44,6 +45,7 @@ export function productsOfCategory(products: Product[] | null | undefined, categ
     IonSelectOption,
     TranslatePipe,
     MarketplaceProductComponent,
+    NoItemPlaceholderComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -78,11 +80,15 @@ export function productsOfCategory(products: Product[] | null | undefined, categ
     </ion-header>
     <ion-content>
       @if (dataArrived()) {
-        <div class="grid">
-          @for (p of shown(); track p.id) {
-            <app-marketplace-product [product]="p" />
-          }
-        </div>
+        @if (shown().length) {
+          <div class="grid">
+            @for (p of shown(); track p.id) {
+              <app-marketplace-product [product]="p" />
+            }
+          </div>
+        } @else if (products()) {
+          <app-no-item-placeholder src="assets/imgs/no_news.svg" title="NO_PRODUCTS" subtitle="NO_PRODUCTS_SUB" />
+        }
       }
     </ion-content>
   `,

@@ -38,16 +38,7 @@ import { chooseShippingAddress } from '../choose-address-shipment/choose-address
 import { ProductCategoryComponent } from '../product-category/product-category.component';
 import { Product } from '../product.model';
 import { ProductsService } from '../products.service';
-
-/** The price as the wallet sheets and the question take it: "25.50". */
-export function plainPrice(price: number | string): string {
-  return Number(price).toFixed(2);
-}
-
-/** The question before a product is bought, with the price in bold. */
-export function purchaseQuestion(price: number | string, texts: { confirm: string; priceOf: string; deducted: string }): string {
-  return `${texts.confirm} ${texts.priceOf} <b>${plainPrice(price)}€</b>?<br><br>${texts.deducted}`;
-}
+import { plainPrice, productConfirmation } from '../purchase-rules';
 
 interface SliderElement extends HTMLElement {
   initialize?: () => void;
@@ -322,13 +313,10 @@ export class ProductDetailPage {
     });
     if (!choice) return;
 
-    const [buyItem, confirm, priceOf, deducted] = await Promise.all(
+    const [buy, confirm, priceOf, deducted] = await Promise.all(
       ['BUY_ITEM', 'BUY_ITEM_CONFIRM', 'PRICE_OF', 'CONFIRM_BUY_PRO_MSG_SUB'].map((k) => this.utils.getTranslation(k)),
     );
-    const confirmed = await confirmSheet(this.modalCtrl, this.utils, {
-      title: `${buyItem} ${product.name}`,
-      subtitle: purchaseQuestion(product.price, { confirm, priceOf, deducted }),
-    });
+    const confirmed = await confirmSheet(this.modalCtrl, this.utils, productConfirmation({ buy, confirm, priceOf, deducted }, product));
     if (confirmed !== true) return;
 
     await this.utils.showLoader();

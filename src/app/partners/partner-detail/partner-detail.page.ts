@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../account/auth.service';
 import { BackendError } from '../../core/backend/backend-error';
 import { UtilsService } from '../../core/utils/utils.service';
-import { associationSave, associationState, canSendUsername, savedRow } from '../association-rules';
+import { associationSave, associationState, canSendUsername, partnerId, savedRow } from '../association-rules';
 import { Partner, associationOf } from '../partner.model';
 import { PartnerService } from '../partner.service';
 
@@ -175,11 +175,16 @@ export class PartnerDetailPage {
       .subscribe((params) => void this.load(params.get('id')));
   }
 
-  /** Only the latest route's partner counts; one that cannot be loaded leaves the page empty. */
-  private async load(id: string | null): Promise<void> {
+  /**
+   * Only the latest route's partner counts; one that cannot be loaded leaves the page empty. The
+   * address holds the id as text: the backend is asked with the number, and an address that holds
+   * no id asks nothing.
+   */
+  private async load(address: string | null): Promise<void> {
     const asked = ++this.loads;
     this.partner.set(undefined);
-    if (!id) return;
+    const id = partnerId(address);
+    if (id === null) return;
     let partner: Partner | undefined;
     try {
       partner = await this.partners.getPartner(id);

@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { enterAmount } from '../../core/utils/amount';
 import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { Partner } from '../partner.model';
@@ -62,9 +63,8 @@ export const BOTTOM_CARD_SHEET = 'bottom-card-sheet';
       <p class="subtitle" [innerHTML]="subtitle() | translate"></p>
       <ion-input
         class="amount"
-        type="number"
+        type="text"
         inputmode="numeric"
-        max="100"
         fill="outline"
         labelPlacement="stacked"
         [label]="'AMOUNT' | translate"
@@ -161,15 +161,6 @@ export const BOTTOM_CARD_SHEET = 'bottom-card-sheet';
     .amount {
       margin-bottom: 16px;
     }
-    /* Amounts are typed, not stepped. */
-    .amount ::ng-deep input::-webkit-inner-spin-button,
-    .amount ::ng-deep input::-webkit-outer-spin-button {
-      appearance: none;
-      margin: 0;
-    }
-    .amount ::ng-deep input[type='number'] {
-      appearance: textfield;
-    }
     .buttons {
       display: flex;
       gap: 12px;
@@ -202,11 +193,7 @@ export class RechargeBookComponent {
 
   /** Amounts are typed digit by digit; the field shows the fixed-point value after each change. */
   protected onAmount(event: CustomEvent<{ value?: string | null }>): void {
-    const typed = event.detail?.value ?? '';
-    const formatted = typed === '' ? '' : this.utils.formatNumber(typed);
-    this.amount.set(formatted);
-    const field = event.target as HTMLIonInputElement | null;
-    if (field && field.value !== formatted) field.value = formatted;
+    this.amount.set(enterAmount(event));
   }
 
   protected outside(): void {

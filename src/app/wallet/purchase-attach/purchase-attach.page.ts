@@ -15,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
+import { enterAmount } from '../../core/utils/amount';
 import { Clipboard } from '../../core/platform/clipboard';
 import { StatusBarScreen } from '../../core/status-bar-screen';
 import { Modals } from '../../core/utils/modals';
@@ -85,9 +86,8 @@ interface ReceiptPhoto {
         <div class="box">
           <ion-input
             class="amount"
-            type="number"
+            type="text"
             inputmode="numeric"
-            min="0"
             fill="outline"
             labelPlacement="stacked"
             [label]="'AMOUNT' | translate | uppercase"
@@ -186,14 +186,6 @@ interface ReceiptPhoto {
       display: flex;
       flex-direction: column;
       gap: 14px;
-    }
-    .amount ::ng-deep input::-webkit-inner-spin-button,
-    .amount ::ng-deep input::-webkit-outer-spin-button {
-      appearance: none;
-      margin: 0;
-    }
-    .amount ::ng-deep input[type='number'] {
-      appearance: textfield;
     }
     .row {
       display: flex;
@@ -297,11 +289,7 @@ export class PurchaseAttachPage extends StatusBarScreen {
 
   /** Amounts are typed digit by digit; the field shows the fixed-point value after each change. */
   protected onAmount(event: CustomEvent<{ value?: string | null }>): void {
-    const typed = event.detail?.value ?? '';
-    const formatted = typed === '' ? '' : this.utils.formatNumber(typed);
-    this.amount.set(formatted);
-    const field = event.target as HTMLIonInputElement | null;
-    if (field && field.value !== formatted) field.value = formatted;
+    this.amount.set(enterAmount(event));
   }
 
   /** Copies a bank detail, with a short notice; a device without clipboard access copies nothing. */

@@ -7,6 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { markupText } from '../../core/utils/format';
 
 /** The modal class under which the payment sheets open: a transparent page over the screen. */
 export const PAYMENT_SHEET_CLASS = 'payment-sheet';
@@ -58,7 +59,7 @@ export const PAYMENT_SHEET_CLASS = 'payment-sheet';
     } @else {
       <div class="sheet-layer">
         <button type="button" class="sheet-outside" aria-label="Annulla" (click)="outside.emit()"></button>
-        <div class="sheet-card" role="dialog" aria-modal="true" [attr.aria-label]="(title() || header() || '') | translate">
+        <div class="sheet-card" role="dialog" aria-modal="true" [attr.aria-label]="plain((title() || header() || '') | translate)">
           @if (header()) {
             <p class="sheet-header">{{ header() | translate | uppercase }}</p>
           }
@@ -179,4 +180,9 @@ export class SheetFrameComponent {
   readonly yes = output<void>();
   readonly no = output<void>();
   readonly outside = output<void>();
+
+  /** The sheet's name as a screen reader says it: its title without the markup. */
+  protected plain(markup: string | null | undefined): string {
+    return markupText(markup);
+  }
 }

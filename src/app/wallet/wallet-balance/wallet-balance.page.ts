@@ -13,6 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../account/auth.service';
 import { UserService } from '../../account/user.service';
+import { enterAmount } from '../../core/utils/amount';
 import { escapeHtml } from '../../core/utils/format';
 import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
@@ -66,9 +67,8 @@ import {
 
         <ion-input
           class="amount"
-          type="number"
+          type="text"
           inputmode="numeric"
-          min="0"
           fill="outline"
           labelPlacement="stacked"
           [label]="'HOW_MUCH_WITHDRAW' | translate"
@@ -171,14 +171,6 @@ import {
       text-align: center;
       font-size: 40px;
       font-weight: 800;
-    }
-    .amount ::ng-deep input::-webkit-inner-spin-button,
-    .amount ::ng-deep input::-webkit-outer-spin-button {
-      appearance: none;
-      margin: 0;
-    }
-    .amount ::ng-deep input[type='number'] {
-      appearance: textfield;
     }
     .band {
       margin: 16px -16px;
@@ -288,11 +280,7 @@ export class WalletBalancePage {
 
   /** Amounts are typed digit by digit; the field shows the fixed-point value after each change. */
   protected onAmount(event: CustomEvent<{ value?: string | null }>): void {
-    const typed = event.detail?.value ?? '';
-    const formatted = typed === '' ? '' : this.utils.formatNumber(typed);
-    this.amount.set(formatted);
-    const field = event.target as HTMLIonInputElement | null;
-    if (field && field.value !== formatted) field.value = formatted;
+    this.amount.set(enterAmount(event));
   }
 
   /** The IBAN shows in groups of four as it is typed. */
