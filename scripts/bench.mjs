@@ -139,7 +139,8 @@ const median = (values) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+/** A size in kB of 1000 bytes, as the build prints its sizes. */
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
 const CHROME_FLAGS = [
   '--headless=new',
