@@ -83,11 +83,12 @@ function startSandbox(args) {
   });
 }
 
-/** Resident memory of a process in MiB, from /proc. */
-function rssMiB(pid) {
+/** Resident memory of a process in MB (10^6 bytes, the unit the build prints its sizes in), from /proc. */
+function rssMB(pid) {
   try {
     const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
-    return kb / 1024;
+    // /proc counts in KiB.
+    return (kb * 1024) / 1e6;
   } catch {
     return NaN;
   }
@@ -313,7 +314,7 @@ async function loadRun() {
   const sandbox = await startSandbox(['--memory', '--port', '0']);
   try {
     const url = sandbox.url;
-    const memory = { idle: rssMiB(sandbox.pid) };
+    const memory = { idle: rssMB(sandbox.pid) };
     const players = await createPlayers(url, 'mem', seedOf);
     // Enrolment: everybody buys into the pending standard cycle, which then starts with a play day.
     const setup = players.map((p) => client(() => url, null, p));
@@ -326,9 +327,9 @@ async function loadRun() {
     for (const p of players) p.token = '';
 
     const figures = new Figures();
-    memory.before = rssMiB(sandbox.pid);
+    memory.before = rssMB(sandbox.pid);
     let peak = memory.before;
-    const sampler = setInterval(() => (peak = Math.max(peak, rssMiB(sandbox.pid) || 0)), 50);
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMB(sandbox.pid) || 0)), 50);
     const apis = players.map((p) => client(() => url, figures, p));
     const started = performance.now();
     await Promise.all(apis.map((api) => api.signIn()));
@@ -338,7 +339,7 @@ async function loadRun() {
     }
     const seconds = (performance.now() - started) / 1000;
     clearInterval(sampler);
-    memory.after = rssMiB(sandbox.pid);
+    memory.after = rssMB(sandbox.pid);
     memory.peak = Math.max(peak, memory.after);
 
     const problems = await checkLedger(url, players, { normal, climb });
@@ -481,7 +482,7 @@ async function restartRun() {
 // ---------------------------------------------------------------- report
 
 export async function benchLoad() {
-  const mib = (v) => `${v.toFixed(0)} MiB`;
+  const mb = (v) => `${v.toFixed(0)} MB`;
   const machine = { cores: cpus().length, cpu: cpus()[0]?.model ?? 'unknown CPU', node: process.version, loadAverage: loadavg()[0] };
   console.log(
     `\n== The sandbox under load: ${PLAYERS} players at once, ${ROUNDS} rounds ` +
@@ -492,7 +493,7 @@ export async function benchLoad() {
   const requests = load.figures.rows().reduce((n, r) => n + r.answered, 0);
   console.log(
     `\n${requests} requests in ${load.seconds.toFixed(1)} s (${Math.round(requests / load.seconds)}/s); ${load.figures.errors + load.figures.unanswered} errors. ` +
-      `Sandbox RSS: ${mib(load.memory.idle)} idle, ${mib(load.memory.before)} before the run, ${mib(load.memory.peak)} at most, ${mib(load.memory.after)} after.`,
+      `Sandbox RSS: ${mb(load.memory.idle)} idle, ${mb(load.memory.before)} before the run, ${mb(load.memory.peak)} at most, ${mb(load.memory.after)} after.`,
   );
   const charged = load.players.reduce((n, p) => n + p.charges.length, 0);
   console.log(`Ledger: ${charged} accepted charges, ${load.players.reduce((n, p) => n + p.plays, 0)} plays; ${load.problems.length ? `${load.problems.length} mismatches` : 'every main wallet, cycle wallet and play matches'}.`);
@@ -518,7 +519,7 @@ export async function benchLoad() {
       {
         date: new Date().toISOString(),
         machine,
-        load: { players: PLAYERS, rounds: ROUNDS, seconds: load.seconds, memoryMiB: load.memory, routes: load.figures.rows(), problems: load.problems },
+        load: { players: PLAYERS, rounds: ROUNDS, seconds: load.seconds, memoryMB: load.memory, routes: load.figures.rows(), problems: load.problems },
         restart: { seconds: restart.seconds, killed: restart.killed, acknowledged: restart.acknowledged, inDoubt: restart.inDoubt, stored: restart.stored, routes: restart.figures.rows(), problems: restart.problems },
       },
       null,

@@ -26,6 +26,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { build } from './build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const www = join(root, 'www');
@@ -48,14 +49,6 @@ function findChromium() {
   } catch {
     throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
   }
-}
-
-function run(command, args, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
-  });
 }
 
 /** Starts the sandbox on a free port and resolves with its URL and a stop function. */
@@ -146,7 +139,8 @@ const median = (values) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+/** A size in kB of 1000 bytes, as the build prints its sizes. */
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
 const CHROME_FLAGS = [
   '--headless=new',
@@ -284,7 +278,8 @@ async function main() {
       'The release configuration (npm run build:prod) needs the production secrets, so it is not used here.',
   );
   // As npm run build:sandbox builds it: with the builder's chunk merging.
-  await run(bin('ng'), ['build', '--configuration', 'sandbox'], { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+  const built = await build(['--configuration', 'sandbox']);
+  if (built !== 0) throw new Error(`ng build --configuration sandbox exited with ${built}`);
   if (!existsSync(join(www, 'index.html'))) throw new Error('The build left no www/index.html.');
   console.log(
     '\nBuilding the empty Ionic tabs app (same Angular and Ionic, from node_modules) in a temporary folder,\n' +

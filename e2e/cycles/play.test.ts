@@ -5,6 +5,7 @@ import {
   dismissAlert,
   expect,
   expectNoLoader,
+  expectSheetPresented,
   goInApp,
   openNextPlayDay,
   type Page,
@@ -42,6 +43,7 @@ test('a full play of today: random choice, confirmation, back home, and the day 
   const sheet = page.locator('app-generic-text-modal');
   await expect(sheet).toContainText('Totale garantito');
   await expect(sheet).toContainText('Ogni schedina perdente non caricata viene scalata');
+  await expectSheetPresented(sheet);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await p.getByRole('button', { name: 'SCELTA CASUALE' }).click();

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { accounts, createUser, expect, goInApp, expectNoLoader, field, productId, shopWorld, signIn, test, tipsterId, tipsterWorld, openSideMenu } from '../support/fixtures';
+import { accounts, createUser, expect, goInApp, expectNoLoader, expectSheetPresented, field, productId, shopWorld, signIn, test, tipsterId, tipsterWorld, openSideMenu } from '../support/fixtures';
 
 const RECEIPT = join(__dirname, '..', '..', 'public', 'assets', 'imgs', 'receipt_example.png');
 
@@ -93,6 +93,7 @@ test('the token goes only to the backend; after sign-out nothing of the user is 
   await page.locator('app-confirm').getByRole('button', { name: 'Sì' }).click();
   await expect(page.locator('app-generic-text-modal')).toContainText('Ricevuta inoltrata!');
   await expectNoLoader(page);
+  await expectSheetPresented(page.locator('app-generic-text-modal'));
   await page.keyboard.press('Escape');
   await expect(page.locator('app-generic-text-modal')).toHaveCount(0);
 

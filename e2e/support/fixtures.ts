@@ -35,7 +35,8 @@
  * Helpers: `signIn(page, email, password = 'vantora-demo')`, `field(page, label)` / `fillField(...)`
  * (the native input of an Ionic field by its exact label), `alertText(page)` ("header\nmessage"),
  * `alertContent(page)` (header, subHeader, message, buttons), `dismissAlert(page, button?)`,
- * `expectNoLoader(page)`, `goInApp(page, path)` (an in-app navigation to a route, query included,
+ * `expectNoLoader(page)`, `expectSheetPresented(content)` (the sheet holding `content` shown and at rest,
+ * before a key or a tap meant for it), `goInApp(page, path)` (an in-app navigation to a route, query included,
  * without a reload, which would start the app again; it does not wait for the screen),
  * `screenshot(page, name)` (test-results/screens/<name>.png), `accounts`
  * (the three demo users), `fillRegistration(page, changes?)` (from the sign-in screen to a filled

@@ -1,10 +1,14 @@
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The journeys run the built app that the sandbox serves from www/; without a build they cannot start. */
-export default function globalSetup(): void {
-  const index = join(__dirname, '..', '..', 'www', 'index.html');
-  if (!existsSync(index)) {
-    throw new Error('There is no build in www/. Run npm run build:sandbox first.');
-  }
+/**
+ * The journeys run the built app that the sandbox serves from www/: without a build they cannot
+ * start, and a build of another configuration (the release build of npm run build:prod) would send
+ * the app to the production hosts instead of the sandbox.
+ */
+export default async function globalSetup(): Promise<void> {
+  const { notSandboxBuild } = (await import(join(__dirname, '..', '..', 'scripts', 'build.mjs'))) as {
+    notSandboxBuild(workspace?: string): string | null;
+  };
+  const reason = notSandboxBuild();
+  if (reason) throw new Error(`The journeys need the sandbox build, and ${reason}. Run npm run build:sandbox first.`);
 }

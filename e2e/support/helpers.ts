@@ -178,6 +178,26 @@ export async function dismissAlert(page: Page, button?: string): Promise<void> {
   else await expect(alert).toBeHidden();
 }
 
+/**
+ * Waits until the sheet (modal) holding `content` is presented as the player sees it: shown, and
+ * its slide-in over. A key pressed or a tap made while it still comes in may be lost.
+ */
+export async function expectSheetPresented(content: Locator): Promise<void> {
+  await expect(content).toBeVisible();
+  await expect
+    .poll(
+      () =>
+        content.evaluate((el) => {
+          const modal = el.closest('ion-modal');
+          if (!modal) return false;
+          const animations = [...modal.getAnimations({ subtree: true }), ...(modal.shadowRoot?.getAnimations() ?? [])];
+          return animations.every((a) => a.playState !== 'running');
+        }),
+      { message: 'the sheet is still coming in' },
+    )
+    .toBe(true);
+}
+
 /** Saves a screenshot of the page to test-results/screens/<name>.png and returns its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screensDir, { recursive: true });

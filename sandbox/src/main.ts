@@ -1,5 +1,6 @@
 /**
  * `npm run sandbox -- [--port N] [--host H]... [--allow-origin O]... [--data DIR] [--memory] [--reset] [--test] [--demo] [--quiet]`
+ * (`--help` or `-h` lists the flags).
  *
  * Starts the sandbox on one port: the built app from www/, the backend and the hosted services.
  * Data lives in .sandbox/sandbox.db, or sandbox.db of the folder given with --data (in memory with
@@ -27,8 +28,28 @@ interface Args {
   quiet: boolean;
 }
 
+const USAGE = 'Usage: npm run sandbox -- [--port N] [--host H]... [--allow-origin O]... [--data DIR] [--memory] [--reset] [--test] [--demo] [--quiet]';
+
+const HELP = `${USAGE}
+
+Serves the built app from www/, the backend and the hosted services on one port.
+
+  --port N            port to listen on (8100 unless given; 0 picks a free one)
+  --host H            interface to listen on (127.0.0.1 unless given; 0.0.0.0 for every one);
+                      each further --host is one more host name answered
+  --allow-origin O    give the pages of origin O (say capacitor://localhost) cross-origin
+                      access, never to the test controls; repeatable
+  --data DIR          keep the database and the signing key in DIR instead of .sandbox/
+  --memory            in-memory database instead of the file
+  --reset             recreate the database from the seed before starting
+  --test              enable the test controls under /__sandbox/
+  --demo              demo mode (what npm start uses): the test controls are enabled too
+  --quiet             no request log
+  -h, --help          print this help and exit
+`;
+
 function usage(problem: string): never {
-  process.stderr.write(`${problem}\nUsage: npm run sandbox -- [--port N] [--host H]... [--allow-origin O]... [--data DIR] [--memory] [--reset] [--test] [--demo] [--quiet]\n`);
+  process.stderr.write(`${problem}\n${USAGE}\nnpm run sandbox -- --help describes each flag.\n`);
   process.exit(2);
 }
 
@@ -88,7 +109,12 @@ function parseArgs(argv: string[]): Args {
 }
 
 async function main(): Promise<void> {
-  const args = parseArgs(process.argv.slice(2));
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    process.stdout.write(HELP);
+    return;
+  }
+  const args = parseArgs(argv);
   if (args.memory && args.dataDir) usage('--data and --memory exclude each other');
   const dataDir = args.dataDir ?? join(REPO_ROOT, '.sandbox');
   const dataFile = args.memory ? ':memory:' : join(dataDir, 'sandbox.db');

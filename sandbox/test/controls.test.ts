@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerControl } from '../src/controls/index';
 import { SEED_DOCUMENTS } from '../src/hosted/schema';
 import { call, signIn, startSandbox, type Sandbox } from './helpers';
@@ -261,7 +261,16 @@ describe('a database file from another version of the sandbox', () => {
     sandbox.ctx.db.exec('DROP TABLE forms; CREATE TABLE forms (id INTEGER PRIMARY KEY, msg TEXT)');
     await sandbox.close();
 
-    sandbox = await startSandbox({ dataFile, dataDir: dir });
+    // It says so on its error stream (caught here: the words are the test's to check, not the log's).
+    const write = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    let said: string[];
+    try {
+      sandbox = await startSandbox({ dataFile, dataDir: dir });
+    } finally {
+      said = write.mock.calls.map(([chunk]) => String(chunk));
+      write.mockRestore();
+    }
+    expect(said).toEqual([`The database ${dataFile} was made by another version of the sandbox: started again from the seed.\n`]);
     try {
       expect(count(sandbox)).toBe(seeded);
       const signIn = await call(sandbox, 'POST', SIGN_IN, { email: 'nuovo@example.com', password: 'segreta1' });

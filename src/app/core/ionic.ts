@@ -3,6 +3,7 @@ import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppIniti
 import { ConfigToken } from '@ionic/angular/config';
 import type { IonicConfig } from '@ionic/core';
 import { initialize } from '@ionic/core/components';
+import { releaseLockAfterOverlays } from './utils/overlay-lock';
 
 /**
  * Ionic for the app, like `provideIonicAngular` but lighter on the first screen: the page outlet, the
@@ -14,8 +15,11 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // The custom-elements build has no hydration step that would reveal the elements.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      const doc = inject(DOCUMENT);
+      doc.documentElement.classList.add('ion-ce');
       initialize(config);
+      // Overlays that overlap in time must not leave the screen hidden from screen readers.
+      releaseLockAfterOverlays(doc);
     }),
   ]);
 }

@@ -45,10 +45,16 @@ describe('GenericTextModalComponent', () => {
     expect(linesOf(inputs).lines).toEqual(expected);
   });
 
-  it('strips active markup from a text', () => {
-    const { host, lines } = linesOf({ text: 'EVIL' });
-    expect(lines).toEqual(['Ciao']);
-    expect(host.querySelector('script')).toBeNull();
-    expect(host.querySelector('img')?.getAttribute('onerror')).toBeNull();
+  it('strips active markup from a text, and Angular says it did', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { host, lines } = linesOf({ text: 'EVIL' });
+      expect(lines).toEqual(['Ciao']);
+      expect(host.querySelector('script')).toBeNull();
+      expect(host.querySelector('img')?.getAttribute('onerror')).toBeNull();
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('sanitizing HTML stripped some content'));
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
