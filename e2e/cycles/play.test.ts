@@ -150,3 +150,15 @@ test('a past day on which nothing was played shows the empty state', async ({ pa
   await expect(p.locator('app-no-item-placeholder')).toContainText('Nessun pronostico per oggi');
   await expect(p.getByRole('button', { name: 'SCELTA CASUALE' })).toHaveCount(0);
 });
+
+test.describe('on a device in another time zone', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test("today's cards read their deadline in Italian time, as the service keeps it", async ({ page }) => {
+    await openActiveCycle(page);
+    const deadlines = panel(page).locator('app-bet .deadline');
+    await expect(deadlines.first()).toBeVisible();
+    // The seed closes the day's predictions at 23:59 in Italy (17:59 or 18:59 in New York).
+    expect(new Set((await deadlines.allTextContents()).map((t) => t.trim()))).toEqual(new Set(['Da selezionare entro le: 23:59']));
+  });
+});
