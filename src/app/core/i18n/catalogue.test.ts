@@ -4,18 +4,23 @@ import en from '../../../../public/assets/i18n/en.json';
 const catalogue = italian as Record<string, unknown>;
 const keys = Object.keys(catalogue);
 
-/** Keys that login and the backend client look up and that were added after the shipped list. */
+/** Keys added after the shipped list: those login and the backend client look up, and the news page's notices. */
 const LATE_KEYS = [
   'NETWORK_REQUEST_FAILED',
   'TOO_MANY_REQUESTS',
   'EXISTS_ANOTHER_ACCOUNT',
   'NO_CONNECTION',
   'NO_CONNECTION_MSG',
+  'NEWS_RESERVED',
+  'NEWS_RESERVED_SUB',
+  'NEWS_RESERVED_PLANS',
+  'NEWS_NOT_FOUND',
+  'NEWS_NOT_FOUND_SUB',
 ];
 
 describe('Italian text catalogue', () => {
-  it('is one flat object of 476 non-empty texts in file order', () => {
-    expect(keys).toHaveLength(476);
+  it('is one flat object of 481 non-empty texts in file order', () => {
+    expect(keys).toHaveLength(481);
     expect(keys[0]).toBe('WELCOME');
     expect(keys[470]).toBe('VALID_UNTIL');
     expect(keys.slice(471)).toEqual(LATE_KEYS);
