@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createSchema, seedDemoWorld } from '../src/db/index';
 import { localDate, localTime, DEMO_USERS as U, SERVICE_USER_ID } from '../src/db/seed';
 import { ASSETS_DIR } from '../src/backend/files';
+import { laterOnItalianClocks } from '../src/db/italian-time';
 
 // What the app's screens and the demos rely on in the seeded world.
 // Tests read rows by their shape.
@@ -37,6 +38,15 @@ describe('Italian dates and times', () => {
   ] as const)('%s', (_, now, days, [hh, mm], date, instant) => {
     expect(localDate(days, new Date(now))).toBe(date);
     expect(localTime(days, hh, mm, new Date(now))).toBe(instant);
+  });
+
+  // A play day moved back keeps its deadline on Italian clocks, also across a clock change.
+  it.each([
+    ['an ordinary day', '2024-01-10T22:59:00.123Z', -3, '2024-01-07T22:59:00.123Z'],
+    ['back over the night the clocks go forward', '2024-03-31T21:59:00.000Z', -1, '2024-03-30T22:59:00.000Z'],
+    ['back over the night the clocks go back', '2024-10-27T22:59:00.000Z', -1, '2024-10-26T21:59:00.000Z'],
+  ])('moves %s by whole Italian days', (_, at, days, moved) => {
+    expect(new Date(laterOnItalianClocks(Date.parse(at), days)).toISOString()).toBe(moved);
   });
 
   const onItalianClocks = (iso: string) =>
