@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { devices, type Page } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   accounts,
@@ -148,3 +148,35 @@ test.describe('registration', () => {
     });
   });
 });
+
+// A phone's browser: Ionic moves a focused field above where the keyboard will open (its scroll
+// assist); a field that opens a wheel instead of a keyboard must open it on the first tap.
+for (const [phone, device] of [
+  ['iPhone', devices['iPhone 13']],
+  ['Android', devices['Pixel 5']],
+] as const) {
+  test.describe(`registration on an ${phone}`, () => {
+    test.use({ userAgent: device.userAgent, hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+    test('the first tap on the birth date opens the wheel, also far down the form', async ({ page }) => {
+      await page.goto('/login');
+      await page.getByRole('button', { name: 'Crea un account' }).tap();
+      await expect(page.getByRole('heading', { name: 'Crea un account' })).toBeVisible();
+      const birthday = field(page, 'Data di nascita');
+      await birthday.scrollIntoViewIfNeeded();
+      // Low on the screen, where the keyboard would cover it: the case the scroll assist moves.
+      await page.locator('app-register ion-content').evaluate(async (content: HTMLIonContentElement) => {
+        const scroller = await content.getScrollElement();
+        const row = content.querySelector('.field.birthday')!.getBoundingClientRect();
+        scroller.scrollTop += row.bottom - (window.innerHeight - 40);
+      });
+      await birthday.tap();
+      const picker = page.locator('app-date-picker');
+      await expect(picker.getByText('Seleziona data')).toBeVisible();
+      await picker.locator('ion-picker-column-option', { hasText: /^1990$/ }).tap();
+      await picker.getByRole('button', { name: 'Seleziona' }).tap();
+      await expect(picker).toHaveCount(0);
+      await expect(birthday).toHaveValue(/^\d{2}-\d{2}-1990$/);
+    });
+  });
+}

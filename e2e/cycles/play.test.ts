@@ -83,6 +83,32 @@ test('a past day shows only what was played, with no play buttons; the arrows st
   await expect(p.getByRole('button', { name: 'SCELTA CASUALE' })).toBeVisible();
 });
 
+test('on a slow link the day header and its cards change together', async ({ page, sandbox }) => {
+  await openActiveCycle(page);
+  const p = panel(page);
+  // Every state the panel shows, as "header|carousels".
+  await p.evaluate((el) => {
+    const seen: string[] = [];
+    (window as unknown as { daysSeen: string[] }).daysSeen = seen;
+    const note = () => {
+      const state = `${el.querySelector('.day-number')?.textContent?.trim()}|${el.querySelectorAll('swiper-container').length}`;
+      if (seen.at(-1) !== state) seen.push(state);
+    };
+    note();
+    new MutationObserver(note).observe(el, { subtree: true, childList: true, characterData: true });
+  });
+  await sandbox.fault({ method: 'POST', path: '/api/rest/app/today_bets_v2', delayMs: 2500, times: 1 });
+  await p.getByRole('button', { name: 'Giorno precedente' }).click();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  // While the day before is on its way, the screen still shows today, header and cards.
+  await expect(p.locator('.day-number')).toHaveText('Giorno 10/30');
+  await expect(p.locator('swiper-container')).toHaveCount(3);
+  await expectNoLoader(page);
+  await expect(p.locator('.day-number')).toHaveText('Giorno 9/30');
+  await expect(p.locator('swiper-container')).toHaveCount(2);
+  expect(await page.evaluate(() => (window as unknown as { daysSeen: string[] }).daysSeen)).toEqual(['Giorno 10/30|3', 'Giorno 9/30|2']);
+});
+
 test('a pending cycle waits for its start; a closed one says it is over', async ({ page }) => {
   await signIn(page, accounts.complete);
   await openHome(page);
@@ -151,4 +177,16 @@ test('a past day on which nothing was played shows the empty state', async ({ pa
   await expect(p.locator('.day-number')).toHaveText('Giorno 10/30');
   await expect(p.locator('app-no-item-placeholder')).toContainText('Nessun pronostico per oggi');
   await expect(p.getByRole('button', { name: 'SCELTA CASUALE' })).toHaveCount(0);
+});
+
+test.describe('on a device in another time zone', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test("today's cards read their deadline in Italian time, as the service keeps it", async ({ page }) => {
+    await openActiveCycle(page);
+    const deadlines = panel(page).locator('app-bet .deadline');
+    await expect(deadlines.first()).toBeVisible();
+    // The seed closes the day's predictions at 23:59 in Italy (17:59 or 18:59 in New York).
+    expect(new Set((await deadlines.allTextContents()).map((t) => t.trim()))).toEqual(new Set(['Da selezionare entro le: 23:59']));
+  });
 });

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { accounts, alertText, allowConsoleErrors, dismissAlert, expect, expectNoLoader, field, goInApp, screenshot, test } from '../support/fixtures';
-import { signInToNews, toast } from './world';
+import { openMenu, signInToNews, toast } from './world';
 
 async function openContactForm(page: Page): Promise<void> {
   await signInToNews(page, accounts.complete);
@@ -63,6 +63,27 @@ test.describe('contact form', () => {
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
     await expectNoLoader(page);
     expect(sent).toBe(1);
+  });
+
+  test("the notice of an incomplete form goes with the form: the screen the player opens next shows without it", async ({ page }) => {
+    await openContactForm(page);
+    // How each toast closes: "timeout" when it ran its time.
+    await page.evaluate(() => {
+      const w = window as unknown as { toastEnds: unknown[] };
+      w.toastEnds = [];
+      document.addEventListener('ionToastWillDismiss', (e) => w.toastEnds.push((e as CustomEvent<{ role?: string }>).detail.role ?? 'closed'));
+    });
+    const ends = () => page.evaluate(() => (window as unknown as { toastEnds: unknown[] }).toastEnds);
+    await sendButton(page).click();
+    await expectFillFormToast(page);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item').filter({ hasText: 'Impostazioni' }).click();
+    await expect(page.locator('app-settings ion-title')).toHaveText('Impostazioni');
+    await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
+    // It was closed as the screen was left, not by running out its two seconds over the next one.
+    await expect.poll(ends).toHaveLength(1);
+    expect(await ends()).not.toContain('timeout');
+    await screenshot(page, 'contact-us-left');
   });
 
   test('a refused send is said and keeps every field as typed', async ({ page, sandbox }) => {

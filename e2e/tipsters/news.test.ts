@@ -4,12 +4,14 @@ import {
   createUser,
   expect,
   expectNoLoader,
+  goInApp,
   publishNews,
   screenshot,
   setSubscriptionExpiration,
   signIn,
   subscriptions,
   test,
+  tipsterWorld,
 } from '../support/fixtures';
 
 async function openNewsTab(page: Page, email: string): Promise<void> {
@@ -104,6 +106,52 @@ test.describe('news', () => {
     const tab = page.locator('app-tab2');
     await expect(tab.getByText('Nessun abbonamento ai Tipster')).toBeVisible();
     await expect(tab.getByRole('button', { name: 'Vai agli abbonamenti' })).toHaveCount(0);
+  });
+
+  test.describe('a news address without its item to read', () => {
+    const detail = (page: Page) => page.locator('app-news-detail');
+
+    test('a premium item after the plan has expired, from a shared address: for the subscribers, with the way to the plans', async ({ page }) => {
+      // Mario's plan of Sara has expired; 363 is hers, premium.
+      await openNewsTab(page, accounts.complete);
+      await page.goto('/news-detail/363');
+      const notice = detail(page).getByTestId('news-reserved');
+      await expect(notice.getByRole('heading', { name: 'Notizia riservata agli abbonati' })).toBeVisible();
+      await expect(notice).toContainText("Questa notizia è per gli abbonati del tipster che l'ha pubblicata.");
+      await expect(notice.locator('.name')).toHaveText(tipsterWorld.sara);
+      await expect(detail(page).locator('ion-title')).toHaveText('Notizie');
+      await expect(detail(page).getByText('Over 3.5 set')).toHaveCount(0);
+      await expectNoLoader(page);
+      await screenshot(page, 'news-reserved');
+
+      await notice.getByRole('button', { name: 'Vedi gli abbonamenti' }).click();
+      await expect(page).toHaveURL(/\/tipster\/\d+$/);
+      const profile = page.locator('app-tipster:not(.ion-page-hidden)');
+      await expect(profile.locator('h1')).toHaveText(tipsterWorld.sara);
+      await expect(profile.locator('app-tipster-product-item')).toHaveCount(2);
+    });
+
+    test('an account not yet active is told the same, without the way to the plans', async ({ page }) => {
+      await openNewsTab(page, accounts.notActive);
+      await goInApp(page, '/news-detail/361');
+      const notice = detail(page).getByTestId('news-reserved');
+      await expect(notice.locator('.name')).toHaveText(tipsterWorld.marco);
+      await expect(notice.getByRole('button', { name: 'Vedi gli abbonamenti' })).toHaveCount(0);
+      await expectNoLoader(page);
+    });
+
+    test('an item that does not exist, or is not published, says so', async ({ page }) => {
+      await openNewsTab(page, accounts.complete);
+      for (const id of [999_999, 364]) {
+        await goInApp(page, `/news-detail/${id}`);
+        const notice = detail(page).last().getByTestId('news-missing');
+        await expect(notice.getByRole('heading', { name: 'Notizia non trovata' })).toBeVisible();
+        await expect(notice).toContainText('Questa notizia non esiste o non è più disponibile.');
+        await expect(detail(page).last().getByTestId('news-reserved')).toHaveCount(0);
+        await expectNoLoader(page);
+      }
+      await screenshot(page, 'news-missing');
+    });
   });
 
   test('a script in a news text or in a tipster description never runs', async ({ page, sandbox }) => {

@@ -78,6 +78,27 @@ test.describe('profile', () => {
     await screenshot(page, 'profile-calendar');
   });
 
+  test('a cycle opens its statistics, with its receipt only when it has one, and no empty value in the address', async ({ page }) => {
+    await openProfile(page, accounts.complete);
+    await segmentButton(page, 'Cicli').click();
+    const cycles = list(page).locator('app-cycle');
+    const stats = page.locator('app-cycle-stats:not(.ion-page-hidden)');
+    const receiptLine = stats.locator('.line').filter({ hasText: 'Ricevuta' });
+
+    await cycles.filter({ hasText: 'Tipster Marco Ferri' }).locator('ion-label').click();
+    await expect(stats.locator('ion-title')).toHaveText('Tipster Marco Ferri');
+    await expect(page).toHaveURL(/\/cycle-stats\/6$/);
+    await expect(stats.locator('.line').filter({ hasText: 'Deposito' })).toBeVisible();
+    await expect(receiptLine).toHaveCount(0);
+    await expectNoLoader(page);
+    await stats.locator('ion-back-button').click();
+
+    await cycles.filter({ hasText: 'Ciclo Inverno' }).locator('ion-label').click();
+    await expect(page).toHaveURL(/\/cycle-stats\/4\?attachment=%2Fsandbox-files%2Freceipt-admin\.svg$/);
+    await expect(receiptLine).toContainText('Visualizza ricevuta');
+    await expectNoLoader(page);
+  });
+
   test('an order opens its product page', async ({ page }) => {
     await openProfile(page, accounts.complete);
     await segmentButton(page, 'Acquisti').click();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USERS as U } from '../src/db/seed';
+import { localDate, DEMO_USERS as U } from '../src/db/seed';
 import { profileProblem } from '../src/graphql/registry';
 import { bearer, call, startSandbox, type Sandbox } from './helpers';
 
@@ -222,10 +222,8 @@ describe('devices and forms', () => {
 });
 
 describe('read-side table endpoints', () => {
-  const today = () => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  };
+  // The seed's today: the calendar date in Italy.
+  const today = () => localDate(0);
 
   // [method, path, body, root key, rows Mario gets (or a check), rows Giulia gets asking about Mario]
   it.each([

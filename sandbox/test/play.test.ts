@@ -1,7 +1,9 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { getDownloadURL, ref, uploadString } from 'firebase/storage';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { addUser, enrol, insert } from '../src/db/seed';
+import { openNextDay } from '../src/controls/play';
+import { zonedInstant } from '../src/db/italian-time';
+import { addUser, enrol, insert, localDate } from '../src/db/seed';
 import { bearer, call, DEMO_PASSWORD, firebaseClient, startSandbox, TINY_PNG_BASE64, type Sandbox } from './helpers';
 
 // The daily play over HTTP: the bet as the server checks it, the day's reads, the slip and the controls.
@@ -301,6 +303,13 @@ describe('controls', () => {
     // The new day can be played at once.
     const picks = ['1', '2', '3'].map((range) => today.find((b: Json) => b.range === range && res.body.bets.includes(b.id)).id);
     expect((await bet(mario, picks)).status).toBe(200);
+  });
+
+  it("closes a new play day's predictions at 23:59 in Italy", () => {
+    const date = localDate(3);
+    const { bets } = openNextDay(db(), activeCycle(), date);
+    const times = new Set(bets.map((id: number) => one(`SELECT time FROM bets WHERE id = ?`, id).time));
+    expect([...times]).toEqual([new Date(zonedInstant(date, 23, 59)).toISOString()]);
   });
 
   const prediction = () => `/predictions/${todayByRange()['1'][0].id}`;

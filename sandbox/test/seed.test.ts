@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createSchema, seedDemoWorld } from '../src/db/index';
 import { localDate, localTime, DEMO_USERS as U, SERVICE_USER_ID } from '../src/db/seed';
 import { ASSETS_DIR } from '../src/backend/files';
+import { laterOnItalianClocks } from '../src/db/italian-time';
 
 // What the app's screens and the demos rely on in the seeded world.
 // Tests read rows by their shape.
@@ -24,13 +25,48 @@ beforeAll(() => {
 const TEN_FIELDS = ['first_name', 'last_name', 'address', 'number', 'postal_code', 'city', 'province', 'vat', 'birthday', 'phone'];
 const filled = (row: Record<string, unknown>) => TEN_FIELDS.filter((f) => typeof row[f] === 'string' && (row[f] as string).length > 0);
 
-describe('local dates', () => {
-  it('counts calendar days in local time, across month ends', () => {
-    const now = new Date(2024, 0, 31, 23, 50);
-    expect(localDate(0, now)).toBe('2024-01-31');
-    expect(localDate(1, now)).toBe('2024-02-01');
-    expect(localDate(-31, now)).toBe('2023-12-31');
-    expect(new Date(localTime(1, 9, 30, now)).getDate()).toBe(1);
+describe('Italian dates and times', () => {
+  // [now, days from today, hh:mm on Italian clocks, the date in Italy, the instant]
+  it.each([
+    ['the last hour of a UTC day, already the next day in Italy', '2024-01-31T23:30:00Z', 0, [23, 59], '2024-02-01', '2024-02-01T22:59:00.000Z'],
+    ['a month end', '2024-01-31T12:00:00Z', 1, [9, 30], '2024-02-01', '2024-02-01T08:30:00.000Z'],
+    ['a leap day, counted back over a month end', '2024-03-01T12:00:00Z', -1, [10, 0], '2024-02-29', '2024-02-29T09:00:00.000Z'],
+    ['a year back', '2024-01-31T12:00:00Z', -31, [0, 0], '2023-12-31', '2023-12-30T23:00:00.000Z'],
+    ['summer time', '2024-07-10T12:00:00Z', 0, [23, 59], '2024-07-10', '2024-07-10T21:59:00.000Z'],
+    ['the day the clocks go forward', '2024-03-30T12:00:00Z', 1, [23, 59], '2024-03-31', '2024-03-31T21:59:00.000Z'],
+    ['the day the clocks go back', '2024-10-26T12:00:00Z', 1, [23, 59], '2024-10-27', '2024-10-27T22:59:00.000Z'],
+  ] as const)('%s', (_, now, days, [hh, mm], date, instant) => {
+    expect(localDate(days, new Date(now))).toBe(date);
+    expect(localTime(days, hh, mm, new Date(now))).toBe(instant);
+  });
+
+  // A play day moved back keeps its deadline on Italian clocks, also across a clock change.
+  it.each([
+    ['an ordinary day', '2024-01-10T22:59:00.123Z', -3, '2024-01-07T22:59:00.123Z'],
+    ['back over the night the clocks go forward', '2024-03-31T21:59:00.000Z', -1, '2024-03-30T22:59:00.000Z'],
+    ['back over the night the clocks go back', '2024-10-27T22:59:00.000Z', -1, '2024-10-26T21:59:00.000Z'],
+  ])('moves %s by whole Italian days', (_, at, days, moved) => {
+    expect(new Date(laterOnItalianClocks(Date.parse(at), days)).toISOString()).toBe(moved);
+  });
+
+  const onItalianClocks = (iso: string) =>
+    new Intl.DateTimeFormat('it-IT', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' }).format(new Date(iso));
+
+  it.each(['UTC', 'America/New_York', 'Asia/Tokyo', 'Europe/Rome'])("closes today's predictions at 23:59 in Italy with the sandbox in %s", (zone) => {
+    const kept = process.env['TZ'];
+    process.env['TZ'] = zone;
+    try {
+      const world = new Database(':memory:');
+      createSchema(world);
+      seedDemoWorld(world);
+      const today = localDate(0);
+      const deadlines = world.prepare(`SELECT DISTINCT b.time FROM bets b JOIN cycles c ON c.id = b.cycle WHERE c.status = 'ACTIVE' AND c.type LIKE 'STANDARD_%' AND b.play_date = ?`).all(today) as { time: string }[];
+      expect(deadlines.length).toBe(1);
+      expect(onItalianClocks(deadlines[0].time)).toBe(`${today.split('-').reverse().join('/')}, 23:59`);
+    } finally {
+      if (kept === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = kept;
+    }
   });
 });
 

@@ -184,6 +184,17 @@ describe('premium news', () => {
     expect(await premiumSeen(mario)).toEqual(everywhere([]));
   });
 
+  it('name their tipster to a reader without the plan, and nothing of the item', async () => {
+    const owner = async (id: number, headers = giulia) => (await call(sb, 'GET', `/api/rest/app/news_owner/${id}`, undefined, headers)).body.news;
+    const marco = { id: U.marco, first_name: 'Marco', last_name: 'Ferri', avatar: expect.any(String) };
+    expect(await owner(361)).toEqual([{ id: 361, premium: true, tipster: marco }]);
+    expect(await owner(361, mario)).toEqual([{ id: 361, premium: true, tipster: marco }]);
+    expect(await owner(358)).toEqual([{ id: 358, premium: false, tipster: null }]);
+    // An unpublished item and an unknown id: nothing at all.
+    expect(await owner(364)).toEqual([]);
+    expect(await owner(999_999)).toEqual([]);
+  });
+
   it('stay readable up to the very instant the subscription expires', async () => {
     const T = new Date(Date.now() + 60_000).toISOString();
     const id = subscriptionOf(U.mario, U.marco).id;

@@ -10,6 +10,7 @@ import {
 import {
   NavigationError,
   RouteReuseStrategy,
+  UrlSerializer,
   provideRouter,
   withNavigationErrorHandler,
   withRouterConfig,
@@ -28,6 +29,7 @@ import { AppLifecycle } from './core/app-lifecycle';
 import { LINKABLE_SCREENS } from './core/deep-links';
 import { Session } from './core/session';
 import { provideWebApp } from './core/web-app/web-app';
+import { AppUrlSerializer } from './core/url-serializer';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -44,6 +46,8 @@ export const appConfig: ApplicationConfig = {
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
       withNavigationErrorHandler((e: NavigationError) => inject(AppLifecycle).navigationFailed(e.error)),
     ),
+    // An address never carries "null" or "undefined" for a parameter given no value.
+    { provide: UrlSerializer, useClass: AppUrlSerializer },
     provideHttpClient(withInterceptors([backendInterceptor])),
     provideTranslateService({
       loader: provideTranslateLoader(CatalogueLoader),

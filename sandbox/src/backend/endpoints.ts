@@ -184,4 +184,12 @@ export function declareEndpoints(): void {
     '/news/:id',
     `query ($id: Int!) { news(where: {id: {_eq: $id}}) { id title subtitle content_plain content image created_at premium type ${tipster} } }`,
   );
+  // Whether a published item is premium and whose it is, for every reader: the news page of a reader
+  // without the plan names the tipster whose plans open it. Nothing of the item itself.
+  restEndpoint(
+    'GET',
+    '/news_owner/:id',
+    `query ($id: Int!) { news(where: {id: {_eq: $id}, visible: {_eq: true}}) { id premium ${tipster} } }`,
+    { system: true },
+  );
 }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError, type AuthenticatedUser, type SandboxContext } from '../context';
+import { zonedInstant } from '../db/italian-time';
 import { insert } from '../db/seed';
 import { refreshCycleStats } from '../db/stats';
 import { idOf, toCents, toEuro } from './money';
@@ -22,7 +23,7 @@ export { refreshCycleStats, refreshStatsOfBet } from '../db/stats';
  * The rules live in the functions below so that the test controls settle and review through them.
  */
 
-export const PLAY_TIME_ZONE = 'Europe/Rome';
+export { ITALIAN_TIME_ZONE as PLAY_TIME_ZONE, zonedInstant } from '../db/italian-time';
 /** Most plays one request may record: one per range, and a day has a handful of ranges. */
 const MAX_PLAYS = 20;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -40,30 +41,6 @@ export class PlayRefusal extends Error {
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 // ---------- time ----------
-
-function zoneOffsetMs(instant: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(instant));
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const wall = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
-  return wall - Math.floor(instant / 1000) * 1000;
-}
-
-/** The instant at which the clocks of `timeZone` show `date` (YYYY-MM-DD) at hh:mm:ss. */
-export function zonedInstant(date: string, hours: number, minutes: number, seconds = 0, timeZone = PLAY_TIME_ZONE): number {
-  const [y, m, d] = date.split('-').map(Number);
-  const wall = Date.UTC(y, m - 1, d, hours, minutes, seconds);
-  const first = wall - zoneOffsetMs(wall, timeZone);
-  return wall - zoneOffsetMs(first, timeZone);
-}
 
 function nextDate(date: string): string {
   const [y, m, d] = date.split('-').map(Number);

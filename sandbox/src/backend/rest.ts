@@ -29,8 +29,9 @@ import { executeGraphQL, getSchema, REGISTRY, sessionFor, systemSession, type Gr
 
 export interface RestOptions {
   /**
-   * Run over every user's rows. Only for documents that answer aggregates (counts), never rows:
-   * the queue position of a recharge request counts other players' requests.
+   * Run over every user's rows. Only for documents that answer aggregates (counts) or what every
+   * caller may know of a row, never rows themselves: the queue position of a recharge request counts
+   * other players' requests; the owner of a premium news item is named to a reader without the plan.
    */
   system?: boolean;
 }

@@ -12,7 +12,8 @@ import {
   type PlayRow,
 } from '../backend/play';
 import { idOf } from '../backend/money';
-import { file, insert, localDate, localTime } from '../db/seed';
+import { laterOnItalianClocks, zonedInstant } from '../db/italian-time';
+import { file, insert, localDate } from '../db/seed';
 import { registerControl } from './index';
 
 /**
@@ -109,7 +110,7 @@ function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
 }
 
-const shiftInstant = (iso: string | null, days: number) => (iso ? new Date(Date.parse(iso) - days * 86_400_000).toISOString() : iso);
+const shiftInstant = (iso: string | null, days: number) => (iso ? new Date(laterOnItalianClocks(Date.parse(iso), -days)).toISOString() : iso);
 
 /** Moves every date of a cycle `days` days back. */
 function moveCycleBack(db: Database.Database, cycle: number, days: number): void {
@@ -163,8 +164,8 @@ export function openNextDay(db: Database.Database, id: number, today = localDate
       } else {
         day = insert(db, 'cycle_days', { cycle: id, play_date: date, day_number: dayNumber, published: true });
       }
-      // The day's end, and never less than two hours away, so that a test run late at night can play it.
-      const deadline = new Date(Math.max(Date.parse(localTime(0, 23, 59)), Date.now() + 2 * 3600_000)).toISOString();
+      // The day's end in Italian time, and never less than two hours away, so that a test run late at night can play it.
+      const deadline = new Date(Math.max(zonedInstant(date, 23, 59), Date.now() + 2 * 3600_000)).toISOString();
       const bets = NEW_DAY.map((b) =>
         insert(db, 'bets', {
           cycle: id,

@@ -1,33 +1,25 @@
 import type Database from 'better-sqlite3';
+import { addDays, italianDate, zonedInstant } from './italian-time';
 import { q, TABLES_BY_NAME } from './schema';
 import { refreshCycleStats } from './stats';
 
 /**
  * The demo world: a believable Italian service as it looks on the day the sandbox is seeded.
- * Dates are relative to "today" in local time, so today is always a play day of Mario's cycle.
+ * Dates are relative to "today" in Italy and times are on Italian clocks, whatever zone the sandbox
+ * runs in, so today is always a play day of Mario's cycle and its predictions close at 23:59 there.
  * Later work adds rows through the helpers at the top; the world itself is `seedDemoWorld`.
  */
 
 // ---------- dates ----------
 
-function shifted(days: number, now = new Date()): Date {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  d.setDate(d.getDate() + days);
-  return d;
-}
-
-/** The local calendar date `days` from today, as YYYY-MM-DD. */
+/** The calendar date in Italy `days` from today, as YYYY-MM-DD. */
 export function localDate(days = 0, now = new Date()): string {
-  const d = shifted(days, now);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return addDays(italianDate(now), days);
 }
 
-/** The instant `days` from today at the local time hh:mm, as ISO 8601 UTC. */
+/** The instant `days` from today when the clocks of Italy show hh:mm, as ISO 8601 UTC. */
 export function localTime(days: number, hours: number, minutes = 0, now = new Date()): string {
-  const d = shifted(days, now);
-  d.setHours(hours, minutes, 0, 0);
-  return d.toISOString();
+  return new Date(zonedInstant(localDate(days, now), hours, minutes)).toISOString();
 }
 
 /** Absolute-path address of a demo file served by the sandbox. */
@@ -172,7 +164,7 @@ export interface BetSeed {
   result?: 'WON' | 'LOST' | 'PENDING' | 'CANCELLED';
   image?: string;
   description?: string;
-  /** Local deadline hh:mm on the play day. */
+  /** Deadline hh:mm on the play day, in Italian time. */
   until?: [number, number];
 }
 
@@ -180,7 +172,7 @@ export interface BetSeed {
 export function addBet(db: Database.Database, cycle: SeededCycle, date: string, b: BetSeed): number {
   const day = cycle.days.get(date);
   if (day === undefined) throw new Error(`cycle ${cycle.id} has no play day ${date}`);
-  const offset = Math.round((Date.parse(`${date}T12:00:00`) - Date.parse(`${localDate(0)}T12:00:00`)) / 86400000);
+  const at = (hours: number, minutes: number) => new Date(zonedInstant(date, hours, minutes)).toISOString();
   return insert(db, 'bets', {
     cycle: cycle.id,
     day,
@@ -192,8 +184,8 @@ export function addBet(db: Database.Database, cycle: SeededCycle, date: string, 
     result: b.result ?? 'PENDING',
     image: b.image ?? file('bet-football.svg'),
     description: b.description ?? null,
-    time: localTime(offset, ...(b.until ?? [20, 45])),
-    created_at: localTime(offset, 8, 30),
+    time: at(...(b.until ?? [20, 45])),
+    created_at: at(8, 30),
   });
 }
 

@@ -1,4 +1,4 @@
-import { balanceSeries, cardBlocks, cardStake, dayBounds, randomChoice, statsRow, winValue, CardInputs } from './bet-rules';
+import { balanceSeries, cardBlocks, cardStake, dayBounds, deadlineText, randomChoice, statsRow, winValue, CardInputs } from './bet-rules';
 import { Prediction, PredictionsByRange, UserDailyBet } from './wallet.model';
 
 function prediction(fields: Partial<Prediction> = {}): Prediction {
@@ -55,6 +55,20 @@ describe('prediction card', () => {
     expect(cardBlocks(card({ betToPlay: true }, { time: '18:00' }))).toMatchObject({ deadline: true, outcome: false, ticketEdge: false });
     expect(cardBlocks(card({ betToPlay: true, alreadyPlayed: true }, { time: '18:00' }))).toMatchObject({ outcome: true });
     expect(cardBlocks(card({}, { time: '18:00', dailyBetData: play() }))).toMatchObject({ deadline: false, outcome: true, ticketEdge: true });
+  });
+
+  // The service's deadlines are Italian time: the same clock on a device in any zone.
+  it.each([
+    ['an instant of winter time', '2027-01-01T22:59:00.000Z', '23:59'],
+    ['an instant of summer time', '2026-07-10T21:59:00Z', '23:59'],
+    ['an instant with its offset', '2026-07-10T18:45:00-02:00', '22:45'],
+    ['past midnight in Italy, not yet in UTC', '2027-01-01T23:30:00Z', '00:30'],
+    ['a time of day, on the service clocks', '9:05', '09:05'],
+    ['a time of day with seconds', '20:45:00', '20:45'],
+    ['a text that is no time', 'stasera', 'stasera'],
+    ['no deadline', null, ''],
+  ])('shows the deadline of %s as Italian time', (_name, time, shown) => {
+    expect(deadlineText(time)).toBe(shown);
   });
 
   it('names the cycle of a play only in the played look', () => {

@@ -1,4 +1,4 @@
-import { dayjs } from '../core/i18n/dates';
+import { dayjs, serviceClock } from '../core/i18n/dates';
 import { Cycle, Prediction, PredictionsByRange, UserDailyBet } from './wallet.model';
 
 /** Tipster cycles are the two `SPECIAL_` kinds. */
@@ -94,13 +94,16 @@ export function cardBlocks(c: CardInputs): CardBlocks {
   };
 }
 
-/** A deadline as HH:mm: the server sends a time of day or a full date-time. */
+/**
+ * A deadline as HH:mm in Italian time: the server sends a time of day on its own clocks or an
+ * instant, which reads the same on a device in any zone.
+ */
 export function deadlineText(time: string | null | undefined): string {
   if (!time) return '';
   const clock = /^(\d{1,2}):(\d{2})/.exec(time);
   if (clock) return `${clock[1].padStart(2, '0')}:${clock[2]}`;
-  const at = dayjs(time);
-  return at.isValid() ? at.format('HH:mm') : time;
+  const at = Date.parse(time);
+  return Number.isNaN(at) ? time : serviceClock(at);
 }
 
 /** A pick of the random choice: the range, the position in its carousel and the prediction. */

@@ -4,6 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
+import { NEVER } from 'rxjs';
 import { FakeWorld, provideFakeWorld } from '../../testing/fakes';
 import { AuthService } from '../account/auth.service';
 import { User } from '../account/user.model';
@@ -31,7 +32,7 @@ function setup() {
         provide: Platform,
         useValue: { backButton: { subscribeWithPriority: (_p: number, fn: () => void) => (backHandler = fn) } },
       },
-      { provide: Router, useValue: { get url() { return url.value; } } },
+      { provide: Router, useValue: { get url() { return url.value; }, events: NEVER } },
       { provide: Location, useValue: { path: () => address.value } },
       { provide: LINKABLE_SCREENS, useValue: linkableScreens },
     ],

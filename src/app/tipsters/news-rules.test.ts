@@ -1,5 +1,5 @@
 import { TipsterSubscriptionPurchase } from '../account/user.model';
-import { ALL_TIPSTERS, filterNews, filterTipsters, freeNews } from './news-rules';
+import { ALL_TIPSTERS, filterNews, filterTipsters, freeNews, newsPage } from './news-rules';
 import { News } from './news.model';
 
 const item = (id: number, extra: Partial<News> = {}): News => ({ id, title: `n${id}`, ...extra });
@@ -54,5 +54,20 @@ describe('filterNews', () => {
     expect(ids(filterNews(news, ALL_TIPSTERS))).toEqual([9, 8, 7]);
     expect(ids(filterNews(news, 4))).toEqual([9, 7]);
     expect(filterNews(news, 11)).toEqual([]);
+  });
+});
+
+describe('newsPage', () => {
+  const marco = { id: 5, first_name: 'Marco', last_name: 'Ferri' };
+  it.each([
+    ['an item read', item(361), undefined, { kind: 'item', news: item(361) }],
+    ['a premium item without the plan', null, { id: 361, premium: true, tipster: marco }, { kind: 'reserved', tipster: marco }],
+    ['a premium item whose tipster is not known', null, { id: 361, premium: true, tipster: null }, { kind: 'reserved', tipster: null }],
+    ['an id without a published item', null, null, { kind: 'missing' }],
+    // A free item that the read did not give: the read failed in some way, there is nothing to claim.
+    ['a free item the read did not give', null, { id: 358, premium: false, tipster: null }, { kind: 'empty' }],
+    ['an owner that could not be read', null, undefined, { kind: 'empty' }],
+  ] as const)('%s', (_, read, owner, page) => {
+    expect(newsPage(read, owner)).toEqual(page);
   });
 });

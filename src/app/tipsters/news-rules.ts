@@ -1,5 +1,5 @@
 import { TipsterSubscriptionPurchase } from '../account/user.model';
-import { News } from './news.model';
+import { News, NewsOwner, NewsTipster } from './news.model';
 
 /** The tipster filter's value for every tipster. */
 export const ALL_TIPSTERS = -1;
@@ -37,4 +37,25 @@ export function filterTipsters(purchases: TipsterSubscriptionPurchase[] | null |
 export function filterNews(items: News[], tipsterId: number): News[] {
   if (tipsterId == ALL_TIPSTERS) return items;
   return items.filter((n) => n.tipster?.id == tipsterId);
+}
+
+/** What the news page shows for an id. */
+export type NewsPage =
+  | { kind: 'item'; news: News }
+  /** A premium item the reader holds no valid plan for: its tipster's plans open it. */
+  | { kind: 'reserved'; tipster: NewsTipster | null }
+  /** No published item has that id. */
+  | { kind: 'missing' }
+  /** Nothing to say: a failed read, or an answer that reads as none. */
+  | { kind: 'empty' };
+
+/**
+ * The news page from the item read (null when the backend gave none) and, when it gave none, what
+ * every reader may know of that id (null: no published item; undefined: not known).
+ */
+export function newsPage(item: News | null, owner?: NewsOwner | null): NewsPage {
+  if (item) return { kind: 'item', news: item };
+  if (owner === null) return { kind: 'missing' };
+  if (owner?.premium === true) return { kind: 'reserved', tipster: owner.tipster?.id ? owner.tipster : null };
+  return { kind: 'empty' };
 }

@@ -21,3 +21,10 @@ export interface News {
   type?: string | null;
   tipster?: NewsTipster | null;
 }
+
+/** What every reader may know of a published item: whether it is premium, and its tipster. */
+export interface NewsOwner {
+  id: number;
+  premium?: boolean | null;
+  tipster?: NewsTipster | null;
+}

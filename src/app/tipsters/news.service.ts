@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConfig } from '../core/backend/app-config';
 import { BackendClient } from '../core/backend/backend-client';
-import { News } from './news.model';
+import { News, NewsOwner } from './news.model';
 
 export const TIPSTER_NEWS_QUERY = `query getTipsterNews($ids: [Int!]!) {
   news(where: {visible: {_eq: true}, owner: {_in: $ids}}, order_by: {id: desc}) {
@@ -37,6 +37,18 @@ export class NewsService {
   async getNewsById(id: number | string): Promise<News | null> {
     const answer = await this.backend.get<{ news?: News[] | null }>(
       `${this.config.basePathHasura}/news/${encodeURIComponent(String(id))}`,
+    );
+    const item = Array.isArray(answer?.news) ? answer.news[0] : null;
+    return item && typeof item === 'object' ? item : null;
+  }
+
+  /**
+   * Whether a published item is premium and whose it is, also for a reader who may not read it;
+   * null when the backend has no published item with that id.
+   */
+  async getNewsOwner(id: number | string): Promise<NewsOwner | null> {
+    const answer = await this.backend.get<{ news?: NewsOwner[] | null }>(
+      `${this.config.basePathHasura}/news_owner/${encodeURIComponent(String(id))}`,
     );
     const item = Array.isArray(answer?.news) ? answer.news[0] : null;
     return item && typeof item === 'object' ? item : null;

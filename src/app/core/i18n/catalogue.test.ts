@@ -5,8 +5,8 @@ const catalogue = italian as Record<string, unknown>;
 const keys = Object.keys(catalogue);
 
 /**
- * Keys added after the shipped list: the ones login and the backend client look up, and the empty
- * marketplace category.
+ * Keys added after the shipped list: the ones login and the backend client look up, the empty
+ * marketplace category and the news page's notices.
  */
 const LATE_KEYS = [
   'NETWORK_REQUEST_FAILED',
@@ -16,11 +16,16 @@ const LATE_KEYS = [
   'NO_CONNECTION_MSG',
   'NO_PRODUCTS',
   'NO_PRODUCTS_SUB',
+  'NEWS_RESERVED',
+  'NEWS_RESERVED_SUB',
+  'NEWS_RESERVED_PLANS',
+  'NEWS_NOT_FOUND',
+  'NEWS_NOT_FOUND_SUB',
 ];
 
 describe('Italian text catalogue', () => {
-  it('is one flat object of 478 non-empty texts in file order', () => {
-    expect(keys).toHaveLength(478);
+  it('is one flat object of 483 non-empty texts in file order', () => {
+    expect(keys).toHaveLength(483);
     expect(keys[0]).toBe('WELCOME');
     expect(keys[470]).toBe('VALID_UNTIL');
     expect(keys.slice(471)).toEqual(LATE_KEYS);

@@ -1,4 +1,6 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { FakeWorld, provideFakeWorld } from '../../../testing/fakes';
 import { UtilsService } from './utils.service';
 
@@ -142,5 +144,50 @@ describe('the phone version gate', () => {
     await utils.showPopupInfo();
     expect(world.alerts.opened).toHaveLength(0);
     expect(utils.loginEnabled).toBe('enabled');
+  });
+});
+
+describe("a screen's notices", () => {
+  @Component({ template: '' })
+  class Blank {}
+
+  async function onScreen(url: string) {
+    const { providers, world } = provideFakeWorld();
+    TestBed.configureTestingModule({
+      providers: [...providers, provideRouter(['contact-us', 'tabs/tab2', 'partners'].map((path) => ({ path, component: Blank })))],
+    });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl(url);
+    return { utils: TestBed.inject(UtilsService), world, router };
+  }
+
+  it('close when the player leaves the screen, and not when only its query changes', async () => {
+    const { utils, world, router } = await onScreen('/contact-us');
+    await utils.showToast('FILL_FORM', undefined, 2000, undefined, 'top');
+    await router.navigateByUrl('/contact-us?from=menu');
+    expect(await world.toasts.getTop()).toBeDefined();
+    await router.navigateByUrl('/tabs/tab2');
+    expect(await world.toasts.getTop()).toBeUndefined();
+  });
+
+  it('stay when they say what the action that leaves the screen did', async () => {
+    const { utils, world, router } = await onScreen('/contact-us');
+    await utils.showToast('FROM_SENT', undefined, 2000, 'success', 'top', { outlivesScreen: true });
+    await router.navigateByUrl('/tabs/tab2');
+    expect((await world.toasts.getTop())?.options['message']).toBe('Form inviato!');
+  });
+
+  it('never show once the screen they were about is left', async () => {
+    const { utils, world, router } = await onScreen('/contact-us');
+    // The toast's code arrives only after the player has moved on.
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const create = world.toasts.create.bind(world.toasts);
+    world.toasts.create = async (options) => arrived.then(() => create(options));
+    const asked = utils.showToast('FILL_FORM', undefined, 2000, undefined, 'top');
+    await router.navigateByUrl('/partners');
+    arrive();
+    await asked;
+    expect(world.toasts.shown).toEqual([]);
   });
 });

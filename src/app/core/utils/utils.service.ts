@@ -3,6 +3,7 @@ import type { AlertOptions } from '@ionic/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { NavigationEnd, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConfig } from '../backend/app-config';
@@ -22,6 +23,17 @@ import { OverlayCode } from './overlay-code';
 import { compareVersions } from './versions';
 
 export type LoginGate = 'enabled' | 'disabled' | 'popup';
+
+/** The screen an address shows: the address without its query and fragment. */
+const screenOf = (url: string) => url.split(/[?#]/, 1)[0];
+
+export interface ToastOptions {
+  /**
+   * A notice of what an action did, still to be read on the screen the action then opens ("Form
+   * inviato!"). Any other notice belongs to its screen and closes when the player leaves it.
+   */
+  outlivesScreen?: boolean;
+}
 
 export interface PopupInfo {
   visible?: boolean;
@@ -81,6 +93,7 @@ export class UtilsService {
   private readonly statusBar = inject(StatusBar);
   private readonly appEvents = inject(AppEvents);
   private readonly overlayCode = inject(OverlayCode);
+  private readonly router = inject(Router);
 
   /** The sign-in gate. */
   loginEnabled: LoginGate = 'enabled';
@@ -114,6 +127,22 @@ export class UtilsService {
 
   /** Shown by the app root when even the alert cannot be loaded: the connection is missing. */
   readonly offlineNotice = this.overlayCode.offlineNotice;
+
+  /** The open toasts that belong to a screen, with the screen each was shown on. */
+  private readonly screenToasts = new Map<{ dismiss(): Promise<unknown> }, string>();
+
+  constructor() {
+    // A screen's notices go with it: once another screen shows, they close.
+    this.router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      const screen = screenOf(event.urlAfterRedirects);
+      for (const [toast, shownOn] of this.screenToasts) {
+        if (shownOn === screen) continue;
+        this.screenToasts.delete(toast);
+        void toast.dismiss();
+      }
+    });
+  }
 
   private overlays() {
     this.controllers ??= this.overlayCode.load().then(
@@ -259,7 +288,9 @@ export class UtilsService {
     duration = 4000,
     color?: string,
     position: 'top' | 'bottom' = 'bottom',
+    options: ToastOptions = {},
   ): Promise<void> {
+    const shownOn = screenOf(this.router.url);
     const [m, h] = await Promise.all([
       this.getTranslation(message),
       header ? this.getTranslation(header) : Promise.resolve(undefined),
@@ -268,6 +299,12 @@ export class UtilsService {
     const controllers = await this.overlays().catch(() => null);
     if (!controllers) return;
     const toast = await controllers.toast.create({ message: m, header: h, duration, color, position });
+    if (!options.outlivesScreen) {
+      // The screen it was about was left while its text was being fetched: nothing to say any more.
+      if (screenOf(this.router.url) !== shownOn) return;
+      this.screenToasts.set(toast, shownOn);
+      void toast.onDidDismiss().then(() => this.screenToasts.delete(toast));
+    }
     await toast.present();
   }
 

@@ -358,12 +358,15 @@ export class HomePageDataComponent implements OnInit {
     }
   }
 
+  /** The latest day move: the answer of an earlier one is never shown. */
+  private dayMove = 0;
+
   protected async moveDay(step: -1 | 1): Promise<void> {
     const target = this.currentCycleDayIndex() + step;
     if (target < 1 || target > this.cycleDayIndex()) return;
+    const move = ++this.dayMove;
     await this.utils.showLoader();
     try {
-      this.currentCycleDayIndex.set(target);
       const date = this.allCycleDates()[target - 1];
       let bets: PredictionsByRange | [];
       if (this.tipster) {
@@ -374,6 +377,9 @@ export class HomePageDataComponent implements OnInit {
       } else {
         bets = await this.walletService.getBetsByDate(this.cycle.id, date, this.stakeBase);
       }
+      if (move !== this.dayMove) return;
+      // The day's header and its cards change together: the old cards never stand under the new date.
+      this.currentCycleDayIndex.set(target);
       this.visibleBets.set(bets);
     } finally {
       await this.utils.dismissLoader();

@@ -154,7 +154,7 @@ export class ContactUsPage extends StatusBarScreen {
     try {
       const answer = await this.users.sendForm(contactFormRecord(this.form, this.auth.user()?.id));
       if (answer) {
-        void this.utils.showToast('FROM_SENT', undefined, 2000, 'success', 'top');
+        void this.utils.showToast('FROM_SENT', undefined, 2000, 'success', 'top', { outlivesScreen: true });
         await this.auth.proceedInitialNavigation();
       }
     } catch (e) {

@@ -1,15 +1,20 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AuthService } from '../../account/auth.service';
 import { StatusBarScreen } from '../../core/status-bar-screen';
 import { UtilsService } from '../../core/utils/utils.service';
 import { CustomImgComponent } from '../../shared/custom-img/custom-img.component';
-import { News } from '../news.model';
+import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
+import { NewsPage, newsPage } from '../news-rules';
 import { NewsService } from '../news.service';
 import { tipsterName } from '../tipster.model';
 import { parseDate } from '../../core/i18n/dates';
@@ -17,7 +22,18 @@ import { parseDate } from '../../core/i18n/dates';
 /** One news item in full. */
 @Component({
   selector: 'app-news-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, CustomImgComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    CustomImgComponent,
+    NoItemPlaceholderComponent,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -25,10 +41,41 @@ import { parseDate } from '../../core/i18n/dates';
         <ion-buttons slot="start">
           <ion-back-button defaultHref="/tabs/tab2" text=""></ion-back-button>
         </ion-buttons>
-        <ion-title>{{ news()?.title ?? '' }}</ion-title>
+        <ion-title>
+          @switch (page().kind) {
+            @case ('item') {
+              {{ news()?.title ?? '' }}
+            }
+            @case ('empty') {}
+            @default {
+              {{ 'NEWS' | translate }}
+            }
+          }
+        </ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      @let p = page();
+      @if (p.kind === 'reserved') {
+        <section class="notice" data-testid="news-reserved">
+          <app-no-item-placeholder src="assets/imgs/premium.svg" title="NEWS_RESERVED" subtitle="NEWS_RESERVED_SUB" />
+          @if (p.tipster; as t) {
+            <div class="tipster reserved-by">
+              @if (t.avatar) {
+                <app-custom-img class="avatar" [url]="t.avatar" imgClass="avatar-img" divClass="avatar-frame" />
+              }
+              <span class="name">{{ name() }}</span>
+            </div>
+            @if (active()) {
+              <ion-button class="plans" expand="block" (click)="openPlans(t.id)">{{ 'NEWS_RESERVED_PLANS' | translate }}</ion-button>
+            }
+          }
+        </section>
+      } @else if (p.kind === 'missing') {
+        <section class="notice" data-testid="news-missing">
+          <app-no-item-placeholder src="assets/imgs/no_news.svg" title="NEWS_NOT_FOUND" subtitle="NEWS_NOT_FOUND_SUB" />
+        </section>
+      }
       @if (news(); as n) {
         <article class="news">
           @if (n.image) {
@@ -119,18 +166,45 @@ import { parseDate } from '../../core/i18n/dates';
       max-width: 100%;
       height: auto;
     }
+    .notice {
+      max-width: 480px;
+      margin: 0 auto;
+      padding: 24px 16px;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+    }
+    .reserved-by {
+      justify-content: center;
+      margin: 0 0 16px;
+    }
+    .plans {
+      align-self: stretch;
+      margin: 0 16px;
+    }
   `,
 })
 export class NewsDetailPage extends StatusBarScreen {
   private readonly newsService = inject(NewsService);
   private readonly utils = inject(UtilsService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
 
-  readonly news = signal<News | null>(null);
-  protected readonly name = computed(() => tipsterName(this.news()?.tipster));
+  protected readonly page = signal<NewsPage>({ kind: 'empty' });
+  readonly news = computed(() => {
+    const p = this.page();
+    return p.kind === 'item' ? p.news : null;
+  });
+  protected readonly name = computed(() => {
+    const p = this.page();
+    return tipsterName(p.kind === 'item' ? p.news.tipster : p.kind === 'reserved' ? p.tipster : null);
+  });
   protected readonly date = computed(() => {
     const at = this.news()?.created_at;
     return at ? parseDate(at) : '';
   });
+  /** Plans are bought by an active account, as on the news tab. */
+  protected readonly active = computed(() => this.auth.user()?.status === 'ACTIVE');
 
   constructor() {
     super();
@@ -142,10 +216,17 @@ export class NewsDetailPage extends StatusBarScreen {
     inject(DestroyRef).onDestroy(() => params.unsubscribe());
   }
 
+  protected openPlans(tipster: number): void {
+    void this.nav.navigateForward(['/tipster', tipster]);
+  }
+
   private async load(id: string): Promise<void> {
     await this.utils.showLoader();
     try {
-      this.news.set(await this.newsService.getNewsById(id));
+      const item = await this.newsService.getNewsById(id);
+      // No item to read: a premium one without the plan, or none at all; the backend says which.
+      const owner = item ? undefined : await this.newsService.getNewsOwner(id).catch(() => undefined);
+      this.page.set(newsPage(item, owner));
     } catch {
       // The page stays empty; the backend client has told an offline device.
     } finally {
