@@ -12,6 +12,10 @@ function chromiumPath(): string {
   }
 }
 
+// The sandbox and the browser run on Italian clocks; the journeys' own dates ("today", a day back)
+// are worked out on the same clock, or they would name another day around Italian midnight.
+process.env['TZ'] = 'Europe/Rome';
+
 const ci = !!process.env['CI'];
 
 export default defineConfig({
