@@ -11,6 +11,7 @@ import {
   field,
   fillField,
   fillRegistration,
+  pickYear,
   screenshot,
   test,
 } from '../support/fixtures';
@@ -65,7 +66,7 @@ test.describe('registration', () => {
     await expect.poll(() => wheelYears(page)).toContain(latest);
     expect(Math.max(...(await wheelYears(page)))).toBe(latest);
     await screenshot(page, 'register-date-picker');
-    await picker.locator('ion-picker-column-option', { hasText: /^1994$/ }).click();
+    await pickYear(picker, '1994');
     await expect(picker.getByRole('button', { name: 'Seleziona' })).toBeEnabled();
     await picker.getByRole('button', { name: 'Seleziona' }).click();
     await expect(picker).toHaveCount(0);
@@ -173,7 +174,7 @@ for (const [phone, device] of [
       await birthday.tap();
       const picker = page.locator('app-date-picker');
       await expect(picker.getByText('Seleziona data')).toBeVisible();
-      await picker.locator('ion-picker-column-option', { hasText: /^1990$/ }).tap();
+      await pickYear(picker, '1990', 'tap');
       await picker.getByRole('button', { name: 'Seleziona' }).tap();
       await expect(picker).toHaveCount(0);
       await expect(birthday).toHaveValue(/^\d{2}-\d{2}-1990$/);

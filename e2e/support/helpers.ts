@@ -223,6 +223,20 @@ export const newPlayer = {
 };
 
 /**
+ * Picks `year` on the open date wheel (`app-date-picker`) by tapping it, as a player does, and waits
+ * until the wheel has come to rest on it: the column scrolls to a tapped year, and on a busy machine
+ * it may report a year it passes on the way before it settles.
+ */
+export async function pickYear(picker: Locator, year: string, how: 'click' | 'tap' = 'click'): Promise<void> {
+  const option = picker.locator('ion-picker-column-option', { hasText: new RegExp(`^${year}$`) });
+  await option[how]();
+  await expect(option).toHaveAttribute('part', /\bactive\b/);
+  await expect
+    .poll(() => picker.locator('ion-datetime').evaluate((el) => String((el as HTMLElement & { value?: unknown }).value ?? '')))
+    .toContain(`${year}-`);
+}
+
+/**
  * From the sign-in screen to registration, every field filled (the address typed, not chosen, and
  * a birth date of `birthYear` from the wheel); `changes` replace what `newPlayer` types.
  */
@@ -244,7 +258,7 @@ export async function fillRegistration(page: Page, changes: Partial<typeof newPl
   await fillField(page, 'Provincia', p.province);
   await field(page, 'Data di nascita').click();
   const picker = page.locator('app-date-picker');
-  await picker.locator('ion-picker-column-option', { hasText: new RegExp(`^${p.birthYear}$`) }).click();
+  await pickYear(picker, p.birthYear);
   await picker.getByRole('button', { name: 'Seleziona' }).click();
   await expect(picker).toHaveCount(0);
   await fillField(page, 'Numero di cellulare', p.phone);
