@@ -131,7 +131,7 @@ describe('the phone version gate', () => {
     ['2.2.9', '2.3', false],
   ])('app %s against minimum %s passes: %s', async (version, min, passes) => {
     const { utils, world } = setup();
-    utils.appInfo.set({ version });
+    world.state.appInfo.set({ version });
     world.documents.fields['app_utils/utils'] = { min_version_android: min, min_version_ios: '9.9' };
     expect(await utils.manageAppVersion()).toBe(passes);
     expect(utils.loginEnabled).toBe(passes ? 'enabled' : 'disabled');

@@ -1,9 +1,10 @@
 import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject, signal } from '@angular/core';
+import { AppState } from '../app-state';
 import type { AlertOptions } from '@ionic/core';
 import { AppConfig } from '../backend/app-config';
 import { AppEvents } from '../platform/app-events';
 import { Browser, isWebLink } from '../platform/browser';
-import { AppInfo, DeviceInfo } from '../platform/device';
+import { DeviceInfo } from '../platform/device';
 import { Network } from '../platform/network';
 import { StatusBar } from '../platform/status-bar';
 import { loadChunk } from '../lazy-load';
@@ -59,14 +60,26 @@ export class UtilsService {
   loginEnabled: LoginGate = 'enabled';
   /** While set, the app root ignores sign-in state notifications (a screen handles the sign-in). */
   skipLogin = false;
-  appBackground = false;
-  readonly keyboardOpen = signal(false);
   /** The side menu is off until the tabs open, and stays on afterwards. */
   readonly menuEnabled = signal(false);
-  deviceInfo: DeviceInfo = { platform: 'web', osVersion: '', manufacturer: '', model: '' };
-  deviceID: { uuid: string } = { uuid: '' };
+
+  // The device context and the app's life, as start-up has read them (`AppState`).
+  private readonly state = inject(AppState);
+  readonly keyboardOpen = this.state.keyboardOpen;
   /** Native app information, once start-up has read it; none on the web build. */
-  readonly appInfo = signal<AppInfo | null>(null);
+  readonly appInfo = this.state.appInfo;
+
+  get appBackground(): boolean {
+    return this.state.appBackground();
+  }
+
+  get deviceInfo(): DeviceInfo {
+    return this.state.deviceInfo();
+  }
+
+  get deviceID(): { uuid: string } {
+    return this.state.deviceID();
+  }
 
   /** The screens' modals come with their frame; these serve the utilities' own (crop, preview). */
   private readonly modals =
