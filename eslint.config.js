@@ -131,6 +131,20 @@ module.exports = defineConfig(
     },
   },
   {
+    // The device context and the app's life are written by start-up alone; everyone else reads AppState.
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/core/app-lifecycle.ts', 'src/app/core/app-state.ts', 'src/testing/**/*.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportSpecifier[imported.name='AppStateWriter']",
+          message: 'Only start-up (core/app-lifecycle.ts) writes the app state: read it through AppState.',
+        },
+      ],
+    },
+  },
+  {
     // The lazily loaded overlay code itself, and the fakes that stand in for the controllers.
     files: ['src/app/core/utils/overlay-controllers.ts', 'src/app/core/utils/modal-controller.ts', 'src/testing/**/*.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },

@@ -6,6 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import catalogue from '../../public/assets/i18n/it.json';
+import { AppStateWriter } from '../app/core/app-state';
 import { FileStore } from '../app/core/hosted/file-store';
 import { SettingsDocuments } from '../app/core/hosted/documents';
 import { Identity, IdentityUser } from '../app/core/hosted/identity';
@@ -136,6 +137,8 @@ class StaticLoader implements TranslateLoader {
 }
 
 export interface FakeWorld {
+  /** The device context and the app's life, as start-up would write them. */
+  state: AppStateWriter;
   alerts: FakeOverlays;
   loaders: FakeOverlays;
   toasts: FakeOverlays;
@@ -212,6 +215,7 @@ export function provideFakeWorld(): { providers: Provider[]; world: FakeWorld } 
   const network = { online: true };
   const values = new Map<string, string>();
   const world: FakeWorld = {
+    state: new AppStateWriter(),
     alerts: new FakeOverlays(),
     loaders: new FakeOverlays(),
     toasts: new FakeOverlays(),
@@ -242,6 +246,7 @@ export function provideFakeWorld(): { providers: Provider[]; world: FakeWorld } 
     { provide: LoadingController, useValue: world.loaders },
     { provide: ToastController, useValue: world.toasts },
     { provide: Modals, useValue: world.modals },
+    { provide: AppStateWriter, useValue: world.state },
     { provide: NavController, useValue: world.nav },
     { provide: Identity, useValue: world.identity },
     { provide: SettingsDocuments, useValue: { read: documents.read } },

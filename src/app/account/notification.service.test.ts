@@ -13,7 +13,7 @@ function setup(platform: 'android' | 'web' = 'android'): { service: Notification
     providers: [...providers, provideHttpClient(), provideHttpClientTesting(), { provide: UserService, useValue: { updateUserDevice: upkeep } }],
   });
   const utils = TestBed.inject(UtilsService);
-  utils.deviceInfo = { platform, osVersion: '14', manufacturer: 'Google', model: 'Pixel 8' };
+  world.state.deviceInfo.set({ platform, osVersion: '14', manufacturer: 'Google', model: 'Pixel 8' });
   return { service: TestBed.inject(NotificationService), world, utils, upkeep };
 }
 
@@ -87,13 +87,13 @@ describe('push set-up', () => {
   });
 
   it('a push in the foreground becomes one local notification; in the background none', async () => {
-    const { service, world, utils } = setup();
+    const { service, world } = setup();
     vi.spyOn(Math, 'random').mockReturnValueOnce(0.99999).mockReturnValueOnce(0);
     await service.registerID();
     const push = { title: 'Ordine spedito', body: 'Il tuo ordine è in viaggio', data: { additionalData: '{"type":"general_notifications"}' } };
     world.push.received[0](push);
     world.push.received[0](push);
-    utils.appBackground = true;
+    world.state.appBackground.set(true);
     world.push.received[0](push);
     await Promise.resolve();
     expect(world.localNotifications.scheduled).toEqual([

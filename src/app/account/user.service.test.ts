@@ -8,15 +8,16 @@ import { AuthService } from './auth.service';
 import { UserService } from './user.service';
 
 function setup() {
-  const { providers } = provideFakeWorld();
+  const { providers, world } = provideFakeWorld();
   TestBed.configureTestingModule({ providers: [...providers, provideHttpClient(), provideHttpClientTesting()] });
   const utils = TestBed.inject(UtilsService);
-  utils.deviceID = { uuid: 'pixel-8' };
-  utils.deviceInfo = { platform: 'android', osVersion: '14', manufacturer: 'Google', model: 'Pixel 8' };
+  world.state.deviceID.set({ uuid: 'pixel-8' });
+  world.state.deviceInfo.set({ platform: 'android', osVersion: '14', manufacturer: 'Google', model: 'Pixel 8' });
   return {
     users: TestBed.inject(UserService),
     auth: TestBed.inject(AuthService),
     utils,
+    world,
     ctrl: TestBed.inject(HttpTestingController),
     rest: TestBed.inject(AppConfig).basePathHasura,
   };
@@ -86,11 +87,11 @@ describe('device upkeep', () => {
   });
 
   it('a device without an identifier is never written, and a failed read is not thrown', async () => {
-    const { users, utils, ctrl, rest } = setup();
-    utils.deviceID = { uuid: '' };
+    const { users, world, ctrl, rest } = setup();
+    world.state.deviceID.set({ uuid: '' });
     await users.updateUserDevice('fcm');
     ctrl.expectNone(() => true);
-    utils.deviceID = { uuid: 'pixel-8' };
+    world.state.deviceID.set({ uuid: 'pixel-8' });
     const done = users.updateUserDevice();
     (await next(ctrl, 'GET', `${rest}/devices/pixel-8`)).flush(null, { status: 500, statusText: 'Error' });
     await expect(done).resolves.toBeUndefined();

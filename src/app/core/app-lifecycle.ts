@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
+import { AppStateWriter } from './app-state';
 import { AppConfig } from './backend/app-config';
 import { LINKABLE_SCREENS, linkTarget } from './deep-links';
 import { Identity, IdentityUser } from './hosted/identity';
@@ -65,6 +66,7 @@ export class AppLifecycle {
   private readonly identity = inject(Identity);
   private readonly config = inject(AppConfig);
   private readonly utils = inject(UtilsService);
+  private readonly state = inject(AppStateWriter);
   private readonly session = inject(Session);
   private readonly localStore = inject(LocalStore);
   private readonly network = inject(Network);
@@ -90,9 +92,9 @@ export class AppLifecycle {
   async start(): Promise<void> {
     // Read before start-up navigates anywhere.
     this.requested = this.native ? null : this.location.path(true);
-    this.appEvents.onPause(() => (this.utils.appBackground = true));
+    this.appEvents.onPause(() => this.state.appBackground.set(true));
     this.appEvents.onResume(() => void this.onResume());
-    this.keyboard.onChange((open) => this.utils.keyboardOpen.set(open));
+    this.keyboard.onChange((open) => this.state.keyboardOpen.set(open));
 
     if (this.native) void this.statusBar.setDark('#000000');
 
@@ -173,9 +175,9 @@ export class AppLifecycle {
   private async readDeviceContext(): Promise<void> {
     try {
       const [info, id, appInfo] = await Promise.all([this.device.info(), this.device.id(), this.device.appInfo()]);
-      this.utils.deviceInfo = info;
-      this.utils.deviceID = id;
-      this.utils.appInfo.set(appInfo);
+      this.state.deviceInfo.set(info);
+      this.state.deviceID.set(id);
+      this.state.appInfo.set(appInfo);
       this.config.isIOS = info.platform === 'ios';
     } catch {
       // The device context stays at its defaults.
@@ -315,7 +317,7 @@ export class AppLifecycle {
   }
 
   private async onResume(): Promise<void> {
-    this.utils.appBackground = false;
+    this.state.appBackground.set(false);
     if (this.native && !(await this.runVersionGate())) {
       await this.nav.navigateRoot('login');
       return;

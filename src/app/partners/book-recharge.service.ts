@@ -33,7 +33,7 @@ export class BookRechargeService {
 
   private async run(partner: Partner, modalCtrl: Modals): Promise<boolean> {
     if (!partner.rechargeable) {
-      await this.utils.showToast('BOOK_NOT_RECHARGABLE', undefined, 3000, 'danger');
+      await this.utils.showToast({ variant: 'error', message: 'BOOK_NOT_RECHARGABLE' });
       return false;
     }
     const sheet = await openRechargeSheet(modalCtrl, partner, this.utils.isTablet(), await this.utils.getTranslation('RECHARGE_BOOK'));
@@ -58,7 +58,7 @@ export class BookRechargeService {
     try {
       const answer = await this.wallet.rechargeBook(amount, partner.id, walletType);
       if (!answer) return false;
-      await this.utils.showToast('RECHARGE_SENT', 'DONE', 3000, 'primary');
+      await this.utils.showToast({ variant: 'info', header: 'DONE', message: 'RECHARGE_SENT' });
       return true;
     } catch (e) {
       const message = BackendError.from(e).serverMessage;

@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { UtilsService } from '../../core/utils/utils.service';
+import { getCDNPath } from '../../core/utils/format';
 import { Notification } from '../notification.model';
 import { NotificationService } from '../notification.service';
 import { timeAgo } from '../../core/i18n/dates';
@@ -98,7 +99,7 @@ export class NotificationsItemComponent {
 
   protected readonly avatar = computed(() => {
     const avatar = this.notification().sender?.avatar;
-    return !this.failed() && avatar ? this.utils.getCDNPath(avatar) : NO_AVATAR;
+    return !this.failed() && avatar ? getCDNPath(avatar) : NO_AVATAR;
   });
   protected readonly timeAgo = computed(() => timeAgo(this.notification().created_at));
 

@@ -102,7 +102,7 @@ export class PwdLostPage {
     } catch {
       // Ignored on purpose.
     }
-    await this.utils.showError('EMAIL_SENT', 'EMAIL_SENT_SUB');
+    await this.utils.showSuccess('EMAIL_SENT', 'EMAIL_SENT_SUB');
     await this.nav.navigateBack('/login');
     await this.utils.dismissLoader();
   }

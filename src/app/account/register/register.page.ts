@@ -251,7 +251,7 @@ export class RegisterPage {
     const form = this.form();
     if (form.invalid) {
       form.markAllAsTouched();
-      await this.utils.showToast('INSERT_DATA_REGISTER', undefined, undefined, undefined, 'top');
+      await this.utils.showToast({ variant: 'hint', message: 'INSERT_DATA_REGISTER', position: 'top' });
       return;
     }
     const values = { ...(form.getRawValue() as RegisterValues), code: String(this.auth.user()?.code ?? '') };

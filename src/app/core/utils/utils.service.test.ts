@@ -26,6 +26,17 @@ describe('UtilsService messages', () => {
     expect(String(alert['message']).length).toBeGreaterThan(' 12.50€'.length);
   });
 
+  it('says what went well without the error words, and is not kept quiet after a refused token', async () => {
+    const { utils, world } = setup();
+    await utils.showLoader();
+    utils.quietErrorsUntilNextInput();
+    await utils.showSuccess('EMAIL_SENT', 'EMAIL_SENT_SUB');
+    expect(world.alerts.shown).toEqual([
+      { header: 'Email inviata', message: "Controlla l'email per resettare la password", buttons: ['OK'] },
+    ]);
+    expect(await world.loaders.getTop()).toBeUndefined();
+  });
+
   it('lets the first alert win, also when two are asked for at once', async () => {
     const { utils, world } = setup();
     await Promise.all([utils.showError('ERROR', 'UNABLE_TO_LOGIN'), utils.showError('Oops!', 'WRONG_PWD')]);
@@ -120,7 +131,7 @@ describe('the phone version gate', () => {
     ['2.2.9', '2.3', false],
   ])('app %s against minimum %s passes: %s', async (version, min, passes) => {
     const { utils, world } = setup();
-    utils.appInfo.set({ version });
+    world.state.appInfo.set({ version });
     world.documents.fields['app_utils/utils'] = { min_version_android: min, min_version_ios: '9.9' };
     expect(await utils.manageAppVersion()).toBe(passes);
     expect(utils.loginEnabled).toBe(passes ? 'enabled' : 'disabled');
@@ -163,7 +174,7 @@ describe("a screen's notices", () => {
 
   it('close when the player leaves the screen, and not when only its query changes', async () => {
     const { utils, world, router } = await onScreen('/contact-us');
-    await utils.showToast('FILL_FORM', undefined, 2000, undefined, 'top');
+    await utils.showToast({ variant: 'reminder', message: 'FILL_FORM' });
     await router.navigateByUrl('/contact-us?from=menu');
     expect(await world.toasts.getTop()).toBeDefined();
     await router.navigateByUrl('/tabs/tab2');
@@ -172,7 +183,7 @@ describe("a screen's notices", () => {
 
   it('stay when they say what the action that leaves the screen did', async () => {
     const { utils, world, router } = await onScreen('/contact-us');
-    await utils.showToast('FROM_SENT', undefined, 2000, 'success', 'top', { outlivesScreen: true });
+    await utils.showToast({ variant: 'success', message: 'FROM_SENT', position: 'top', outlivesScreen: true });
     await router.navigateByUrl('/tabs/tab2');
     expect((await world.toasts.getTop())?.options['message']).toBe('Form inviato!');
   });
@@ -184,7 +195,7 @@ describe("a screen's notices", () => {
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
     const create = world.toasts.create.bind(world.toasts);
     world.toasts.create = async (options) => arrived.then(() => create(options));
-    const asked = utils.showToast('FILL_FORM', undefined, 2000, undefined, 'top');
+    const asked = utils.showToast({ variant: 'reminder', message: 'FILL_FORM' });
     await router.navigateByUrl('/partners');
     arrive();
     await asked;

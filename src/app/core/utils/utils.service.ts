@@ -1,53 +1,24 @@
 import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject, signal } from '@angular/core';
+import { AppState } from '../app-state';
 import type { AlertOptions } from '@ionic/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
-import { NavigationEnd, Router } from '@angular/router';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { AppConfig } from '../backend/app-config';
-import { SettingsDocuments } from '../hosted/documents';
 import { AppEvents } from '../platform/app-events';
 import { Browser, isWebLink } from '../platform/browser';
-import { AppInfo, DeviceInfo } from '../platform/device';
+import { DeviceInfo } from '../platform/device';
 import { Network } from '../platform/network';
 import { StatusBar } from '../platform/status-bar';
 import { loadChunk } from '../lazy-load';
 import { Session } from '../session';
-import { AmountInput, formatNumber } from './amount';
+import { AppSettings, IbanData, PopupInfo } from './app-settings';
 import { firebaseErrorMessage } from './firebase-errors';
-import { getCDNPath } from './format';
 import { Modals } from './modals';
-import { OverlayCode } from './overlay-code';
+import { Notices, ToastOptions } from './notices';
 import { compareVersions } from './versions';
 
+export type { IbanData, PopupInfo } from './app-settings';
+export type { ToastOptions } from './notices';
+
 export type LoginGate = 'enabled' | 'disabled' | 'popup';
-
-/** The screen an address shows: the address without its query and fragment. */
-const screenOf = (url: string) => url.split(/[?#]/, 1)[0];
-
-export interface ToastOptions {
-  /**
-   * A notice of what an action did, still to be read on the screen the action then opens ("Form
-   * inviato!"). Any other notice belongs to its screen and closes when the player leaves it.
-   */
-  outlivesScreen?: boolean;
-}
-
-export interface PopupInfo {
-  visible?: boolean;
-  to_continue?: boolean;
-  header?: string;
-  message?: string;
-}
-
-export interface IbanData {
-  iban?: string;
-  bic?: string;
-  sub?: string;
-  causal?: string;
-}
 
 export interface DeviceRecord {
   uuid?: string;
@@ -57,9 +28,6 @@ export interface DeviceRecord {
   model?: string;
   app_version?: string;
 }
-
-export const SETTINGS = { collection: 'app_utils', doc: 'utils' } as const;
-export const BANK_DETAILS = { collection: 'iban_data', doc: 'data' } as const;
 
 const UPDATE_ALERT = {
   web: {
@@ -73,97 +41,115 @@ const UPDATE_ALERT = {
 } as const;
 
 /**
- * The chores every screen shares: the loader, error alerts and toasts in the catalogue's words,
- * version checks against the settings document, image previews, formatting, the device context.
+ * The chores every screen shares, each done by a piece of its own: the notices (`Notices`: loader,
+ * alerts, toasts), the settings document (`AppSettings`); here they meet for the version gate and the
+ * information popup, image previews and the device context.
  */
-/** The loader being shown, and whether its dismissal has been asked for already. */
-interface LoaderEntry {
-  dismissed: boolean;
-  element: Promise<HTMLIonLoadingElement | null>;
-}
-
 @Injectable({ providedIn: 'root' })
 export class UtilsService {
   private readonly injector = inject(Injector);
-  private readonly translate = inject(TranslateService);
   private readonly config = inject(AppConfig);
-  private readonly documents = inject(SettingsDocuments);
   private readonly network = inject(Network);
   private readonly browser = inject(Browser);
   private readonly statusBar = inject(StatusBar);
   private readonly appEvents = inject(AppEvents);
-  private readonly overlayCode = inject(OverlayCode);
-  private readonly router = inject(Router);
+  private readonly notices = inject(Notices);
+  private readonly settings = inject(AppSettings);
 
   /** The sign-in gate. */
   loginEnabled: LoginGate = 'enabled';
   /** While set, the app root ignores sign-in state notifications (a screen handles the sign-in). */
   skipLogin = false;
-  appBackground = false;
-  readonly keyboardOpen = signal(false);
   /** The side menu is off until the tabs open, and stays on afterwards. */
   readonly menuEnabled = signal(false);
-  deviceInfo: DeviceInfo = { platform: 'web', osVersion: '', manufacturer: '', model: '' };
-  deviceID: { uuid: string } = { uuid: '' };
-  /** Native app information, once start-up has read it; none on the web build. */
-  readonly appInfo = signal<AppInfo | null>(null);
-  popupInfo: PopupInfo | null = null;
-  minVersionPWA: string | null = null;
-  ibanData: IbanData | null = null;
 
-  // Overlay bookkeeping: the check whether one is showing and its creation are separate steps, so
-  // a pending creation counts as showing, and a dismiss that comes first closes it once created.
-  private loader: LoaderEntry | null = null;
-  private errorAlertOpen = false;
-  private quietSince: (() => void) | null = null;
-  private controllers?: Promise<{
-    alert: AlertController;
-    loading: LoadingController;
-    toast: ToastController;
-  }>;
+  // The device context and the app's life, as start-up has read them (`AppState`).
+  private readonly state = inject(AppState);
+  readonly keyboardOpen = this.state.keyboardOpen;
+  /** Native app information, once start-up has read it; none on the web build. */
+  readonly appInfo = this.state.appInfo;
+
+  get appBackground(): boolean {
+    return this.state.appBackground();
+  }
+
+  get deviceInfo(): DeviceInfo {
+    return this.state.deviceInfo();
+  }
+
+  get deviceID(): { uuid: string } {
+    return this.state.deviceID();
+  }
+
   /** The screens' modals come with their frame; these serve the utilities' own (crop, preview). */
   private readonly modals =
     inject(Modals, { optional: true }) ?? createEnvironmentInjector([Modals], inject(EnvironmentInjector)).get(Modals);
 
   /** Shown by the app root when even the alert cannot be loaded: the connection is missing. */
-  readonly offlineNotice = this.overlayCode.offlineNotice;
+  readonly offlineNotice = this.notices.offlineNotice;
 
-  /** The open toasts that belong to a screen, with the screen each was shown on. */
-  private readonly screenToasts = new Map<{ dismiss(): Promise<unknown> }, string>();
+  // ---- Notices ----
 
-  constructor() {
-    // A screen's notices go with it: once another screen shows, they close.
-    this.router.events.subscribe((event) => {
-      if (!(event instanceof NavigationEnd)) return;
-      const screen = screenOf(event.urlAfterRedirects);
-      for (const [toast, shownOn] of this.screenToasts) {
-        if (shownOn === screen) continue;
-        this.screenToasts.delete(toast);
-        void toast.dismiss();
-      }
-    });
+  showLoader(message?: string): Promise<void> {
+    return this.notices.showLoader(message);
   }
 
-  private overlays() {
-    this.controllers ??= this.overlayCode.load().then(
-      (m) => ({
-        alert: this.injector.get(m.AlertController),
-        loading: this.injector.get(m.LoadingController),
-        toast: this.injector.get(m.ToastController),
-      }),
-      (error: unknown) => {
-        // Not kept: the next overlay asks for the code again.
-        this.controllers = undefined;
-        throw error;
-      },
-    );
-    return this.controllers;
+  dismissLoader(): Promise<void> {
+    return this.notices.dismissLoader();
+  }
+
+  /** An error alert with one "OK" button; while any alert is open, nothing happens (the first wins). */
+  showError(header?: string, message?: string, extra?: string): Promise<void> {
+    return this.notices.showAlert({ variant: 'error', header, message, extra });
+  }
+
+  /** What went well, in an alert with one "OK" button (the first alert wins, as for errors). */
+  showSuccess(header: string, message: string): Promise<void> {
+    return this.notices.showAlert({ variant: 'success', header, message });
+  }
+
+  /** A toast whose variant decides its colour, duration and position (`toast-variants.ts`). */
+  showToast(options: ToastOptions): Promise<void> {
+    return this.notices.showToast(options);
+  }
+
+  /** Opens an alert of the app's own (confirmations, notices). */
+  presentAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    return this.notices.presentAlert(options);
+  }
+
+  /** Whether any alert is open. */
+  alertOpen(): Promise<boolean> {
+    return this.notices.alertOpen();
   }
 
   /** The offline alert; without the alert's code, the app root's notice says it instead. */
-  async showOffline(): Promise<void> {
-    await this.showError('NO_CONNECTION', 'NO_CONNECTION_MSG');
+  showOffline(): Promise<void> {
+    return this.notices.showOffline();
   }
+
+  /** After a sign-out by a refused token, error alerts stay quiet until the user's next tap or key. */
+  quietErrorsUntilNextInput(): void {
+    this.notices.quietErrorsUntilNextInput();
+  }
+
+  /** The catalogue text of `key`; a text that is not a key comes back unchanged. */
+  getTranslation(key: string): Promise<string> {
+    return this.notices.text(key);
+  }
+
+  async manageNoConnection(): Promise<void> {
+    await this.dismissLoader();
+    if (!(await this.network.isOnline())) await this.showError('Nessuna connessione rilevata', 'Ricontrolla la connessione');
+  }
+
+  async manageFirebaseError(failure: unknown): Promise<void> {
+    await this.dismissLoader();
+    const code = (failure as { code?: unknown } | null)?.code;
+    await this.showError('Oops!', firebaseErrorMessage(code));
+  }
+
+  // ---- Modals ----
 
   /** Closes every open modal (a sheet must not outlive the session it belonged to). */
   async closeModals(): Promise<void> {
@@ -178,199 +164,50 @@ export class UtilsService {
     return this.modals.getTop();
   }
 
-  /** Whether any alert is open. */
-  async alertOpen(): Promise<boolean> {
-    const { alert } = await this.overlays();
-    return !!(await alert.getTop());
-  }
-
-  /** Opens an alert of the app's own (confirmations, notices). */
-  async presentAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const { alert } = await this.overlays();
-    const element = await alert.create(options);
-    await element.present();
-    return element;
-  }
-
-  // ---- Overlays and messages ----
-
-  async showLoader(message?: string): Promise<void> {
-    if (this.loader) return;
-    // Each loader keeps its own "dismissed" mark: a dismissal of this one never leaks into the next.
-    const entry: LoaderEntry = { dismissed: false, element: Promise.resolve(null) };
-    this.loader = entry;
-    entry.element = (async () => {
-      try {
-        const { loading: loadingCtrl } = await this.overlays();
-        const text = message ?? (await this.getTranslation('LOADING'));
-        const loading = await loadingCtrl.create({ message: text, spinner: 'crescent', backdropDismiss: false });
-        if (entry.dismissed) {
-          // Dismissed before it showed: it never appears, and leaves nothing behind in the page.
-          loading.remove();
-          return null;
-        }
-        void loading.onDidDismiss().then(() => {
-          if (this.loader === entry) this.loader = null;
-        });
-        await loading.present();
-        if (entry.dismissed) await loading.dismiss().catch(() => undefined);
-        return loading;
-      } catch {
-        if (this.loader === entry) this.loader = null;
-        return null;
-      }
-    })();
-    await entry.element;
-  }
-
-  async dismissLoader(): Promise<void> {
-    const entry = this.loader;
-    if (entry) {
-      entry.dismissed = true;
-      this.loader = null;
-      const loading = await entry.element;
-      await loading?.dismiss().catch(() => undefined);
-      return;
-    }
-    if (!this.controllers) return;
-    const controllers = await this.controllers.catch(() => null);
-    const top = await controllers?.loading.getTop();
-    if (top) await top.dismiss().catch(() => undefined);
-  }
-
-  /**
-   * A refused token has signed the user out: the screens whose requests failed with it would say
-   * "error" over the sign-in screen, so error alerts stay quiet until the user's next tap or key.
-   */
-  quietErrorsUntilNextInput(): void {
-    if (this.quietSince || typeof document === 'undefined') return;
-    const wake = () => {
-      document.removeEventListener('pointerdown', wake, true);
-      document.removeEventListener('keydown', wake, true);
-      this.quietSince = null;
-    };
-    document.addEventListener('pointerdown', wake, true);
-    document.addEventListener('keydown', wake, true);
-    this.quietSince = wake;
-  }
-
-  /** An error alert with one "OK" button; while any alert is open, nothing happens (the first wins). */
-  async showError(header?: string, message?: string, extra?: string): Promise<void> {
-    if (this.errorAlertOpen || this.quietSince) return;
-    this.errorAlertOpen = true;
-    try {
-      if (await this.alertOpen()) {
-        this.errorAlertOpen = false;
-        return;
-      }
-      const [h, m, x] = await Promise.all([
-        this.getTranslation(header || 'ERROR'),
-        this.getTranslation(message || 'GENERIC_ERROR'),
-        extra ? this.getTranslation(extra) : Promise.resolve(''),
-      ]);
-      await this.dismissLoader();
-      const { alert: alertCtrl } = await this.overlays();
-      if (await alertCtrl.getTop()) {
-        this.errorAlertOpen = false;
-        return;
-      }
-      const alert = await alertCtrl.create({ header: h, message: extra ? `${m} ${x}` : m, buttons: ['OK'] });
-      void alert.onDidDismiss().then(() => (this.errorAlertOpen = false));
-      await alert.present();
-    } catch {
-      this.errorAlertOpen = false;
-    }
-  }
-
-  async showToast(
-    message: string,
-    header?: string,
-    duration = 4000,
-    color?: string,
-    position: 'top' | 'bottom' = 'bottom',
-    options: ToastOptions = {},
-  ): Promise<void> {
-    const shownOn = screenOf(this.router.url);
-    const [m, h] = await Promise.all([
-      this.getTranslation(message),
-      header ? this.getTranslation(header) : Promise.resolve(undefined),
-    ]);
-    // Without the toast's code (offline) the app root's notice says why nothing shows.
-    const controllers = await this.overlays().catch(() => null);
-    if (!controllers) return;
-    const toast = await controllers.toast.create({ message: m, header: h, duration, color, position });
-    if (!options.outlivesScreen) {
-      // The screen it was about was left while its text was being fetched: nothing to say any more.
-      if (screenOf(this.router.url) !== shownOn) return;
-      this.screenToasts.set(toast, shownOn);
-      void toast.onDidDismiss().then(() => this.screenToasts.delete(toast));
-    }
-    await toast.present();
-  }
-
-  /** The catalogue text of `key`; a text that is not a key comes back unchanged. */
-  async getTranslation(key: string): Promise<string> {
-    if (!key) return '';
-    const text = await firstValueFrom(this.translate.get(key));
-    return typeof text === 'string' ? text : key;
-  }
-
-  async manageNoConnection(): Promise<void> {
-    await this.dismissLoader();
-    if (!(await this.network.isOnline())) await this.showError('Nessuna connessione rilevata', 'Ricontrolla la connessione');
-  }
-
-  async manageFirebaseError(failure: unknown): Promise<void> {
-    await this.dismissLoader();
-    const code = (failure as { code?: unknown } | null)?.code;
-    await this.showError('Oops!', firebaseErrorMessage(code));
-  }
-
   // ---- Versions and the settings document ----
 
-  compareVersions(a: string, b: string): number {
-    return compareVersions(a, b);
+  get popupInfo(): PopupInfo | null {
+    return this.settings.popupInfo();
   }
 
-  private settingsRead?: Promise<Record<string, unknown>>;
-
-  private settings(): Promise<Record<string, unknown>> {
-    // Reads that overlap (the popup and the web version check at start) share one request.
-    this.settingsRead ??= this.documents
-      .read(SETTINGS.collection, SETTINGS.doc)
-      .then((fields) => {
-        if (!fields) throw new Error('The settings document is missing');
-        return fields;
-      })
-      .finally(() => (this.settingsRead = undefined));
-    return this.settingsRead;
+  get minVersionPWA(): string | null {
+    return this.settings.minVersionPWA();
   }
 
-  private async settingsField(field: string): Promise<unknown> {
-    try {
-      return (await this.settings())[field];
-    } catch {
-      return undefined;
-    }
+  get ibanData(): IbanData | null {
+    return this.settings.ibanData();
   }
 
-  /** The lowest native version allowed on this platform; rejects when it cannot be read. */
-  async getMinAppVersion(): Promise<string> {
-    const fields = await this.settings();
-    const min = fields[this.config.isIOS ? 'min_version_ios' : 'min_version_android'];
-    if (typeof min !== 'string' || !min) throw new Error('No minimum version');
-    return min;
+  getMinAppVersion(): Promise<string> {
+    return this.settings.getMinAppVersion();
   }
 
-  async isAppFlowEnabled(): Promise<boolean> {
-    return (await this.settings())['app_flow_enabled'] === true;
+  isAppFlowEnabled(): Promise<boolean> {
+    return this.settings.isAppFlowEnabled();
   }
 
-  /** The lowest web build allowed; rejects when it cannot be read. */
-  async getMinAppVersionPWA(): Promise<string | null> {
-    const min = (await this.settings())['min_version_pwa'];
-    this.minVersionPWA = typeof min === 'string' && min ? min : null;
-    return this.minVersionPWA;
+  getMinAppVersionPWA(): Promise<string | null> {
+    return this.settings.getMinAppVersionPWA();
+  }
+
+  getPopupInformation(): Promise<PopupInfo | null> {
+    return this.settings.getPopupInformation();
+  }
+
+  getPrivacyLink(): Promise<string | undefined> {
+    return this.settings.link('privacy');
+  }
+
+  getTClink(): Promise<string | undefined> {
+    return this.settings.link('t_c');
+  }
+
+  getRegulationLink(): Promise<string | undefined> {
+    return this.settings.link('regulation');
+  }
+
+  getIbanData(): Promise<IbanData | null> {
+    return this.settings.getIbanData();
   }
 
   /** The phone version gate: true when this app version may be used. */
@@ -395,16 +232,9 @@ export class UtilsService {
     return false;
   }
 
-  async getPopupInformation(): Promise<PopupInfo | null> {
-    const popup = await this.settingsField('alertPopup');
-    if (!popup || typeof popup !== 'object') return null;
-    this.popupInfo = popup as PopupInfo;
-    return this.popupInfo;
-  }
-
   /** Shows the need-to-update alert: web form on the web build, store form on phones. */
   async showNeedToUpdateAlert(web = this.deviceInfo.platform === 'web'): Promise<void> {
-    await this.closeOpenAlert();
+    await this.notices.closeOpenAlert();
     const texts = web ? UPDATE_ALERT.web : UPDATE_ALERT.store;
     await this.presentAlert({
       header: texts.header,
@@ -417,12 +247,12 @@ export class UtilsService {
   private async openStorePage(web: boolean): Promise<void> {
     if (web) return;
     if (this.config.isIOS) {
-      const link = await this.settingsField('link_ios');
+      const link = await this.settings.field('link_ios');
       if (isWebLink(link)) await this.browser.openExternal(link);
       return;
     }
     await this.showLoader();
-    const link = await this.settingsField('link_android');
+    const link = await this.settings.field('link_android');
     if (isWebLink(link)) await this.browser.openExternal(link);
     await this.dismissLoader();
   }
@@ -431,7 +261,7 @@ export class UtilsService {
   async showPopupInfo(): Promise<void> {
     const popup = await this.getPopupInformation();
     if (!popup?.visible) return;
-    await this.closeOpenAlert();
+    await this.notices.closeOpenAlert();
     const [header, message] = await Promise.all([
       this.getTranslation(popup.header ?? ''),
       this.getTranslation(popup.message ?? ''),
@@ -443,39 +273,6 @@ export class UtilsService {
     if (!popup.to_continue) {
       await this.injector.get(Session).logoutUser();
     }
-  }
-
-  private async closeOpenAlert(): Promise<void> {
-    const open = await (await this.overlays()).alert.getTop();
-    if (open) await open.dismiss().catch(() => undefined);
-    this.errorAlertOpen = false;
-  }
-
-  async getPrivacyLink(): Promise<string | undefined> {
-    return this.link('privacy');
-  }
-
-  async getTClink(): Promise<string | undefined> {
-    return this.link('t_c');
-  }
-
-  async getRegulationLink(): Promise<string | undefined> {
-    return this.link('regulation');
-  }
-
-  private async link(field: string): Promise<string | undefined> {
-    const value = await this.settingsField(field);
-    return typeof value === 'string' && value ? value : undefined;
-  }
-
-  async getIbanData(): Promise<IbanData | null> {
-    try {
-      const data = await this.documents.read(BANK_DETAILS.collection, BANK_DETAILS.doc);
-      if (data) this.ibanData = data as IbanData;
-    } catch {
-      // A failed read keeps what was read before.
-    }
-    return this.ibanData;
   }
 
   // ---- Images ----
@@ -491,15 +288,7 @@ export class UtilsService {
     await modal.present();
   }
 
-  // ---- Formatting and small functions ----
-
-  formatNumber(input: AmountInput, separator = '.', decimals = 2): string {
-    return formatNumber(input, separator, decimals);
-  }
-
-  getCDNPath(url: string | null | undefined): string {
-    return getCDNPath(url);
-  }
+  // ---- Small functions ----
 
   /** Drops a failed image address so that the screen falls back to its placeholder. */
   imgError(record: Record<string, unknown> | null | undefined, field = 'avatar'): void {

@@ -324,7 +324,7 @@ export class BetComponent {
       const receipt = await this.photos.uploadBase64Image(file, folder, format, (p) => this.uploading.set(p));
       await this.walletService.uploadBetReceipt(play.id, receipt, data.book);
       this.play.set({ ...play, receipt, confirmed: null, reason: null });
-      await this.utils.showToast('Ricevuta caricata', undefined, 2000, 'success');
+      await this.utils.showToast({ variant: 'success', message: 'Ricevuta caricata' });
     } catch (failure) {
       await this.utils.showError(undefined, failure instanceof BackendError ? failure.serverMessage : undefined);
     } finally {

@@ -143,7 +143,7 @@ describe('play panel', () => {
     short.panel['chooseRandom']();
     short.panel.chosenDailyPredictions.update((picks) => picks.slice(1));
     await short.panel['confirm']();
-    expect(short.utils.showToast).toHaveBeenCalledWith('CHOOSE_ALL_PREDICTIONS', undefined, 3000, 'danger', 'bottom');
+    expect(short.utils.showToast).toHaveBeenCalledWith({ variant: 'error', message: 'CHOOSE_ALL_PREDICTIONS' });
     expect(short.modals.create).not.toHaveBeenCalled();
 
     const no = setUp({ confirm: false });

@@ -411,7 +411,7 @@ export class HomePageDataComponent implements OnInit {
   private async confirmPicks(): Promise<void> {
     const picks = this.chosenDailyPredictions();
     if (picks.length !== rangeCount(this.visibleBets())) {
-      await this.utils.showToast('CHOOSE_ALL_PREDICTIONS', undefined, 3000, 'danger', 'bottom');
+      await this.utils.showToast({ variant: 'error', message: 'CHOOSE_ALL_PREDICTIONS' });
       return;
     }
     const yes = await confirmSheet(this.modalCtrl, this.utils, { title: 'CONFIRM_BET', subtitle: 'CONFIRM_BET_MSG' });

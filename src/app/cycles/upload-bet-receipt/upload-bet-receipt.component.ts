@@ -102,7 +102,7 @@ export class UploadBetReceiptComponent {
 
   private async bookChosen(book: number | undefined): Promise<void> {
     if (book === undefined || book === null) {
-      await this.utils.showToast('SELECT_BOOK_BET', undefined, 3000, 'danger', 'bottom');
+      await this.utils.showToast({ variant: 'error', message: 'SELECT_BOOK_BET' });
       return;
     }
     await this.photos.takePhotoPrompt({}, (base64String, format) => {

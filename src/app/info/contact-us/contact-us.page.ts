@@ -146,7 +146,7 @@ export class ContactUsPage extends StatusBarScreen {
     if (this.sending()) return;
     if (this.form.invalid) {
       this.form.markAllAsTouched();
-      await this.utils.showToast('FILL_FORM', undefined, 2000, undefined, 'top');
+      await this.utils.showToast({ variant: 'reminder', message: 'FILL_FORM' });
       return;
     }
     this.sending.set(true);
@@ -154,7 +154,7 @@ export class ContactUsPage extends StatusBarScreen {
     try {
       const answer = await this.users.sendForm(contactFormRecord(this.form, this.auth.user()?.id));
       if (answer) {
-        void this.utils.showToast('FROM_SENT', undefined, 2000, 'success', 'top', { outlivesScreen: true });
+        void this.utils.showToast({ variant: 'success', message: 'FROM_SENT', position: 'top', outlivesScreen: true });
         await this.auth.proceedInitialNavigation();
       }
     } catch (e) {

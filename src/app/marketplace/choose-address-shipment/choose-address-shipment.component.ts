@@ -153,7 +153,7 @@ export class ChooseAddressShipmentComponent {
   protected proceed(): void {
     const chosen = this.addressChoose();
     if (chosen === null) {
-      void this.utils.showToast('CHOOSE_SHIPMENT_ADDRESS');
+      void this.utils.showToast({ variant: 'hint', message: 'CHOOSE_SHIPMENT_ADDRESS' });
       return;
     }
     this.close(chosen);

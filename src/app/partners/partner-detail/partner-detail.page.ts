@@ -216,7 +216,7 @@ export class PartnerDetailPage {
         return;
       }
       await this.utils.dismissLoader();
-      void this.utils.showToast('USERNAME_SENT_MSG', 'USERNAME_SENT', 3000, 'primary', 'bottom', { outlivesScreen: true });
+      void this.utils.showToast({ variant: 'info', header: 'USERNAME_SENT', message: 'USERNAME_SENT_MSG', outlivesScreen: true });
       await this.nav.navigateBack('/partners');
     } catch (e) {
       // Offline is said by the backend client and a 401 signs out; any other refusal is said here,

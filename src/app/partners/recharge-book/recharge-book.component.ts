@@ -226,7 +226,7 @@ export class RechargeBookComponent {
       }
       if (refusal) {
         // At the top, so that it does not cover the sheet it is about.
-        await this.utils.showToast(refusal, 'ERROR_AMOUNT', 3000, 'danger', 'top');
+        await this.utils.showToast({ variant: 'error', header: 'ERROR_AMOUNT', message: refusal, position: 'top' });
         return;
       }
       const result: RechargeSheetResult = { res: true, amount };

@@ -2,13 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideFakeWorld } from '../../../testing/fakes';
-import { UtilsService } from '../../core/utils/utils.service';
 import { APP_VERSION } from '../../core/version';
 import { CustomMenuComponent } from './custom-menu.component';
 
 describe('CustomMenuComponent version line', () => {
   it('shows the build version, then the native app version once start-up has read it', async () => {
-    const { providers } = provideFakeWorld();
+    const { providers, world } = provideFakeWorld();
     TestBed.configureTestingModule({
       providers: [...providers, provideRouter([]), { provide: MenuController, useValue: { close: vi.fn() } }],
     });
@@ -21,7 +20,7 @@ describe('CustomMenuComponent version line', () => {
     const line = () => (fixture.nativeElement as HTMLElement).querySelector('.version')?.textContent;
     expect(line()).toBe(` v. ${APP_VERSION}`);
 
-    TestBed.inject(UtilsService).appInfo.set({ version: '2.4.1' });
+    world.state.appInfo.set({ version: '2.4.1' });
     fixture.detectChanges();
     await fixture.whenStable();
     expect(line()).toBe(' v. 2.4.1');

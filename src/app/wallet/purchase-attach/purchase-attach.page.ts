@@ -300,7 +300,7 @@ export class PurchaseAttachPage extends StatusBarScreen {
     } catch {
       return;
     }
-    await this.utils.showToast('COPIED', undefined, 1500, 'dark', 'top');
+    await this.utils.showToast({ variant: 'copied', message: 'COPIED' });
   }
 
   protected async takePhoto(): Promise<void> {
