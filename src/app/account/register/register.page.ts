@@ -27,6 +27,7 @@ import { FieldMessageComponent } from '../field-message/field-message.component'
 import { User } from '../user.model';
 import { UserService } from '../user.service';
 import { parseDate } from '../../core/i18n/dates';
+import { ActionDirective, ActionLock } from '../../shared/action/action.directive';
 
 /** How long the address text must rest before a search, and how long a filled address waits. */
 export const ADDRESS_PAUSE_MS = 500;
@@ -63,6 +64,7 @@ export interface ChosenPlace {
 @Component({
   selector: 'app-register',
   imports: [
+    ActionDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -234,20 +236,14 @@ export class RegisterPage {
     for (const field of ['province', 'city', 'number', 'postal_code', 'address']) form.controls[field].markAsTouched();
   }
 
-  private submitting = false;
+  /** Held by the button and the form's Enter: a second tap before the loader covers the screen sends nothing more. */
+  protected readonly submitting = new ActionLock();
 
   protected async submit(): Promise<void> {
-    // A second tap before the loader covers the screen sends nothing more.
-    if (this.submitting) return;
-    this.submitting = true;
-    try {
-      await this.send();
-    } finally {
-      this.submitting = false;
-    }
+    await this.submitting.run(this.send);
   }
 
-  private async send(): Promise<void> {
+  protected readonly send = async (): Promise<void> => {
     const form = this.form();
     if (form.invalid) {
       form.markAllAsTouched();
@@ -275,7 +271,7 @@ export class RegisterPage {
       await this.nav.navigateRoot('tabs/tab2');
       await this.nav.navigateForward('partners');
     }
-  }
+  };
 
   protected async openTerms(): Promise<void> {
     await this.utils.showLoader();

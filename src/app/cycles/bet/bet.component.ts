@@ -16,6 +16,7 @@ import { cardBlocks, cardStake, deadlineText, outcomeLook, reviewLook } from '..
 import type { ReceiptChoice } from '../upload-bet-receipt/upload-bet-receipt.component';
 import { WalletService } from '../wallet.service';
 import { Prediction, UserDailyBet } from '../wallet.model';
+import { ActionDirective } from '../../shared/action/action.directive';
 
 const UPLOAD_SHEET_ID = 'upload-bet-receipt';
 
@@ -26,7 +27,7 @@ function kilobytes(bytes: number): string {
 /** One prediction, or one of the user's plays: stake, odds, win, outcome and the slip receipt. */
 @Component({
   selector: 'app-bet',
-  imports: [CustomImgComponent, IonButton, IonProgressBar, TranslatePipe, UpperCasePipe, DecimalPipe],
+  imports: [ActionDirective, CustomImgComponent, IonButton, IonProgressBar, TranslatePipe, UpperCasePipe, DecimalPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <article class="card" [class.playable]="betToPlay()" [class.played]="!betToPlay()">
@@ -68,7 +69,7 @@ function kilobytes(bytes: number): string {
         </div>
       }
       @if (blocks().upload) {
-        <ion-button class="upload" expand="block" color="danger" (click)="uploadReceipt()">
+        <ion-button class="upload" expand="block" color="danger" [appAction]="uploadReceipt">
           {{ 'UPLOAD_RECEIPT' | translate }}
         </ion-button>
       }
@@ -293,18 +294,8 @@ export class BetComponent {
     if (receipt) await this.utils.showImage(receipt, 'RECEIPT');
   }
 
-  private busy = false;
-
-  /** One upload at a time: a second tap while the sheet or the upload runs does nothing. */
-  protected async uploadReceipt(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    try {
-      await this.runUpload();
-    } finally {
-      this.busy = false;
-    }
-  }
+  /** One upload at a time: its button ignores a second tap while the sheet or the upload runs. */
+  protected readonly uploadReceipt = (): Promise<void> => this.runUpload();
 
   private async runUpload(): Promise<void> {
     const play = this.play();

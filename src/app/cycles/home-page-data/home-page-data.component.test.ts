@@ -67,7 +67,7 @@ function setUp(options: { plays?: unknown[]; quota?: number; confirm?: boolean; 
   const ref: ComponentRef<HomePageDataComponent> = TestBed.createComponent(HomePageDataComponent).componentRef;
   ref.setInput('data', RECORD);
   const panel = ref.instance;
-  return { panel, wallet, utils, nav, modals };
+  return { panel, wallet, utils, nav, modals, ref };
 }
 
 async function loaded(panel: HomePageDataComponent) {
@@ -117,11 +117,21 @@ describe('play panel', () => {
   });
 
   it('sends the plays once however fast the taps', async () => {
-    const { panel, wallet } = setUp();
+    const { panel, wallet, nav, ref } = setUp();
     await loaded(panel);
     panel['chooseRandom']();
-    await Promise.all([panel['confirm'](), panel['confirm']()]);
+    ref.changeDetectorRef.detectChanges();
+    const confirm = [...(ref.location.nativeElement as HTMLElement).querySelectorAll('ion-button')].find((b) =>
+      b.textContent?.includes('CONFERMA GIOCATA'),
+    )!;
+    confirm.click();
+    confirm.click();
+    await vi.waitFor(() => expect(nav.navigateBack).toHaveBeenCalled());
     expect(wallet.insertUserBet).toHaveBeenCalledTimes(1);
+    // Once the first has ended, the button works again.
+    await vi.waitFor(() => expect(confirm.hasAttribute('aria-busy')).toBe(false));
+    confirm.click();
+    await vi.waitFor(() => expect(wallet.insertUserBet).toHaveBeenCalledTimes(2));
   });
 
   it.each([

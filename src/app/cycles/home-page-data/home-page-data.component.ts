@@ -33,6 +33,7 @@ import { BetComponent } from '../bet/bet.component';
 import { RangePick, dayBounds, isSpecialCycle, playAmount, randomChoice, rangeCount, sortedRanges, todayISO } from '../bet-rules';
 import { WalletService } from '../wallet.service';
 import { Cycle, CycleStats, PlayRow, Prediction, PredictionsByRange } from '../wallet.model';
+import { ActionDirective } from '../../shared/action/action.directive';
 
 // The carousels use Swiper's core only: no module (navigation, pagination, loop, autoplay) is needed.
 register();
@@ -40,7 +41,7 @@ register();
 /** The key figures, the day navigator, the day's predictions by range and the day's play. */
 @Component({
   selector: 'app-home-page-data',
-  imports: [IonButton, IonIcon, IonSpinner, TranslatePipe, UpperCasePipe, BetComponent, NoItemPlaceholderComponent],
+  imports: [ActionDirective, IonButton, IonIcon, IonSpinner, TranslatePipe, UpperCasePipe, BetComponent, NoItemPlaceholderComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -143,7 +144,7 @@ register();
         @if (shownIsToday()) {
           <div class="actions">
             @if (picks().length) {
-              <ion-button expand="block" color="primary" (click)="confirm()">{{ 'CONFIRM_PLAY' | translate | uppercase }}</ion-button>
+              <ion-button expand="block" color="primary" [appAction]="confirm">{{ 'CONFIRM_PLAY' | translate | uppercase }}</ion-button>
             } @else if (canPlayBet()) {
               <ion-button expand="block" color="dark" (click)="chooseRandom()">{{ 'RANDOM_CHOICE' | translate | uppercase }}</ion-button>
             }
@@ -395,18 +396,8 @@ export class HomePageDataComponent implements OnInit {
     }
   }
 
-  private confirming = false;
-
-  /** One confirmation at a time: a second tap while one runs does nothing. */
-  protected async confirm(): Promise<void> {
-    if (this.confirming) return;
-    this.confirming = true;
-    try {
-      await this.confirmPicks();
-    } finally {
-      this.confirming = false;
-    }
-  }
+  /** One confirmation at a time: its button ignores a second tap while one runs. */
+  protected readonly confirm = (): Promise<void> => this.confirmPicks();
 
   private async confirmPicks(): Promise<void> {
     const picks = this.chosenDailyPredictions();

@@ -29,11 +29,13 @@ import {
   chargeFailureMessage,
   purchaseSubtitle,
 } from './purchase-texts';
+import { ActionDirective } from '../../shared/action/action.directive';
 
 /** Purchase of packages of a cycle with the wallet. */
 @Component({
   selector: 'app-package-purchase',
   imports: [
+    ActionDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -105,7 +107,7 @@ import {
     @if (cycle()) {
       <ion-footer>
         <ion-toolbar>
-          <ion-button class="confirm" expand="block" [disabled]="busy()" (click)="purchase()">
+          <ion-button class="confirm" expand="block" [appAction]="purchase">
             {{ 'CONFIRM' | translate | uppercase }}
           </ion-button>
         </ion-toolbar>
@@ -177,7 +179,6 @@ export class PackagePurchasePage {
 
   protected readonly cycle = signal<Cycle | null>(null);
   protected readonly amount = signal(1);
-  protected readonly busy = signal(false);
   protected readonly max = MAX_STANDARD_PACKAGES;
   protected readonly special = computed(() => isSpecialCycle(this.cycle()));
 
@@ -207,18 +208,11 @@ export class PackagePurchasePage {
     this.amount.update((n) => Math.min(MAX_STANDARD_PACKAGES, Math.max(1, n + by)));
   }
 
-  /** The whole purchase road; taps while it runs are ignored, so a charge is sent once. */
-  async purchase(): Promise<void> {
-    if (this.busy()) return;
+  /** The whole purchase road; its button ignores taps while it runs, so a charge is sent once. */
+  protected readonly purchase = async (): Promise<void> => {
     const cycle = this.cycle();
-    if (!cycle) return;
-    this.busy.set(true);
-    try {
-      await this.purchaseRoad(cycle);
-    } finally {
-      this.busy.set(false);
-    }
-  }
+    if (cycle) await this.purchaseRoad(cycle);
+  };
 
   private async purchaseRoad(cycle: Cycle): Promise<void> {
     const special = isSpecialCycle(cycle);

@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
-import { UtilsService } from '../../core/utils/utils.service';
+import { loadState } from '../../core/utils/load-state';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
 import { CycleItemComponent } from '../cycle-item/cycle-item.component';
 import { WalletService } from '../wallet.service';
@@ -55,13 +55,13 @@ import { WalletService } from '../wallet.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+      <ion-refresher slot="fixed" (ionRefresh)="page.reload($event)">
         <ion-refresher-content></ion-refresher-content>
       </ion-refresher>
-      @if (dataReceived()) {
+      @if (page.settled()) {
         @if (count() === 0) {
           <div class="empty">
-            @if (loadFailed()) {
+            @if (page.failed()) {
               <app-no-item-placeholder src="assets/imgs/no_cycles.svg" title="GENERIC_ERROR" [subtitle]="retryHint" />
             } @else {
               <app-no-item-placeholder src="assets/imgs/no_cycles.svg" title="NO_CYCLE" subtitle="NO_CYCLE_SUB" />
@@ -120,11 +120,13 @@ import { WalletService } from '../wallet.service';
 export class Tab1Page implements OnInit {
   protected readonly wallet = inject(WalletService);
   private readonly auth = inject(AuthService);
-  private readonly utils = inject(UtilsService);
   private readonly nav = inject(NavController);
 
-  protected readonly dataReceived = signal(false);
-  protected readonly loadFailed = signal(false);
+  /** The main wallet and the user's cycles; the list follows the service from then on. */
+  protected readonly page = loadState(() => Promise.all([this.wallet.getWalletMAIN(), this.wallet.getWalletsCYCLE()]), {
+    loader: true,
+    alertOnFailure: true,
+  });
   protected readonly firstName = computed(() => this.auth.user()?.first_name ?? '');
   protected readonly count = computed(() => this.wallet.myCycles()?.length ?? 0);
   protected readonly retryHint = 'Trascina la pagina verso il basso per riprovare.';
@@ -134,27 +136,7 @@ export class Tab1Page implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.load(false);
-  }
-
-  /** Reads the main wallet and the user's cycles; the list follows the service from then on. */
-  async load(refreshing: boolean): Promise<void> {
-    if (!refreshing) void this.utils.showLoader();
-    try {
-      await Promise.all([this.wallet.getWalletMAIN(), this.wallet.getWalletsCYCLE()]);
-      this.loadFailed.set(false);
-    } catch {
-      this.loadFailed.set(true);
-      void this.utils.showError();
-    } finally {
-      this.dataReceived.set(true);
-      await this.utils.dismissLoader();
-    }
-  }
-
-  protected async refresh(event: Event): Promise<void> {
-    await this.load(true);
-    await (event.target as HTMLIonRefresherElement).complete();
+    void this.page.reload();
   }
 
   protected openCycle(event: Event, id: number): void {

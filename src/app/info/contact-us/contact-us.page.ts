@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,11 +18,13 @@ import { BackendError } from '../../core/backend/backend-error';
 import { StatusBarScreen } from '../../core/status-bar-screen';
 import { UtilsService } from '../../core/utils/utils.service';
 import { contactFormGroup, contactFormRecord } from './contact-form';
+import { ActionDirective } from '../../shared/action/action.directive';
 
 /** Contact form: a message to the service's staff. */
 @Component({
   selector: 'app-contact-us',
   imports: [
+    ActionDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -48,7 +50,7 @@ import { contactFormGroup, contactFormRecord } from './contact-form';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <form class="page" [formGroup]="form" (ngSubmit)="send()" novalidate>
+      <form class="page" [formGroup]="form" (ngSubmit)="sendAction.run()" novalidate>
         <h1>{{ 'FILL_FORM' | translate }}</h1>
         <p class="sub">{{ 'FILL_SUBTITLE' | translate }}</p>
         <ion-input
@@ -98,7 +100,7 @@ import { contactFormGroup, contactFormRecord } from './contact-form';
     </ion-content>
     <ion-footer class="ion-no-border">
       <div class="footer">
-        <ion-button expand="block" class="send" [disabled]="sending()" (click)="send()">{{ 'SEND_MESSAGE' | translate }}</ion-button>
+        <ion-button expand="block" class="send" [appAction]="send" #sendAction="appAction">{{ 'SEND_MESSAGE' | translate }}</ion-button>
       </div>
     </ion-footer>
   `,
@@ -139,17 +141,14 @@ export class ContactUsPage extends StatusBarScreen {
 
   /** Built once, from the user held when the screen opens. */
   protected readonly form = contactFormGroup(this.auth.user());
-  protected readonly sending = signal(false);
 
-  /** Sends the message once; a refused send keeps everything that was typed. */
-  protected async send(): Promise<void> {
-    if (this.sending()) return;
+  /** Sends the message once (the button ignores taps while it runs); a refused send keeps everything that was typed. */
+  protected readonly send = async (): Promise<void> => {
     if (this.form.invalid) {
       this.form.markAllAsTouched();
       await this.utils.showToast({ variant: 'reminder', message: 'FILL_FORM' });
       return;
     }
-    this.sending.set(true);
     await this.utils.showLoader();
     try {
       const answer = await this.users.sendForm(contactFormRecord(this.form, this.auth.user()?.id));
@@ -161,8 +160,7 @@ export class ContactUsPage extends StatusBarScreen {
       // Offline is said by the backend client and a 401 signs out; any other refusal is said here.
       if (BackendError.from(e).status !== 401) await this.utils.showError();
     } finally {
-      this.sending.set(false);
       await this.utils.dismissLoader();
     }
-  }
+  };
 }

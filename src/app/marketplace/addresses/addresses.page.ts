@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { loadState } from '../../core/utils/load-state';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
 import { AddressItemComponent } from '../address-item/address-item.component';
 import { Address } from '../address.model';
@@ -43,7 +44,7 @@ import { AddressesService } from '../addresses.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (loaded()) {
+      @if (list.settled()) {
         @if (addresses().length) {
           <ion-list class="list">
             @for (a of addresses(); track a.id) {
@@ -80,20 +81,18 @@ export class AddressesPage {
   private readonly nav = inject(NavController);
 
   protected readonly addresses = signal<Address[]>([]);
-  protected readonly loaded = signal(false);
+  protected readonly list = loadState(() => this.read());
 
   /** Each time the list shows, so that an address saved or removed in the form is seen at once. */
   ionViewWillEnter(): void {
-    void this.load();
+    void this.list.reload();
   }
 
-  private async load(): Promise<void> {
+  private async read(): Promise<void> {
     try {
       this.addresses.set((await this.service.getMyAddresses()) ?? []);
     } catch {
       this.addresses.set([]);
-    } finally {
-      this.loaded.set(true);
     }
   }
 

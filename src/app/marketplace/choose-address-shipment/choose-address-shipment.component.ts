@@ -1,4 +1,5 @@
 import { BackendError } from '../../core/backend/backend-error';
+import { loadState } from '../../core/utils/load-state';
 import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -48,7 +49,7 @@ export type AddressChoice = number | false | undefined;
       (no)="close(false)"
       (outside)="close(undefined)"
     >
-      @if (loaded()) {
+      @if (list.settled()) {
         @if (addresses().length) {
           <p class="heading">{{ 'ADDRESSES' | translate | uppercase }}</p>
           <ion-list class="choices">
@@ -123,22 +124,20 @@ export class ChooseAddressShipmentComponent {
   protected readonly noText = 'CLOSE';
 
   protected readonly addresses = signal<Address[]>([]);
-  protected readonly loaded = signal(false);
+  protected readonly list = loadState(() => this.read());
   protected readonly addressChoose = signal<number | null>(null);
   private closing = false;
 
   constructor() {
-    void this.load();
+    void this.list.reload();
   }
 
-  private async load(): Promise<void> {
+  private async read(): Promise<void> {
     try {
       this.addresses.set((await this.service.getMyAddresses()) ?? []);
     } catch (e) {
       this.addresses.set([]);
       if (BackendError.from(e).status === 401) void this.closeOnceShown();
-    } finally {
-      this.loaded.set(true);
     }
   }
 

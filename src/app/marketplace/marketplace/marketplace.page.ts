@@ -15,6 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
+import { loadState } from '../../core/utils/load-state';
 import { WalletService } from '../../cycles/wallet.service';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
 import { MarketplaceProductComponent } from '../marketplace-product/marketplace-product.component';
@@ -79,7 +80,7 @@ export function productsOfCategory(products: Product[] | null | undefined, categ
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (dataArrived()) {
+      @if (grid.ready()) {
         @if (shown().length) {
           <div class="grid">
             @for (p of shown(); track p.id) {
@@ -121,7 +122,8 @@ export class MarketplacePage {
   protected readonly products = signal<Product[] | null>(null);
   protected readonly categories = signal<ProductCategory[]>([]);
   protected readonly categoryFilter = signal<number>(ALL_CATEGORIES);
-  protected readonly dataArrived = signal(false);
+  /** Without categories the grid is not shown. */
+  protected readonly grid = loadState(async () => this.categories.set((await this.products$.getProductCategories()) ?? []));
   protected readonly shown = computed(() => productsOfCategory(this.products(), this.categoryFilter()));
 
   constructor() {
@@ -129,7 +131,7 @@ export class MarketplacePage {
     inject(ActivatedRoute)
       .params.pipe(takeUntilDestroyed())
       .subscribe(() => void this.load());
-    void this.loadCategories();
+    void this.grid.reload();
   }
 
   private async load(): Promise<void> {
@@ -139,15 +141,6 @@ export class MarketplacePage {
       this.products.set(await this.products$.getAllProducts());
     } catch {
       // The grid stays empty; the backend client has told an offline user.
-    }
-  }
-
-  private async loadCategories(): Promise<void> {
-    try {
-      this.categories.set((await this.products$.getProductCategories()) ?? []);
-      this.dataArrived.set(true);
-    } catch {
-      // Without categories the grid is not shown.
     }
   }
 

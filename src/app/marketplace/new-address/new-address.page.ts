@@ -24,6 +24,7 @@ import { UtilsService } from '../../core/utils/utils.service';
 import { confirmSheet } from '../../wallet/payment-sheets';
 import { ADDRESS_FORM_FIELDS, Address, AddressFormValue } from '../address.model';
 import { AddressesService, changeRefused } from '../addresses.service';
+import { ActionDirective, ActionLock } from '../../shared/action/action.directive';
 
 type AddressForm = FormGroup<{ [K in keyof AddressFormValue]: FormControl<AddressFormValue[K] | null> }>;
 
@@ -48,6 +49,7 @@ const SUGGEST_DELAY_MS = 250;
 @Component({
   selector: 'app-new-address',
   imports: [
+    ActionDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -77,7 +79,7 @@ const SUGGEST_DELAY_MS = 250;
     </ion-header>
     <ion-content class="ion-padding">
       @if (form(); as f) {
-        <form class="column" [formGroup]="f" (ngSubmit)="save()" novalidate>
+        <form class="column" [formGroup]="f" (ngSubmit)="editing.run(save)" novalidate>
           <ion-input
             formControlName="name"
             autocomplete="name"
@@ -142,11 +144,11 @@ const SUGGEST_DELAY_MS = 250;
         <ion-toolbar>
           <div class="column buttons">
             @if (f.controls.id.value) {
-              <ion-button class="remove" fill="clear" color="danger" expand="block" (click)="remove()">
+              <ion-button class="remove" fill="clear" color="danger" expand="block" [appAction]="remove" [appActionLock]="editing">
                 {{ 'REMOVE_ADDRESS' | translate }}
               </ion-button>
             }
-            <ion-button class="save" expand="block" (click)="save()">{{ 'SAVE' | translate }}</ion-button>
+            <ion-button class="save" expand="block" [appAction]="save" [appActionLock]="editing">{{ 'SAVE' | translate }}</ion-button>
           </div>
         </ion-toolbar>
       </ion-footer>
@@ -193,7 +195,8 @@ export class NewAddressPage {
   protected readonly form = signal<AddressForm | null>(null);
   protected readonly suggestions = signal<PlacePrediction[]>([]);
   protected readonly suggestDelay = SUGGEST_DELAY_MS;
-  private busy = false;
+  /** Save and remove: one change at a time, from either button or the form's Enter. */
+  protected readonly editing = new ActionLock();
   /** Counts suggestion requests, so that a slow answer to older text is dropped. */
   private asked = 0;
   private closeTimer?: ReturnType<typeof setTimeout>;
@@ -272,52 +275,42 @@ export class NewAddressPage {
     this.form()?.patchValue(fieldsFromPlace(place));
   }
 
-  protected async save(): Promise<void> {
+  protected readonly save = async (): Promise<void> => {
     const form = this.form();
-    if (!form || this.busy) return;
-    this.busy = true;
+    if (!form) return;
+    const value = { ...form.getRawValue() } as AddressFormValue;
+    await this.utils.showLoader();
+    let answer: unknown;
     try {
-      const value = { ...form.getRawValue() } as AddressFormValue;
-      await this.utils.showLoader();
-      let answer: unknown;
-      try {
-        answer = value.id ? await this.service.editAddress(value.id, value) : await this.service.insertAddress(value);
-      } catch {
-        return;
-      }
-      await this.utils.dismissLoader();
-      if (changeRefused(answer, value.id ? 'update_addresses_by_pk' : 'insert_addresses_one')) {
-        await this.utils.showError();
-        return;
-      }
-      await this.nav.back();
-    } finally {
-      this.busy = false;
+      answer = value.id ? await this.service.editAddress(value.id, value) : await this.service.insertAddress(value);
+    } catch {
+      return;
     }
-  }
+    await this.utils.dismissLoader();
+    if (changeRefused(answer, value.id ? 'update_addresses_by_pk' : 'insert_addresses_one')) {
+      await this.utils.showError();
+      return;
+    }
+    await this.nav.back();
+  };
 
-  protected async remove(): Promise<void> {
+  protected readonly remove = async (): Promise<void> => {
     const id = this.form()?.controls.id.value;
-    if (!id || this.busy) return;
-    this.busy = true;
+    if (!id) return;
+    const confirmed = await confirmSheet(this.modalCtrl, this.utils, { title: 'REMOVE_ADDRESS', subtitle: 'CONFIRM_REMOVE_ADDRESS' });
+    if (confirmed !== true) return;
+    await this.utils.showLoader();
+    let answer: unknown;
     try {
-      const confirmed = await confirmSheet(this.modalCtrl, this.utils, { title: 'REMOVE_ADDRESS', subtitle: 'CONFIRM_REMOVE_ADDRESS' });
-      if (confirmed !== true) return;
-      await this.utils.showLoader();
-      let answer: unknown;
-      try {
-        answer = await this.service.removeAddress(id);
-      } catch {
-        return;
-      }
-      await this.utils.dismissLoader();
-      if (changeRefused(answer, 'delete_addresses_by_pk')) {
-        await this.utils.showError();
-        return;
-      }
-      await this.nav.back();
-    } finally {
-      this.busy = false;
+      answer = await this.service.removeAddress(id);
+    } catch {
+      return;
     }
-  }
+    await this.utils.dismissLoader();
+    if (changeRefused(answer, 'delete_addresses_by_pk')) {
+      await this.utils.showError();
+      return;
+    }
+    await this.nav.back();
+  };
 }

@@ -39,6 +39,7 @@ import { ProductCategoryComponent } from '../product-category/product-category.c
 import { Product } from '../product.model';
 import { ProductsService } from '../products.service';
 import { plainPrice, productConfirmation } from '../purchase-rules';
+import { ActionDirective } from '../../shared/action/action.directive';
 
 interface SliderElement extends HTMLElement {
   initialize?: () => void;
@@ -48,6 +49,7 @@ interface SliderElement extends HTMLElement {
 @Component({
   selector: 'app-product-detail',
   imports: [
+    ActionDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -117,7 +119,7 @@ interface SliderElement extends HTMLElement {
               <span class="amount" data-test="price">{{ price() }}</span>
               <span class="shipping">{{ 'SHIPPING_INCLUDED' | translate | uppercase }}</span>
             </div>
-            <ion-button class="buy" [disabled]="busy()" (click)="purchase()">{{ 'PURCHASE_' | translate | uppercase }}</ion-button>
+            <ion-button class="buy" [appAction]="purchase">{{ 'PURCHASE_' | translate | uppercase }}</ion-button>
           </div>
         </ion-toolbar>
       </ion-footer>
@@ -229,7 +231,6 @@ export class ProductDetailPage {
   private readonly nav = inject(NavController);
 
   protected readonly product = signal<Product | null>(null);
-  protected readonly busy = signal(false);
   protected readonly images = computed(() => this.product()?.images ?? []);
   protected readonly price = computed(() => formatMoney(this.product()?.price));
   private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
@@ -276,17 +277,11 @@ export class ProductDetailPage {
     void this.utils.showImage(url, this.product()?.name);
   }
 
-  /** The whole purchase road; taps while it runs are ignored, so the purchase is sent once. */
-  async purchase(): Promise<void> {
+  /** The whole purchase road; its button ignores taps while it runs, so the purchase is sent once. */
+  protected readonly purchase = async (): Promise<void> => {
     const product = this.product();
-    if (!product || this.busy()) return;
-    this.busy.set(true);
-    try {
-      await this.purchaseRoad(product);
-    } finally {
-      this.busy.set(false);
-    }
-  }
+    if (product) await this.purchaseRoad(product);
+  };
 
   private async purchaseRoad(product: Product): Promise<void> {
     if (!this.wallet.walletMain()) {

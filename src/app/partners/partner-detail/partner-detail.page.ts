@@ -18,11 +18,13 @@ import { UtilsService } from '../../core/utils/utils.service';
 import { associationSave, associationState, canSendUsername, partnerId, savedRow } from '../association-rules';
 import { Partner, associationOf } from '../partner.model';
 import { PartnerService } from '../partner.service';
+import { ActionDirective } from '../../shared/action/action.directive';
 
 /** A partner bookmaker and the association of the user's account there. */
 @Component({
   selector: 'app-partner-detail',
   imports: [
+    ActionDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -65,7 +67,7 @@ import { PartnerService } from '../partner.service';
               (ionInput)="code.set($any($event).detail.value ?? '')"
             />
             @if (!accepted()) {
-              <ion-button class="send" [disabled]="!canSend() || saving()" (click)="save()">{{ 'SEND' | translate }}</ion-button>
+              <ion-button class="send" [disabled]="!canSend()" [appAction]="save">{{ 'SEND' | translate }}</ion-button>
             }
           </div>
           @if (state() === 'PENDING') {
@@ -162,7 +164,6 @@ export class PartnerDetailPage {
   protected readonly partner = signal<Partner | undefined>(undefined);
   /** The username field's text, as typed. */
   protected readonly code = signal('');
-  protected readonly saving = signal(false);
   protected readonly state = computed(() => associationState(this.partner()));
   protected readonly accepted = computed(() => this.state() === 'ACCEPTED');
   protected readonly canSend = computed(() => canSendUsername(this.code()));
@@ -197,11 +198,10 @@ export class PartnerDetailPage {
     this.code.set(associationOf(partner)?.code ?? '');
   }
 
-  /** Sends the username; a second tap while it is on its way sends nothing more. */
-  protected async save(): Promise<void> {
+  /** Sends the username; its button ignores a second tap while it is on its way. */
+  protected readonly save = async (): Promise<void> => {
     const partner = this.partner();
-    if (!partner || this.saving() || this.accepted() || !canSendUsername(this.code())) return;
-    this.saving.set(true);
+    if (!partner || this.accepted() || !canSendUsername(this.code())) return;
     const save = associationSave(this.auth.user()?.id, partner, this.code());
     await this.utils.showLoader();
     try {
@@ -223,10 +223,9 @@ export class PartnerDetailPage {
       // and the typed username stays in the field.
       if (BackendError.from(e).status !== 401) await this.utils.showError();
     } finally {
-      this.saving.set(false);
       await this.utils.dismissLoader();
     }
-  }
+  };
 
   protected async signUp(): Promise<void> {
     const link = this.partner()?.link;

@@ -16,6 +16,7 @@ import { Partner } from '../partner.model';
 import { PartnerService } from '../partner.service';
 import { rechargeRefusal } from '../recharge-rules';
 import { RechargeComponent } from '../recharge/recharge.component';
+import { ActionDirective } from '../../shared/action/action.directive';
 
 /** What the sheet hands back when the user confirms a valid amount. */
 export interface RechargeSheetResult {
@@ -33,7 +34,7 @@ export const BOTTOM_CARD_SHEET = 'bottom-card-sheet';
  */
 @Component({
   selector: 'app-recharge-book',
-  imports: [
+  imports: [ActionDirective, 
     NgTemplateOutlet,
     IonHeader,
     IonToolbar,
@@ -76,7 +77,7 @@ export const BOTTOM_CARD_SHEET = 'bottom-card-sheet';
     <ng-template #buttons>
       <div class="buttons">
         <ion-button expand="block" color="light" (click)="close()">{{ 'CLOSE' | translate }}</ion-button>
-        <ion-button expand="block" color="primary" [disabled]="!amount() || checking()" (click)="confirm()">
+        <ion-button expand="block" color="primary" [disabled]="!amount()" [appAction]="confirm">
           {{ 'CONFIRM' | translate }}
         </ion-button>
       </div>
@@ -186,7 +187,6 @@ export class RechargeBookComponent {
 
   protected readonly tablet = this.utils.isTablet();
   protected readonly amount = signal('');
-  protected readonly checking = signal(false);
   protected readonly requested = computed(() =>
     (this.partner().book_recharges ?? []).filter((r) => r.status !== 'REJECTED'),
   );
@@ -204,37 +204,32 @@ export class RechargeBookComponent {
     void this.modalCtrl.dismiss(false, 'close');
   }
 
-  protected async confirm(): Promise<void> {
-    if (this.checking()) return;
-    this.checking.set(true);
+  /** Its button ignores a second tap while the check runs. */
+  protected readonly confirm = async (): Promise<void> => {
+    await this.utils.showLoader();
+    let latest: string | undefined;
     try {
-      await this.utils.showLoader();
-      let latest: string | undefined;
-      try {
-        latest = (await this.partners.hasBookRechargeForToday())?.[0]?.created_at;
-      } catch {
-        // The backend client has said what it could (offline); the sheet stays for another try.
-        return;
-      } finally {
-        await this.utils.dismissLoader();
-      }
-      const amount = this.amount();
-      const refusal = rechargeRefusal(latest, amount);
-      if (refusal === 'ERROR_ALREADY_HAVE_RECHARGE') {
-        await this.utils.showError('RECHARGE', refusal);
-        return;
-      }
-      if (refusal) {
-        // At the top, so that it does not cover the sheet it is about.
-        await this.utils.showToast({ variant: 'error', header: 'ERROR_AMOUNT', message: refusal, position: 'top' });
-        return;
-      }
-      const result: RechargeSheetResult = { res: true, amount };
-      await this.modalCtrl.dismiss(result, 'confirm');
+      latest = (await this.partners.hasBookRechargeForToday())?.[0]?.created_at;
+    } catch {
+      // The backend client has said what it could (offline); the sheet stays for another try.
+      return;
     } finally {
-      this.checking.set(false);
+      await this.utils.dismissLoader();
     }
-  }
+    const amount = this.amount();
+    const refusal = rechargeRefusal(latest, amount);
+    if (refusal === 'ERROR_ALREADY_HAVE_RECHARGE') {
+      await this.utils.showError('RECHARGE', refusal);
+      return;
+    }
+    if (refusal) {
+      // At the top, so that it does not cover the sheet it is about.
+      await this.utils.showToast({ variant: 'error', header: 'ERROR_AMOUNT', message: refusal, position: 'top' });
+      return;
+    }
+    const result: RechargeSheetResult = { res: true, amount };
+    await this.modalCtrl.dismiss(result, 'confirm');
+  };
 }
 
 /**

@@ -31,17 +31,17 @@ function setUp(options: { held?: TipsterSubscriptionPurchase[] | null; reloaded?
 describe('news tab load', () => {
   it('builds the filter from the subscriptions held at opening, then reads the news of the reloaded ones', async () => {
     const { page, news, auth } = setUp({ held: [sub(4, 'Marco'), sub(6, 'Sara'), sub(4, 'Marco')], reloaded: [sub(4, 'Marco'), sub(6, 'Sara')] });
-    await page.load();
+    await page.news.reload();
     expect(page.tipster()?.map((t) => t.id)).toEqual([4, 6]);
     expect(page.free().map((n) => n.id)).toEqual([358, 1]);
     expect(news.getTipsterNews).toHaveBeenCalledWith([4, 6]);
     expect(auth.validPurchases()?.length).toBe(2);
-    expect(page.dataArrived()).toBe(true);
+    expect(page.news.ready()).toBe(true);
   });
 
   it('with a tipster filter that has no news shows neither cards nor the placeholder', async () => {
     const { page, fixture } = setUp({ held: [sub(4, 'Marco'), sub(6, 'Sara')], reloaded: [sub(4, 'Marco'), sub(6, 'Sara'), sub(11, 'Ada')] });
-    await page.load();
+    await page.news.reload();
     page.segment.set('tipster');
     page.tipsterFilter.set(11);
     fixture.detectChanges();
@@ -53,10 +53,10 @@ describe('news tab load', () => {
 
   it('reads no tipster news without subscriptions', async () => {
     const { page, news } = setUp({ reloaded: [] });
-    await page.load();
+    await page.news.reload();
     expect(news.getTipsterNews).not.toHaveBeenCalled();
     expect(page.tipster()).toBeNull();
-    expect(page.dataArrived()).toBe(true);
+    expect(page.news.ready()).toBe(true);
   });
 
   it.each([
@@ -64,8 +64,8 @@ describe('news tab load', () => {
     ['an answer without a list', async () => undefined],
   ])('stops at %s, without a body', async (_, free) => {
     const { page, news } = setUp({ free });
-    await page.load();
-    expect(page.dataArrived()).toBe(false);
+    await page.news.reload();
+    expect(page.news.ready()).toBe(false);
     expect(news.getTipsterNews).not.toHaveBeenCalled();
   });
 });

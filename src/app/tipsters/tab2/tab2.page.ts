@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
 import { TipsterSubscriptionPurchase } from '../../account/user.model';
+import { loadState } from '../../core/utils/load-state';
 import { AppConfig } from '../../core/backend/app-config';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
 import { ALL_TIPSTERS, FilterTipster, filterNews, filterTipsters, freeNews } from '../news-rules';
@@ -67,7 +68,7 @@ function subscribedKey(purchases: TipsterSubscriptionPurchase[] | null | undefin
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (dataArrived()) {
+      @if (news.ready()) {
         <ion-segment class="segments" [value]="segment()" [swipeGesture]="false" (ionChange)="choose($event.detail.value)">
           <ion-segment-button value="news"><ion-label>{{ 'FREE' | translate }}</ion-label></ion-segment-button>
           <ion-segment-button value="tipster"><ion-label>{{ 'TIPSTER' | translate }}</ion-label></ion-segment-button>
@@ -113,7 +114,7 @@ function subscribedKey(purchases: TipsterSubscriptionPurchase[] | null | undefin
             }
           </div>
         }
-      } @else if (loading()) {
+      } @else if (news.loading()) {
         <div class="loading"><ion-spinner name="crescent" aria-label="Caricamento"></ion-spinner></div>
       }
     </ion-content>
@@ -172,8 +173,8 @@ export class Tab2Page implements OnInit {
   readonly tipsterNews = signal<News[]>([]);
   readonly tipster = signal<FilterTipster[] | null>(null);
   readonly tipsterFilter = signal<number>(ALL_TIPSTERS);
-  readonly dataArrived = signal(false);
-  protected readonly loading = signal(true);
+  /** Everything the tab shows, read once; a failed read leaves the tab without its body. */
+  readonly news = loadState(() => this.read());
 
   protected readonly subscribed = computed(() => !!this.auth.validPurchases()?.length);
   protected readonly active = computed(() => this.auth.user()?.status === 'ACTIVE');
@@ -188,32 +189,25 @@ export class Tab2Page implements OnInit {
     // tipster news are read again, so that the tab never says there are none when there are.
     effect(() => {
       const purchases = this.auth.validPurchases();
-      if (!this.dataArrived() || subscribedKey(purchases) === this.newsFor) return;
+      if (!this.news.ready() || subscribedKey(purchases) === this.newsFor) return;
       untracked(() => void this.readTipsterNews(purchases, true));
     });
   }
 
   ngOnInit(): void {
-    void this.load();
+    void this.news.reload();
   }
 
-  /** Everything the tab shows, once; a failed read leaves the tab without its body. */
-  async load(): Promise<void> {
-    try {
-      // The filter is built from the subscriptions held when the tab opens.
-      this.tipster.set(filterTipsters(this.auth.validPurchases()));
-      const news = await this.newsService.getNews();
-      if (!news) return;
-      this.free.set(freeNews(news, this.config.env.pinnedNewsId));
-      const purchases = await this.auth.getValidTipsterSubscriptionPurchases();
-      this.auth.validPurchases.set(purchases);
-      await this.readTipsterNews(purchases, false);
-      this.dataArrived.set(true);
-    } catch {
-      // The backend client has told an offline device; the tab keeps its header only.
-    } finally {
-      this.loading.set(false);
-    }
+  /** Fails on no answer too; the backend client has told an offline device, the tab keeps its header only. */
+  private async read(): Promise<void> {
+    // The filter is built from the subscriptions held when the tab opens.
+    this.tipster.set(filterTipsters(this.auth.validPurchases()));
+    const news = await this.newsService.getNews();
+    if (!news) throw new Error('No news answer');
+    this.free.set(freeNews(news, this.config.env.pinnedNewsId));
+    const purchases = await this.auth.getValidTipsterSubscriptionPurchases();
+    this.auth.validPurchases.set(purchases);
+    await this.readTipsterNews(purchases, false);
   }
 
   private async readTipsterNews(purchases: TipsterSubscriptionPurchase[] | null, later: boolean): Promise<void> {

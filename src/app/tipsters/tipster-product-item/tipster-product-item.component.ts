@@ -12,13 +12,14 @@ import { showRefusal } from '../../wallet/refusal';
 import { planConfirmation, priceText } from '../tipster-rules';
 import { ProItem, Tipster } from '../tipster.model';
 import { parseDate } from '../../core/i18n/dates';
+import { ActionDirective } from '../../shared/action/action.directive';
 
 const LABEL_STYLES = ['month1-pkg', 'month6-pkg', 'month12-pkg'];
 
 /** A subscription plan of a tipster; a tap on a clickable card buys it with the wallet. */
 @Component({
   selector: 'app-tipster-product-item',
-  imports: [IonRippleEffect, TranslatePipe],
+  imports: [ActionDirective, IonRippleEffect, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div
@@ -28,8 +29,9 @@ const LABEL_STYLES = ['month1-pkg', 'month6-pkg', 'month12-pkg'];
       [attr.role]="clickable() ? 'button' : null"
       [attr.tabindex]="clickable() ? 0 : null"
       [attr.aria-disabled]="clickable() ? null : true"
-      (click)="buy()"
-      (keydown.enter)="buy()"
+      [appAction]="buy"
+      #planAction="appAction"
+      (keydown.enter)="planAction.run()"
     >
       <div class="name">{{ product().name | translate }}</div>
       <div class="body" [class]="labelClass()">
@@ -123,18 +125,10 @@ export class TipsterProductItemComponent {
     return LABEL_STYLES.includes(label) ? `body ${label}` : 'body';
   });
 
-  private busy = false;
-
-  /** The purchase road; taps while it runs are ignored, so a plan is bought once. */
-  async buy(): Promise<void> {
-    if (!this.clickable() || this.busy) return;
-    this.busy = true;
-    try {
-      await this.purchaseRoad(this.product(), this.tipster());
-    } finally {
-      this.busy = false;
-    }
-  }
+  /** The purchase road; the card ignores taps while it runs, so a plan is bought once. */
+  readonly buy = async (): Promise<void> => {
+    if (this.clickable()) await this.purchaseRoad(this.product(), this.tipster());
+  };
 
   private async purchaseRoad(plan: ProItem, tipster: Tipster): Promise<void> {
     if (!this.wallet.walletMain()) {

@@ -27,6 +27,7 @@ import { depositAmountAccepted, depositConfirmation } from '../deposit-rules';
 import { confirmSheet } from '../payment-sheets';
 import { PurchaseService } from '../purchase.service';
 import { refusalMessage } from '../refusal';
+import { ActionDirective } from '../../shared/action/action.directive';
 
 interface ReceiptPhoto {
   base64String: string;
@@ -37,6 +38,7 @@ interface ReceiptPhoto {
 @Component({
   selector: 'app-purchase-attach',
   imports: [
+    ActionDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -55,7 +57,7 @@ interface ReceiptPhoto {
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button class="back" defaultHref="/tabs/tab2" text="" [disabled]="busy()"></ion-back-button>
+          <ion-back-button class="back" defaultHref="/tabs/tab2" text="" [disabled]="sending()"></ion-back-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -93,7 +95,7 @@ interface ReceiptPhoto {
             [label]="'AMOUNT' | translate | uppercase"
             [placeholder]="'INSERT_AMOUNT' | translate"
             [value]="amount()"
-            [disabled]="busy()"
+            [disabled]="sending()"
             (ionInput)="onAmount($event)"
           />
           <div class="row">
@@ -124,7 +126,7 @@ interface ReceiptPhoto {
               <span class="value">{{ bank()?.causal ?? '' }}</span>
             </div>
           </div>
-          <button type="button" class="photo ion-activatable" [disabled]="busy()" (click)="takePhoto()" data-testid="receipt-photo">
+          <button type="button" class="photo ion-activatable" [disabled]="sending()" (click)="takePhoto()" data-testid="receipt-photo">
             @if (photoSrc(); as src) {
               <img [src]="src" alt="Ricevuta del bonifico" />
             } @else {
@@ -149,7 +151,7 @@ interface ReceiptPhoto {
             ></ion-progress-bar>
           </div>
         }
-        <ion-button class="confirm" expand="block" color="light" [disabled]="!ready() || busy()" (click)="deposit()">
+        <ion-button class="confirm" expand="block" color="light" [disabled]="!ready()" [appAction]="deposit">
           {{ 'CONFIRM_ATTACH' | translate | uppercase }}
         </ion-button>
       </ion-toolbar>
@@ -270,7 +272,8 @@ export class PurchaseAttachPage extends StatusBarScreen {
   /** Share of the receipt sent so far, while it uploads. */
   readonly progress = signal(0);
   readonly uploading = signal(false);
-  readonly busy = signal(false);
+  /** The receipt and the request are on their way: the amount, the photo and the way back wait. */
+  readonly sending = signal(false);
 
   protected readonly hasBic = computed(() => !!this.bank()?.bic?.trim());
   protected readonly ready = computed(() => !!this.photo() && !!this.amount());
@@ -308,8 +311,7 @@ export class PurchaseAttachPage extends StatusBarScreen {
   }
 
   /** The deposit: the 100 € rule, the confirmation, the receipt upload, then the payment request. */
-  async deposit(): Promise<void> {
-    if (this.busy()) return;
+  readonly deposit = async (): Promise<void> => {
     const photo = this.photo();
     const amount = this.amount();
     const user = this.auth.user();
@@ -327,7 +329,7 @@ export class PurchaseAttachPage extends StatusBarScreen {
     });
     if (confirmed !== true) return;
 
-    this.busy.set(true);
+    this.sending.set(true);
     try {
       const attachment = await this.upload(photo, user.id);
       if (!attachment) {
@@ -354,9 +356,9 @@ export class PurchaseAttachPage extends StatusBarScreen {
       await this.nav.navigateRoot('/tabs');
       await openTextSheet(this.modalCtrl, { text: 'PURCHASE_ATTACH_TEXT' }, 0.4);
     } finally {
-      this.busy.set(false);
+      this.sending.set(false);
     }
-  }
+  };
 
   /** Uploads the receipt with its progress shown; the download address, or null when it failed. */
   private async upload(photo: ReceiptPhoto, userId: number): Promise<string | null> {

@@ -31,6 +31,7 @@ import {
   withdrawalForm,
   withdrawalRefusal,
 } from '../withdrawal-rules';
+import { ActionDirective, ActionLock } from '../../shared/action/action.directive';
 
 /**
  * Withdrawal from the main wallet: the amount and the way, sent to the staff as a request once
@@ -39,6 +40,7 @@ import {
 @Component({
   selector: 'app-wallet-balance',
   imports: [
+    ActionDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -139,11 +141,11 @@ import {
           <p class="why" role="status" aria-live="polite" data-testid="withdraw-refusal">{{ why }}</p>
         }
         @if (withdrawType() === 'iban') {
-          <ion-button class="send" expand="block" color="primary" [disabled]="!!refusal() || busy()" (click)="send()">
+          <ion-button class="send" expand="block" color="primary" [disabled]="!!refusal()" [appAction]="send" [appActionLock]="sending">
             {{ 'RECEIVE_ON_BANK' | translate | uppercase }}
           </ion-button>
         } @else {
-          <ion-button class="send" expand="block" color="light" [disabled]="!!refusal() || busy()" (click)="send()">
+          <ion-button class="send" expand="block" color="light" [disabled]="!!refusal()" [appAction]="send" [appActionLock]="sending">
             {{ 'STORE_WITHDRAW' | translate | uppercase }}
           </ion-button>
         }
@@ -258,7 +260,8 @@ export class WalletBalancePage {
   readonly withdrawType = signal<WithdrawType>('iban');
   readonly iban = signal('');
   readonly terms = signal(false);
-  readonly busy = signal(false);
+  /** Both ways' buttons: one request at a time, whichever shows. */
+  protected readonly sending = new ActionLock();
   protected readonly ibanTouched = signal(false);
 
   protected readonly withdrawable = computed(() => withdrawableCents(this.wallet.walletMain()));
@@ -298,9 +301,9 @@ export class WalletBalancePage {
   }
 
   /** Asks for confirmation, then sends the request to the staff. */
-  async send(): Promise<void> {
+  readonly send = async (): Promise<void> => {
     const user = this.auth.user();
-    if (this.busy() || this.refusal() || !user) return;
+    if (this.refusal() || !user) return;
     const way = this.withdrawType();
     const [ibanLabel, storeLabel] = await Promise.all(['IBAN_WITHDRAW', 'STORE_WITHDRAW'].map((k) => this.utils.getTranslation(k)));
     const amount = formatMoney(this.amount());
@@ -314,37 +317,32 @@ export class WalletBalancePage {
     });
     if (confirmed !== true) return;
 
-    this.busy.set(true);
     await this.utils.showLoader();
+    const form = withdrawalForm(
+      { amount: this.amount(), withdrawType: way, iban: this.iban(), terms: this.terms() },
+      user,
+      { iban: ibanLabel, store: storeLabel },
+      this.withdrawable() / 100,
+    );
+    let answer: unknown;
     try {
-      const form = withdrawalForm(
-        { amount: this.amount(), withdrawType: way, iban: this.iban(), terms: this.terms() },
-        user,
-        { iban: ibanLabel, store: storeLabel },
-        this.withdrawable() / 100,
-      );
-      let answer: unknown;
-      try {
-        answer = await this.userService.sendForm(form);
-      } catch (e) {
-        const message = refusalMessage(e);
-        if (message) await this.utils.showError(undefined, message);
-        else await this.utils.dismissLoader();
-        return;
-      }
-      await this.utils.dismissLoader();
-      if (!answer) {
-        await this.utils.showError();
-        return;
-      }
-      await this.nav.navigateRoot('/tabs');
-      await openTextSheet(
-        this.modalCtrl,
-        { text: '<strong>Richiesta di prelievo inviata!</strong>', subtitle: 'Il nostro staff ti contatterà per completarla.' },
-        0.4,
-      );
-    } finally {
-      this.busy.set(false);
+      answer = await this.userService.sendForm(form);
+    } catch (e) {
+      const message = refusalMessage(e);
+      if (message) await this.utils.showError(undefined, message);
+      else await this.utils.dismissLoader();
+      return;
     }
-  }
+    await this.utils.dismissLoader();
+    if (!answer) {
+      await this.utils.showError();
+      return;
+    }
+    await this.nav.navigateRoot('/tabs');
+    await openTextSheet(
+      this.modalCtrl,
+      { text: '<strong>Richiesta di prelievo inviata!</strong>', subtitle: 'Il nostro staff ti contatterà per completarla.' },
+      0.4,
+    );
+  };
 }

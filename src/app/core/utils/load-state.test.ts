@@ -1,0 +1,69 @@
+import { Injector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideFakeWorld } from '../../../testing/fakes';
+import { LoadStateOptions, loadState } from './load-state';
+
+function setUp(outcomes: ('ok' | 'fail')[], options: LoadStateOptions = {}) {
+  const { providers, world } = provideFakeWorld();
+  TestBed.configureTestingModule({ providers });
+  const load = vi.fn(async () => {
+    if (outcomes.shift() === 'fail') throw new Error('offline');
+  });
+  const state = runInInjectionContext(TestBed.inject(Injector), () => loadState(load, options));
+  const refresher = () => {
+    const el = { complete: vi.fn(async () => undefined) };
+    return { event: { target: el } as unknown as Event, complete: el.complete };
+  };
+  return { state, load, world, refresher };
+}
+
+describe('a screen’s load state', () => {
+  it('is loading until the first load ends, and each finished load then says how it went', async () => {
+    const { state, load } = setUp(['fail', 'ok', 'fail']);
+    expect([state.phase(), state.loading(), state.settled()]).toEqual(['loading', true, false]);
+    expect(load).not.toHaveBeenCalled();
+
+    await state.reload();
+    expect([state.phase(), state.failed(), state.ready(), state.settled()]).toEqual(['failed', true, false, true]);
+    await state.reload();
+    expect([state.phase(), state.failed(), state.ready()]).toEqual(['ready', false, true]);
+    await state.reload();
+    expect(state.phase()).toBe('failed');
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps what it showed while a reload runs', async () => {
+    const { state } = setUp(['ok', 'ok']);
+    await state.reload();
+    const again = state.reload();
+    expect(state.phase()).toBe('ready');
+    await again;
+  });
+
+  it.each([['ok' as const], ['fail' as const]])('closes the refresher once a pull-to-refresh has ended (%s)', async (outcome) => {
+    const { state, refresher } = setUp([outcome]);
+    const { event, complete } = refresher();
+    await state.reload(event);
+    expect(complete).toHaveBeenCalledOnce();
+  });
+
+  it('with the loader, covers a first load and not a pull-to-refresh; with the alert, tells each failure', async () => {
+    const { state, world, refresher } = setUp(['fail', 'fail'], { loader: true, alertOnFailure: true });
+    await state.reload();
+    expect(world.loaders.opened).toHaveLength(1);
+    expect(await world.loaders.getTop()).toBeUndefined();
+    await vi.waitFor(() => expect(world.alerts.opened).toEqual([expect.objectContaining({ message: "C'è stato un errore" })]));
+
+    await world.alerts.dismiss();
+    await state.reload(refresher().event);
+    expect(world.loaders.opened).toHaveLength(1);
+    await vi.waitFor(() => expect(world.alerts.opened).toHaveLength(2));
+  });
+
+  it('says nothing and shows no loader unless asked', async () => {
+    const { state, world } = setUp(['fail']);
+    await state.reload();
+    expect(world.loaders.opened).toEqual([]);
+    expect(world.alerts.opened).toEqual([]);
+  });
+});

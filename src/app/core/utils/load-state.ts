@@ -1,0 +1,57 @@
+import { Signal, computed, inject, signal } from '@angular/core';
+import { UtilsService } from './utils.service';
+
+export type LoadPhase = 'loading' | 'ready' | 'failed';
+
+export interface LoadStateOptions {
+  /** Covers the screen with the loader while a load runs that is not a pull-to-refresh. */
+  loader?: boolean;
+  /** Tells a failed load with the generic error alert. */
+  alertOnFailure?: boolean;
+}
+
+export interface LoadState {
+  /** `loading` until the first load ends; then what the latest finished load gave. */
+  readonly phase: Signal<LoadPhase>;
+  readonly loading: Signal<boolean>;
+  readonly ready: Signal<boolean>;
+  readonly failed: Signal<boolean>;
+  /** The first load has ended, well or not: the screen shows its content or its empty state. */
+  readonly settled: Signal<boolean>;
+  /**
+   * Loads again; given the refresher's `ionRefresh` event, the loader stays away and the
+   * refresher closes once the load has ended. What the screen showed stays until then.
+   */
+  reload(refresh?: Event): Promise<void>;
+}
+
+/**
+ * A screen's load state and its refresh: `readonly page = loadState(() => this.read())` in a field,
+ * `@if (page.settled())` in the template, `(ionRefresh)="page.reload($event)"` on the refresher.
+ * The load throws to say it failed; it is not started here, the screen starts it when it shows.
+ */
+export function loadState(load: () => Promise<unknown>, options: LoadStateOptions = {}): LoadState {
+  const utils = options.loader || options.alertOnFailure ? inject(UtilsService) : null;
+  const phase = signal<LoadPhase>('loading');
+  return {
+    phase: phase.asReadonly(),
+    loading: computed(() => phase() === 'loading'),
+    ready: computed(() => phase() === 'ready'),
+    failed: computed(() => phase() === 'failed'),
+    settled: computed(() => phase() !== 'loading'),
+    async reload(refresh?: Event): Promise<void> {
+      const loader = options.loader && !refresh;
+      if (loader) void utils!.showLoader();
+      try {
+        await load();
+        phase.set('ready');
+      } catch {
+        phase.set('failed');
+        if (options.alertOnFailure) void utils!.showError();
+      } finally {
+        if (loader) await utils!.dismissLoader();
+        await (refresh?.target as HTMLIonRefresherElement | null)?.complete();
+      }
+    },
+  };
+}
