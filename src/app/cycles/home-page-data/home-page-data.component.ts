@@ -33,6 +33,7 @@ import { BetComponent } from '../bet/bet.component';
 import { RangePick, dayBounds, isSpecialCycle, playAmount, randomChoice, rangeCount, sortedRanges, todayISO } from '../bet-rules';
 import { WalletService } from '../wallet.service';
 import { Cycle, CycleStats, PlayRow, Prediction, PredictionsByRange } from '../wallet.model';
+import { screens } from '../../core/screens';
 
 // The carousels use Swiper's core only: no module (navigation, pagination, loop, autoplay) is needed.
 register();
@@ -449,7 +450,7 @@ export class HomePageDataComponent implements OnInit {
       ]);
       await this.utils.presentAlert({ header, message, buttons: ['OK'] });
       await hidden;
-      await this.nav.navigateBack('/tabs/tab1');
+      await this.nav.navigateBack(screens.home.link());
     } catch (failure) {
       const message = failure instanceof BackendError ? failure.serverMessage : undefined;
       await this.utils.showError(undefined, message ?? 'ERROR_BET');

@@ -29,6 +29,7 @@ import {
   chargeFailureMessage,
   purchaseSubtitle,
 } from './purchase-texts';
+import { screens } from '../../core/screens';
 
 /** Purchase of packages of a cycle with the wallet. */
 @Component({
@@ -52,7 +53,7 @@ import {
     <ion-header>
       <ion-toolbar color="dark">
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/tab3" text=""></ion-back-button>
+          <ion-back-button [defaultHref]="screens.packages.link()" text=""></ion-back-button>
         </ion-buttons>
         <ion-title>{{ 'PAYMENT' | translate }}</ion-title>
       </ion-toolbar>
@@ -166,6 +167,7 @@ import {
   `,
 })
 export class PackagePurchasePage {
+  protected readonly screens = screens;
   private readonly wallet = inject(WalletService);
   private readonly utils = inject(UtilsService);
   private readonly modalCtrl = inject(Modals);
@@ -280,6 +282,6 @@ export class PackagePurchasePage {
       this.wallet.getWalletMAIN().catch(() => undefined),
       this.wallet.getWalletsCYCLE().catch(() => undefined),
     ]);
-    await this.nav.navigateRoot('/tabs');
+    await this.nav.navigateRoot(screens.tabs.link());
   }
 }

@@ -20,6 +20,7 @@ import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-
 import { MarketplaceProductComponent } from '../marketplace-product/marketplace-product.component';
 import { Product, ProductCategory } from '../product.model';
 import { ProductsService } from '../products.service';
+import { screens } from '../../core/screens';
 
 export const ALL_CATEGORIES = -1;
 
@@ -152,6 +153,6 @@ export class MarketplacePage {
   }
 
   protected openNotifications(): void {
-    void this.nav.navigateForward('/notifications');
+    void this.nav.navigateForward(screens.notifications.link());
   }
 }

@@ -39,6 +39,7 @@ import { ProductCategoryComponent } from '../product-category/product-category.c
 import { Product } from '../product.model';
 import { ProductsService } from '../products.service';
 import { plainPrice, productConfirmation } from '../purchase-rules';
+import { screens } from '../../core/screens';
 
 interface SliderElement extends HTMLElement {
   initialize?: () => void;
@@ -66,7 +67,7 @@ interface SliderElement extends HTMLElement {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/marketplace" text=""></ion-back-button>
+          <ion-back-button [defaultHref]="screens.marketplace.link()" text=""></ion-back-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -222,6 +223,7 @@ interface SliderElement extends HTMLElement {
   `,
 })
 export class ProductDetailPage {
+  protected readonly screens = screens;
   private readonly products = inject(ProductsService);
   private readonly wallet = inject(WalletService);
   private readonly utils = inject(UtilsService);

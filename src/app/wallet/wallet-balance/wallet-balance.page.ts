@@ -31,6 +31,7 @@ import {
   withdrawalForm,
   withdrawalRefusal,
 } from '../withdrawal-rules';
+import { screens } from '../../core/screens';
 
 /**
  * Withdrawal from the main wallet: the amount and the way, sent to the staff as a request once
@@ -56,7 +57,7 @@ import {
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button class="back" defaultHref="/tabs/tab2" text=""></ion-back-button>
+          <ion-back-button class="back" [defaultHref]="screens.news.link()" text=""></ion-back-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -247,6 +248,7 @@ import {
   `,
 })
 export class WalletBalancePage {
+  protected readonly screens = screens;
   private readonly wallet = inject(WalletService);
   private readonly auth = inject(AuthService);
   private readonly userService = inject(UserService);
@@ -337,7 +339,7 @@ export class WalletBalancePage {
         await this.utils.showError();
         return;
       }
-      await this.nav.navigateRoot('/tabs');
+      await this.nav.navigateRoot(screens.tabs.link());
       await openTextSheet(
         this.modalCtrl,
         { text: '<strong>Richiesta di prelievo inviata!</strong>', subtitle: 'Il nostro staff ti contatterà per completarla.' },
