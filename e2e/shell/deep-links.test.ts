@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, accounts, expect, expectNoLoader, fillField, screenshot, signIn, test } from '../support/fixtures';
+import { DEMO_PASSWORD, accounts, expect, expectNoLoader, fillField, goInApp, openSideMenu, screenshot, signIn, test } from '../support/fixtures';
 
 /** The screen on top: Ionic keeps the screens below it in the page, hidden. */
 const onTop = (selector: string) => `${selector}:not(.ion-page-hidden)`;
@@ -64,4 +64,32 @@ test.describe('addresses on the web build', () => {
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
   });
+});
+
+test.describe("the browser's back after a sign-out", () => {
+  for (const [name, path, screen] of [
+    ['settings', '/settings', 'app-settings'],
+    ['notifications', '/notifications', 'app-notifications'],
+    ['a tipster', '/tipster/1', 'app-tipster'],
+    ['a product', '/product-detail/1', 'app-product-detail'],
+  ] as const) {
+    test(`does not reach ${name} again: it ends on the sign-in screen`, async ({ page }) => {
+      await signIn(page, accounts.complete);
+      await expect(page).toHaveURL(/\/tabs\/tab2$/);
+      await goInApp(page, path);
+      await expect(page.locator(onTop(screen))).toBeAttached();
+      await openSideMenu(page);
+      await page.locator('ion-menu').getByRole('button', { name: 'Logout' }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('app-login .login-button')).toBeVisible();
+      // Back through the signed-out start and on to the screen that was open before.
+      for (let step = 0; step < 2; step++) {
+        await page.goBack();
+        await expect(page).toHaveURL(/\/login$/);
+      }
+      await expect(page.locator('app-login .login-button')).toBeVisible();
+      await expect(page.locator(onTop(screen))).toHaveCount(0);
+      await expectNoLoader(page);
+    });
+  }
 });

@@ -10,6 +10,7 @@ import {
 import {
   NavigationError,
   RouteReuseStrategy,
+  TitleStrategy,
   UrlSerializer,
   provideRouter,
   withNavigationErrorHandler,
@@ -30,6 +31,7 @@ import { LINKABLE_SCREENS } from './core/deep-links';
 import { Session } from './core/session';
 import { provideWebApp } from './core/web-app/web-app';
 import { AppUrlSerializer } from './core/url-serializer';
+import { ScreenTitle } from './core/screen-title';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -46,6 +48,8 @@ export const appConfig: ApplicationConfig = {
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
       withNavigationErrorHandler((e: NavigationError) => inject(AppLifecycle).navigationFailed(e.error)),
     ),
+    // The page is named after the screen on top.
+    { provide: TitleStrategy, useClass: ScreenTitle },
     // An address never carries "null" or "undefined" for a parameter given no value.
     { provide: UrlSerializer, useClass: AppUrlSerializer },
     provideHttpClient(withInterceptors([backendInterceptor])),

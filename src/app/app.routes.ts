@@ -1,10 +1,22 @@
-import { Routes } from '@angular/router';
-import { LinkableScreens } from './core/deep-links';
+import { Route, Routes } from '@angular/router';
 import { loadChunk } from './core/lazy-load';
+import { Screen, linkableScreensOf, needsSignIn, screens } from './core/screens';
 import { signedInGuard, splashGuard } from './core/signed-in.guard';
 
-// Every screen of the app; each one is loaded when first opened (again on the next attempt when that
-// failed). With app.config.ts, the one place that knows every feature.
+// Every screen of the app, from the catalogue of screens (`core/screens.ts`: paths, titles, who may
+// open them), each one loaded when first opened (again on the next attempt when that failed). With
+// app.config.ts, the one place that knows every feature.
+
+/** The route of a screen of the catalogue: its path, its title, the sign-in guard if it needs one. */
+function route(screen: Screen, loadComponent: NonNullable<Route['loadComponent']>, more: Route = {}): Route {
+  return {
+    path: screen.path,
+    ...(screen.title ? { title: screen.title } : {}),
+    ...(needsSignIn(screen) ? { canActivate: [signedInGuard] } : {}),
+    loadComponent,
+    ...more,
+  };
+}
 
 /**
  * The splash screen and the sign-in screen, outside the frame: a signed-out start paints the sign-in
@@ -12,160 +24,86 @@ import { signedInGuard, splashGuard } from './core/signed-in.guard';
  * They use no modal and no menu; the screens they lead to open inside the frame.
  */
 const unframedScreens: Routes = [
-  {
-    path: '',
+  route(screens.splash, () => loadChunk(() => import('./shell/splash/splash.page')).then((m) => m.SplashPage), {
     pathMatch: 'full',
     canActivate: [splashGuard],
-    loadComponent: () => loadChunk(() => import('./shell/splash/splash.page')).then((m) => m.SplashPage),
-  },
-  { path: 'login', loadComponent: () => loadChunk(() => import('./account/login/login.page')).then((m) => m.LoginPage) },
+  }),
+  route(screens.login, () => loadChunk(() => import('./account/login/login.page')).then((m) => m.LoginPage)),
 ];
 
+/** A tab, at its path within the tabs screen (`tabs/tab1` is `tab1`); the tabs screen's guard covers it. */
+function tabRoute(screen: Screen, loadComponent: NonNullable<Route['loadComponent']>): Route {
+  const { canActivate: _, ...tab } = route(screen, loadComponent);
+  return { ...tab, path: screen.path.slice(screens.tabs.path.length + 1) };
+}
+
 const framedScreens: Routes = [
-  {
-    path: 'tabs',
-    canActivate: [signedInGuard],
-    loadComponent: () => loadChunk(() => import('./shell/tabs/tabs.page')).then((m) => m.TabsPage),
+  route(screens.tabs, () => loadChunk(() => import('./shell/tabs/tabs.page')).then((m) => m.TabsPage), {
     children: [
-      { path: 'tab1', loadComponent: () => loadChunk(() => import('./cycles/tab1/tab1.page')).then((m) => m.Tab1Page) },
-      { path: 'tab2', loadComponent: () => loadChunk(() => import('./tipsters/tab2/tab2.page')).then((m) => m.Tab2Page) },
-      { path: 'tab3', loadComponent: () => loadChunk(() => import('./cycles/tab3/tab3.page')).then((m) => m.Tab3Page) },
-      {
-        path: 'marketplace',
-        loadComponent: () => loadChunk(() => import('./marketplace/marketplace/marketplace.page')).then((m) => m.MarketplacePage),
-      },
-      { path: 'profile', loadComponent: () => loadChunk(() => import('./wallet/profile/profile.page')).then((m) => m.ProfilePage) },
-      { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+      tabRoute(screens.home, () => loadChunk(() => import('./cycles/tab1/tab1.page')).then((m) => m.Tab1Page)),
+      tabRoute(screens.news, () => loadChunk(() => import('./tipsters/tab2/tab2.page')).then((m) => m.Tab2Page)),
+      tabRoute(screens.packages, () => loadChunk(() => import('./cycles/tab3/tab3.page')).then((m) => m.Tab3Page)),
+      tabRoute(screens.marketplace, () =>
+        loadChunk(() => import('./marketplace/marketplace/marketplace.page')).then((m) => m.MarketplacePage),
+      ),
+      tabRoute(screens.profileTab, () => loadChunk(() => import('./wallet/profile/profile.page')).then((m) => m.ProfilePage)),
+      { path: '', redirectTo: screens.home.link(), pathMatch: 'full' },
     ],
-  },
-  { path: 'pwd-lost', loadComponent: () => loadChunk(() => import('./account/pwd-lost/pwd-lost.page')).then((m) => m.PwdLostPage) },
-  { path: 'register', loadComponent: () => loadChunk(() => import('./account/register/register.page')).then((m) => m.RegisterPage) },
-  { path: 'tutorial', loadComponent: () => loadChunk(() => import('./info/tutorial/tutorial.page')).then((m) => m.TutorialPage) },
-  { path: 'ranking', loadComponent: () => loadChunk(() => import('./info/ranking/ranking.page')).then((m) => m.RankingPage) },
-  { path: 'contact-us', loadComponent: () => loadChunk(() => import('./info/contact-us/contact-us.page')).then((m) => m.ContactUsPage) },
-  {
-    path: 'gioco-responsabile',
-    loadComponent: () =>
-      loadChunk(() => import('./info/gioco-responsabile/gioco-responsabile.page')).then((m) => m.GiocoResponsabilePage),
-  },
-  { path: 'settings', loadComponent: () => loadChunk(() => import('./info/settings/settings.page')).then((m) => m.SettingsPage) },
-  {
-    path: 'notifications',
-    loadComponent: () => loadChunk(() => import('./account/notifications/notifications.page')).then((m) => m.NotificationsPage),
-  },
-  {
-    path: 'partners',
-    canActivate: [signedInGuard],
-    loadComponent: () => loadChunk(() => import('./partners/partners/partners.page')).then((m) => m.PartnersPage),
-  },
-  {
-    path: 'partner-detail/:id',
-    canActivate: [signedInGuard],
-    loadComponent: () => loadChunk(() => import('./partners/partner-detail/partner-detail.page')).then((m) => m.PartnerDetailPage),
-  },
-  {
-    path: 'profile',
-    canActivate: [signedInGuard],
-    loadComponent: () => loadChunk(() => import('./wallet/profile/profile.page')).then((m) => m.ProfilePage),
-  },
-  {
-    path: 'package-purchase/:id/:isSpecial',
-    canActivate: [signedInGuard],
-    loadComponent: () => loadChunk(() => import('./cycles/package-purchase/package-purchase.page')).then((m) => m.PackagePurchasePage),
-  },
-  {
-    path: 'purchase-attach',
-    canActivate: [signedInGuard],
-    loadComponent: () => loadChunk(() => import('./wallet/purchase-attach/purchase-attach.page')).then((m) => m.PurchaseAttachPage),
-  },
-  {
-    path: 'wallet-balance',
-    canActivate: [signedInGuard],
-    loadComponent: () => loadChunk(() => import('./wallet/wallet-balance/wallet-balance.page')).then((m) => m.WalletBalancePage),
-  },
-  {
-    path: 'cycle-detail/:cycleID',
-    canActivate: [signedInGuard],
-    loadComponent: () => loadChunk(() => import('./cycles/cycle-detail/cycle-detail.page')).then((m) => m.CycleDetailPage),
-  },
-  {
-    path: 'cycle-stats/:cycleID',
-    canActivate: [signedInGuard],
-    loadComponent: () => loadChunk(() => import('./cycles/cycle-stats/cycle-stats.page')).then((m) => m.CycleStatsPage),
-  },
-  {
-    path: 'bet-lost-attachments/:id',
-    canActivate: [signedInGuard],
-    loadComponent: () =>
-      loadChunk(() => import('./cycles/bet-lost-attachments/bet-lost-attachments.page')).then((m) => m.BetLostAttachmentsPage),
-  },
-  {
-    path: 'confirm-predictions',
-    loadComponent: () =>
-      loadChunk(() => import('./cycles/confirm-predictiions/confirm-predictiions.page')).then((m) => m.ConfirmPredictiionsPage),
-  },
-  {
-    path: 'news-detail/:id',
-    loadComponent: () => loadChunk(() => import('./tipsters/news-detail/news-detail.page')).then((m) => m.NewsDetailPage),
-  },
-  { path: 'tipster/:id', loadComponent: () => loadChunk(() => import('./tipsters/tipster/tipster.page')).then((m) => m.TipsterPage) },
-  {
-    path: 'product-detail/:id',
-    loadComponent: () => loadChunk(() => import('./marketplace/product-detail/product-detail.page')).then((m) => m.ProductDetailPage),
-  },
-  { path: 'addresses', loadComponent: () => loadChunk(() => import('./marketplace/addresses/addresses.page')).then((m) => m.AddressesPage) },
-  {
-    path: 'new-address',
-    loadComponent: () => loadChunk(() => import('./marketplace/new-address/new-address.page')).then((m) => m.NewAddressPage),
-  },
-  {
-    path: 'new-address/:id',
-    loadComponent: () => loadChunk(() => import('./marketplace/new-address/new-address.page')).then((m) => m.NewAddressPage),
-  },
+  }),
+  route(screens.pwdLost, () => loadChunk(() => import('./account/pwd-lost/pwd-lost.page')).then((m) => m.PwdLostPage)),
+  route(screens.register, () => loadChunk(() => import('./account/register/register.page')).then((m) => m.RegisterPage)),
+  route(screens.tutorial, () => loadChunk(() => import('./info/tutorial/tutorial.page')).then((m) => m.TutorialPage)),
+  route(screens.ranking, () => loadChunk(() => import('./info/ranking/ranking.page')).then((m) => m.RankingPage)),
+  route(screens.contactUs, () => loadChunk(() => import('./info/contact-us/contact-us.page')).then((m) => m.ContactUsPage)),
+  route(screens.responsibleGaming, () =>
+    loadChunk(() => import('./info/gioco-responsabile/gioco-responsabile.page')).then((m) => m.GiocoResponsabilePage),
+  ),
+  route(screens.settings, () => loadChunk(() => import('./info/settings/settings.page')).then((m) => m.SettingsPage)),
+  route(screens.notifications, () =>
+    loadChunk(() => import('./account/notifications/notifications.page')).then((m) => m.NotificationsPage),
+  ),
+  route(screens.partners, () => loadChunk(() => import('./partners/partners/partners.page')).then((m) => m.PartnersPage)),
+  route(screens.partnerDetail, () =>
+    loadChunk(() => import('./partners/partner-detail/partner-detail.page')).then((m) => m.PartnerDetailPage),
+  ),
+  route(screens.profile, () => loadChunk(() => import('./wallet/profile/profile.page')).then((m) => m.ProfilePage)),
+  route(screens.packagePurchase, () =>
+    loadChunk(() => import('./cycles/package-purchase/package-purchase.page')).then((m) => m.PackagePurchasePage),
+  ),
+  route(screens.deposit, () =>
+    loadChunk(() => import('./wallet/purchase-attach/purchase-attach.page')).then((m) => m.PurchaseAttachPage),
+  ),
+  route(screens.withdrawal, () =>
+    loadChunk(() => import('./wallet/wallet-balance/wallet-balance.page')).then((m) => m.WalletBalancePage),
+  ),
+  route(screens.cycleDetail, () => loadChunk(() => import('./cycles/cycle-detail/cycle-detail.page')).then((m) => m.CycleDetailPage)),
+  route(screens.cycleStats, () => loadChunk(() => import('./cycles/cycle-stats/cycle-stats.page')).then((m) => m.CycleStatsPage)),
+  route(screens.betLostAttachments, () =>
+    loadChunk(() => import('./cycles/bet-lost-attachments/bet-lost-attachments.page')).then((m) => m.BetLostAttachmentsPage),
+  ),
+  route(screens.confirmPredictions, () =>
+    loadChunk(() => import('./cycles/confirm-predictiions/confirm-predictiions.page')).then((m) => m.ConfirmPredictiionsPage),
+  ),
+  route(screens.newsDetail, () => loadChunk(() => import('./tipsters/news-detail/news-detail.page')).then((m) => m.NewsDetailPage)),
+  route(screens.tipster, () => loadChunk(() => import('./tipsters/tipster/tipster.page')).then((m) => m.TipsterPage)),
+  route(screens.productDetail, () =>
+    loadChunk(() => import('./marketplace/product-detail/product-detail.page')).then((m) => m.ProductDetailPage),
+  ),
+  route(screens.addresses, () => loadChunk(() => import('./marketplace/addresses/addresses.page')).then((m) => m.AddressesPage)),
+  route(screens.newAddress, () => loadChunk(() => import('./marketplace/new-address/new-address.page')).then((m) => m.NewAddressPage)),
+  route(screens.editAddress, () => loadChunk(() => import('./marketplace/new-address/new-address.page')).then((m) => m.NewAddressPage)),
   { path: '**', redirectTo: '' },
 ];
 
 /**
  * The screens that a full load of their address (a reload, a bookmark, a shared link) opens on the web
- * build, and for whom. Every other address (the splash, profile completion, the empty confirm page, an
- * unknown one) starts on the first screen.
+ * build, and for whom: those of the catalogue marked linkable. Every other address (the splash,
+ * profile completion, the empty confirm page, an unknown one) starts on the first screen.
  */
-export const linkableScreens: LinkableScreens = {
-  login: 'signed-out',
-  'pwd-lost': 'signed-out',
-  register: 'signed-out',
-  'tabs/tab2': 'signed-in',
-  notifications: 'signed-in',
-  'news-detail/:id': 'signed-in',
-  partners: 'signed-in',
-  'partner-detail/:id': 'signed-in',
-  settings: 'signed-in',
-  addresses: 'signed-in',
-  'new-address': 'signed-in',
-  'new-address/:id': 'signed-in',
-  'contact-us': 'signed-in',
-  'gioco-responsabile': 'signed-in',
-  ranking: 'signed-in',
-  tutorial: 'signed-in',
-  // The screens behind the home, packages, marketplace and profile tabs: an active account's.
-  tabs: 'active',
-  'tabs/tab1': 'active',
-  'tabs/tab3': 'active',
-  'tabs/marketplace': 'active',
-  'tabs/profile': 'active',
-  profile: 'active',
-  'tipster/:id': 'active',
-  'package-purchase/:id/:isSpecial': 'active',
-  'cycle-detail/:cycleID': 'active',
-  'cycle-stats/:cycleID': 'active',
-  'bet-lost-attachments/:id': 'active',
-  'product-detail/:id': 'active',
-  'purchase-attach': 'active',
-  'wallet-balance': 'active',
-};
+export const linkableScreens = linkableScreensOf(screens);
 
 /** Every screen, framed or not. */
-export const screens: Routes = [...unframedScreens, ...framedScreens];
+export const allScreens: Routes = [...unframedScreens, ...framedScreens];
 
 /**
  * The splash and sign-in screens, then the screens inside the frame (Ionic's page outlet and the side

@@ -80,14 +80,14 @@ describe('AuthService sign-in', () => {
     expect(world.identity.signIn).toHaveBeenCalledWith('mario.rossi@vantora.it', 'vantora-demo');
 
     await auth.proceedInitialNavigation();
-    expect(world.nav.navigateRoot).toHaveBeenLastCalledWith('tabs/tab2');
+    expect(world.nav.navigateRoot).toHaveBeenLastCalledWith('/tabs/tab2');
   });
 
   it('leads a user with an incomplete profile to profile completion', async () => {
     const { auth, world } = setup();
     auth.user.set({ ...COMPLETE, phone: null });
     await auth.proceedInitialNavigation();
-    expect(world.nav.navigateRoot).toHaveBeenLastCalledWith('register', { queryParams: { complete_registration: true } });
+    expect(world.nav.navigateRoot).toHaveBeenLastCalledWith('/register', { queryParams: { complete_registration: true } });
   });
 
   it.each([
@@ -132,7 +132,7 @@ describe('AuthService sign-in', () => {
     expect(await result).toBeNull();
     expect(world.identity.signOut).toHaveBeenCalled();
     expect(world.localStore.clear).toHaveBeenCalled();
-    expect(world.nav.navigateRoot).toHaveBeenLastCalledWith('login');
+    expect(world.nav.navigateRoot).toHaveBeenLastCalledWith('/login');
     expect(world.alerts.opened[0]).toMatchObject({ header: 'Errore', message: 'Non è stato possibile effettuare il login' });
   });
 

@@ -9,6 +9,7 @@ import { UtilsService } from '../core/utils/utils.service';
 import { compareVersions } from '../core/utils/versions';
 import { APP_VERSION } from '../core/version';
 import { MeResponse, TipsterSubscriptionPurchase, User, isProfileComplete } from './user.model';
+import { screens } from '../core/screens';
 
 export const VALID_SUBSCRIPTIONS_QUERY = `query getValidPurchaseTipsterSubscription($user: Int!, $date: timestamptz!) {
   tipster_subscription_purchases(where: {user: {_eq: $user}, expiration: {_gte: $date}}, order_by: {id: desc}) {
@@ -147,9 +148,9 @@ export class AuthService implements Session {
   /** The first screen after sign-in: the news tab, or profile completion while a profile field is empty. */
   async proceedInitialNavigation(): Promise<void> {
     if (isProfileComplete(this.user())) {
-      await this.nav.navigateRoot('tabs/tab2');
+      await this.nav.navigateRoot(screens.news.link());
     } else {
-      await this.nav.navigateRoot('register', { queryParams: { complete_registration: true } });
+      await this.nav.navigateRoot(screens.register.link(), { queryParams: { complete_registration: true } });
     }
   }
 
@@ -174,7 +175,7 @@ export class AuthService implements Session {
     this.localStore.clear();
     // A sheet left open (an expired sign-in in the middle of a purchase) must not cover the sign-in screen.
     await this.utils.closeModals();
-    await this.nav.navigateRoot('login');
+    await this.nav.navigateRoot(screens.login.link());
   }
 
   async logoutAlert(): Promise<void> {

@@ -24,12 +24,12 @@ const calls = (world: FakeWorld) => [
 
 describe('navigation by type', () => {
   it.each([
-    ['book_detail', { partner: 50 }, [['root', 'partners'], ['forward', 'partner-detail/50']]],
-    ['order_status_changed', { product: 7 }, [['root', 'tabs/profile', { queryParams: { segment: 'marketplace_purchases' } }], ['forward', 'product-detail/7']]],
-    ['book_request', {}, [['root', 'tabs/profile', { queryParams: { segment: 'recharges' } }]]],
-    ['reject_receipt', { date: '2026-12-20' }, [['root', 'tabs/profile', { queryParams: { segment: 'bets', date: '2026-12-20' } }]]],
-    ['payment_confirmed', {}, [['root', 'tabs/profile', { queryParams: { segment: 'purchases' } }]]],
-    ['payment_rejected', {}, [['root', 'tabs/profile', { queryParams: { segment: 'purchases' } }]]],
+    ['book_detail', { partner: 50 }, [['root', '/partners'], ['forward', '/partner-detail/50']]],
+    ['order_status_changed', { product: 7 }, [['root', '/tabs/profile', { queryParams: { segment: 'marketplace_purchases' } }], ['forward', '/product-detail/7']]],
+    ['book_request', {}, [['root', '/tabs/profile', { queryParams: { segment: 'recharges' } }]]],
+    ['reject_receipt', { date: '2026-12-20' }, [['root', '/tabs/profile', { queryParams: { segment: 'bets', date: '2026-12-20' } }]]],
+    ['payment_confirmed', {}, [['root', '/tabs/profile', { queryParams: { segment: 'purchases' } }]]],
+    ['payment_rejected', {}, [['root', '/tabs/profile', { queryParams: { segment: 'purchases' } }]]],
     ['general_notifications', {}, []],
     ['something_new', {}, []],
   ])('%s from the list goes straight to its screen', async (type, data, expected) => {
@@ -44,7 +44,7 @@ describe('navigation by type', () => {
     world.nav.navigateRoot.mockImplementation(async (url: string) => void order.push(url));
     world.nav.navigateForward.mockImplementation(async (url: string) => void order.push(url));
     await service.manageClickNotification('order_status_changed', { product: 3 });
-    expect(order).toEqual(['tabs/tab2', 'tabs/profile', 'product-detail/3']);
+    expect(order).toEqual(['/tabs/tab2', '/tabs/profile', '/product-detail/3']);
   });
 });
 
@@ -109,8 +109,8 @@ describe('push set-up', () => {
     const { service, world } = setup();
     await service.registerID();
     tap(world, JSON.stringify({ type: 'book_detail', partner: 51 }));
-    await vi.waitFor(() => expect(world.nav.navigateForward).toHaveBeenCalledWith('partner-detail/51'));
-    expect(world.nav.navigateRoot.mock.calls.map((c) => c[0])).toEqual(['tabs/tab2', 'partners']);
+    await vi.waitFor(() => expect(world.nav.navigateForward).toHaveBeenCalledWith('/partner-detail/51'));
+    expect(world.nav.navigateRoot.mock.calls.map((c) => c[0])).toEqual(['/tabs/tab2', '/partners']);
   });
 
   it('a tap whose data does not decode: nothing for a push, the news tab for a local notification', async () => {
@@ -121,6 +121,6 @@ describe('push set-up', () => {
     await Promise.resolve();
     expect(world.nav.navigateRoot).not.toHaveBeenCalled();
     world.localNotifications.tapped[0]({ extra: { data: { additionalData: 'nope' } } });
-    expect(world.nav.navigateRoot.mock.calls).toEqual([['tabs/tab2']]);
+    expect(world.nav.navigateRoot.mock.calls).toEqual([['/tabs/tab2']]);
   });
 });

@@ -9,6 +9,7 @@ import { UtilsService } from '../core/utils/utils.service';
 import { AuthService } from './auth.service';
 import { Notification, NotificationData } from './notification.model';
 import { UserService } from './user.service';
+import { screens } from '../core/screens';
 
 export const GENERAL_TOPIC = 'general_notifications';
 
@@ -102,7 +103,7 @@ export class NotificationService {
     await this.local.onTapped(({ extra }) => {
       const data = decodeNotificationData((extra as PushMessage | undefined)?.data?.['additionalData']);
       if (data) void this.manageClickNotification(data.type, data, true);
-      else void this.nav.navigateRoot('tabs/tab2');
+      else void this.nav.navigateRoot(screens.news.link());
     });
     this.listenersSet = true;
     try {
@@ -132,26 +133,26 @@ export class NotificationService {
 
   /** Where a tapped notification leads, by type; taps on pushes open the news tab first. */
   async manageClickNotification(type: string | undefined, data: NotificationData | null | undefined, newsFirst = true): Promise<void> {
-    if (newsFirst) await this.nav.navigateRoot('tabs/tab2');
+    if (newsFirst) await this.nav.navigateRoot(screens.news.link());
     const record = data ?? {};
     switch (type) {
       case 'book_detail':
-        await this.nav.navigateRoot('partners');
-        if (record.partner != null) await this.nav.navigateForward(`partner-detail/${record.partner}`);
+        await this.nav.navigateRoot(screens.partners.link());
+        if (record.partner != null) await this.nav.navigateForward(screens.partnerDetail.link({ id: record.partner }));
         return;
       case 'order_status_changed':
-        await this.nav.navigateRoot('tabs/profile', { queryParams: { segment: 'marketplace_purchases' } });
-        if (record.product != null) await this.nav.navigateForward(`product-detail/${record.product}`);
+        await this.nav.navigateRoot(screens.profileTab.link(), { queryParams: { segment: 'marketplace_purchases' } });
+        if (record.product != null) await this.nav.navigateForward(screens.productDetail.link({ id: record.product }));
         return;
       case 'book_request':
-        await this.nav.navigateRoot('tabs/profile', { queryParams: { segment: 'recharges' } });
+        await this.nav.navigateRoot(screens.profileTab.link(), { queryParams: { segment: 'recharges' } });
         return;
       case 'reject_receipt':
-        await this.nav.navigateRoot('tabs/profile', { queryParams: { segment: 'bets', date: record.date } });
+        await this.nav.navigateRoot(screens.profileTab.link(), { queryParams: { segment: 'bets', date: record.date } });
         return;
       case 'payment_confirmed':
       case 'payment_rejected':
-        await this.nav.navigateRoot('tabs/profile', { queryParams: { segment: 'purchases' } });
+        await this.nav.navigateRoot(screens.profileTab.link(), { queryParams: { segment: 'purchases' } });
         return;
       default:
         return;

@@ -19,6 +19,7 @@ import { isChunkLoadError } from './lazy-load';
 import { Session } from './session';
 import { UtilsService } from './utils/utils.service';
 import { WebAppUpdates } from './web-app/web-app';
+import { screens } from './screens';
 
 const ITALIAN = ['it', 'it-IT', 'it-it'];
 
@@ -106,7 +107,7 @@ export class AppLifecycle {
     const kept = this.identity.hasKeptUser();
     // The splash screen is where a kept sign-in waits; a web start without one opens the sign-in
     // screen straight away (on phones the version gate still comes first).
-    if (kept || this.native) await this.nav.navigateRoot('');
+    if (kept || this.native) await this.nav.navigateRoot(screens.splash.link());
     else await this.signedOutStart();
 
     // Everything below loads the identity or the settings-document service.
@@ -165,7 +166,7 @@ export class AppLifecycle {
   }
 
   private async toSignIn(screen: string | null = null): Promise<void> {
-    await this.nav.navigateRoot(screen ?? 'login');
+    await this.nav.navigateRoot(screen ?? screens.login.link());
     this.session.clearUser();
     this.localStore.clear();
     this.settled = true;
@@ -245,7 +246,7 @@ export class AppLifecycle {
     const loaded = await this.session.loadUser();
     this.settled = true;
     if (!loaded) {
-      await this.nav.navigateRoot('login');
+      await this.nav.navigateRoot(screens.login.link());
       return;
     }
     void this.identity
@@ -277,14 +278,14 @@ export class AppLifecycle {
 
   private async keptSignInFailed(): Promise<void> {
     this.settled = true;
-    await this.nav.navigateRoot('login');
+    await this.nav.navigateRoot(screens.login.link());
     await this.utils.dismissLoader();
     if (!(await this.network.isOnline())) await this.utils.showOffline();
   }
 
   private async onSignInError(): Promise<void> {
     this.settled = true;
-    await this.nav.navigateRoot('login');
+    await this.nav.navigateRoot(screens.login.link());
     await this.utils.dismissLoader();
   }
 
@@ -295,7 +296,7 @@ export class AppLifecycle {
   async splashAfterStart(): Promise<void> {
     if (!this.settled) return;
     if (!this.session.signedIn()) {
-      await this.nav.navigateRoot('login');
+      await this.nav.navigateRoot(screens.login.link());
       return;
     }
     const signOuts = this.session.signOuts;
@@ -319,7 +320,7 @@ export class AppLifecycle {
   private async onResume(): Promise<void> {
     this.state.appBackground.set(false);
     if (this.native && !(await this.runVersionGate())) {
-      await this.nav.navigateRoot('login');
+      await this.nav.navigateRoot(screens.login.link());
       return;
     }
     await this.utils.showPopupInfo();
@@ -332,13 +333,13 @@ export class AppLifecycle {
       return;
     }
     const path = this.router.url.split('?')[0];
-    if (path === '/tabs/tab1' || path === '/tabs/tab2') this.appEvents.exitApp();
-    else if (path === '/tabs/tab3') await this.nav.navigateBack('/tabs/tab1');
+    if (path === screens.home.link() || path === screens.news.link()) this.appEvents.exitApp();
+    else if (path === screens.packages.link()) await this.nav.navigateBack(screens.home.link());
     // The sign-in screen sits outside the page outlet, so the outlet has nothing to go back to from
     // the two screens it leads to. A signed-in player on the registration screen is completing the
     // profile: leaving it signs out, as its back arrow does, rather than show the sign-in screen
     // with the session still open.
-    else if (path === '/pwd-lost' || (path === '/register' && !this.session.signedIn())) await this.nav.navigateBack('/login');
-    else if (path === '/register') await this.session.logoutUser();
+    else if (path === screens.pwdLost.link() || (path === screens.register.link() && !this.session.signedIn())) await this.nav.navigateBack(screens.login.link());
+    else if (path === screens.register.link()) await this.session.logoutUser();
   }
 }

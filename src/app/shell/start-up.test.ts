@@ -66,7 +66,7 @@ describe('start-up sign-in handling', () => {
     const listener = await started(s, s.world);
     listener(null);
     await flush();
-    expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('login');
+    expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('/login');
     expect(s.auth.user()).toBeNull();
     expect(s.world.localStore.clear).toHaveBeenCalled();
     expect(s.lifecycle.settled).toBe(true);
@@ -97,8 +97,8 @@ describe('start-up sign-in handling', () => {
     await flush();
     await flush();
     const roots = s.world.nav.navigateRoot.mock.calls.map((c) => c[0]);
-    expect(roots).not.toContain('tabs/tab2');
-    expect(roots.at(-1)).toBe('login');
+    expect(roots).not.toContain('/tabs/tab2');
+    expect(roots.at(-1)).toBe('/login');
   });
 });
 
@@ -123,31 +123,31 @@ describe('the address the web build was loaded at', () => {
     ['/package-purchase/3/false', COMPLETE, '/package-purchase/3/false'],
     ['/tabs/profile?segment=marketplace_purchases', COMPLETE, '/tabs/profile?segment=marketplace_purchases'],
     ['/news-detail/7', { ...COMPLETE, status: 'PENDING' }, '/news-detail/7'],
-    ['/package-purchase/3/false', { ...COMPLETE, status: 'PENDING' }, 'tabs/tab2'],
-    ['/partners', { ...COMPLETE, phone: '' }, 'register'],
-    ['/login', COMPLETE, 'tabs/tab2'],
-    ['/confirm-predictions', COMPLETE, 'tabs/tab2'],
-    ['/nowhere/at/all', COMPLETE, 'tabs/tab2'],
+    ['/package-purchase/3/false', { ...COMPLETE, status: 'PENDING' }, '/tabs/tab2'],
+    ['/partners', { ...COMPLETE, phone: '' }, '/register'],
+    ['/login', COMPLETE, '/tabs/tab2'],
+    ['/confirm-predictions', COMPLETE, '/tabs/tab2'],
+    ['/nowhere/at/all', COMPLETE, '/tabs/tab2'],
   ])('%s, kept sign-in of %o: continues to %s once the user is loaded', async (address, record, screen) => {
     const s = setup();
     s.address.value = address;
     s.world.identity.user = { uid: 'uid-1', email: 'a@b.it' };
     const listener = await started(s, s.world);
-    expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('');
+    expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('/');
     listener(s.world.identity.user);
     await vi.waitFor(() => expect(s.http.match((r) => r.url.endsWith('/app/me')).map((r) => r.flush({ users: [record] }))).toHaveLength(1));
     await vi.waitFor(() =>
       expect(s.http.match(() => true).map((r) => r.flush({ data: { tipster_subscription_purchases: [] } }))).not.toHaveLength(0),
     );
-    await vi.waitFor(() => expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith(screen, ...(screen === 'register' ? [expect.anything()] : [])));
+    await vi.waitFor(() => expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith(screen, ...(screen === '/register' ? [expect.anything()] : [])));
     expect(s.world.nav.navigateRoot).toHaveBeenCalledTimes(2);
   });
 
   it.each([
     ['/pwd-lost', '/pwd-lost'],
     ['/register?complete_registration=true', '/register'],
-    ['/partners', 'login'],
-    ['/tabs/tab3', 'login'],
+    ['/partners', '/login'],
+    ['/tabs/tab3', '/login'],
   ])('%s, signed out: opens %s', async (address, screen) => {
     const s = setup();
     s.address.value = address;
@@ -165,7 +165,7 @@ describe('the address the web build was loaded at', () => {
     await vi.waitFor(() =>
       expect(s.http.match(() => true).map((r) => r.flush({ data: { tipster_subscription_purchases: [] } }))).not.toHaveLength(0),
     );
-    await vi.waitFor(() => expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('tabs/tab2'));
+    await vi.waitFor(() => expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('/tabs/tab2'));
   });
 });
 
@@ -179,11 +179,11 @@ describe('a kept sign-in whose token cannot be renewed', () => {
     s.world.identity.tokenError = { code: 'auth/network-request-failed' };
     s.world.network.online = online;
     const listener = await started(s, s.world);
-    expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('');
+    expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('/');
     listener(s.world.identity.user);
     await flush();
     await flush();
-    expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('login');
+    expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('/login');
     expect(s.lifecycle.settled).toBe(true);
     const shown = () => s.world.alerts.opened.map((o) => `${o['header']}\n${o['message']}`);
     await vi.waitFor(() => expect(shown()).toEqual(alert ? [alert] : []));
@@ -196,7 +196,7 @@ describe('the splash screen after start-up', () => {
   it('opens the sign-in screen at once when no sign-in was kept, before the identity service answers', async () => {
     const s = setup();
     await s.lifecycle.start();
-    expect(s.world.nav.navigateRoot.mock.calls.map((c) => c[0])).toEqual(['login']);
+    expect(s.world.nav.navigateRoot.mock.calls.map((c) => c[0])).toEqual(['/login']);
     expect(s.lifecycle.settled).toBe(true);
     // The identity service's first word agrees: nothing moves, so a user already elsewhere stays there.
     expect(s.world.identity.stateListener).toBeUndefined();
@@ -212,7 +212,7 @@ describe('the splash screen after start-up', () => {
     await s.lifecycle.start();
     s.world.nav.navigateRoot.mockClear();
     await s.lifecycle.splashAfterStart();
-    expect(s.world.nav.navigateRoot).toHaveBeenCalledWith('login');
+    expect(s.world.nav.navigateRoot).toHaveBeenCalledWith('/login');
   });
 });
 

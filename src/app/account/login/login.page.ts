@@ -5,6 +5,7 @@ import { LowerCasePipe } from '@angular/common';
 import { UtilsService } from '../../core/utils/utils.service';
 import { AuthService } from '../auth.service';
 import { EMAIL_RULES, PASSWORD_RULES, fieldErrors, fieldMessage } from '../email-rule';
+import { screens } from '../../core/screens';
 
 /**
  * The first screen of a signed-out start, on plain elements styled as the other screens' Ionic ones:
@@ -56,10 +57,10 @@ export class LoginPage {
   }
 
   protected recovery(): void {
-    void this.nav.navigateForward('/pwd-lost');
+    void this.nav.navigateForward(screens.pwdLost.link());
   }
 
   protected register(): void {
-    void this.nav.navigateForward('/register');
+    void this.nav.navigateForward(screens.register.link());
   }
 }

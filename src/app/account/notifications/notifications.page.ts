@@ -12,6 +12,7 @@ import { UtilsService } from '../../core/utils/utils.service';
 import { Notification } from '../notification.model';
 import { NotificationService } from '../notification.service';
 import { NotificationsItemComponent } from '../notifications-item/notifications-item.component';
+import { screens } from '../../core/screens';
 
 export const PAGE_SIZE = 10;
 
@@ -35,7 +36,7 @@ export const PAGE_SIZE = 10;
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/tab2" text=""></ion-back-button>
+          <ion-back-button [defaultHref]="screens.news.link()" text=""></ion-back-button>
         </ion-buttons>
         <ion-title>{{ 'NOTIFICATIONS' | translate }}</ion-title>
       </ion-toolbar>
@@ -53,6 +54,7 @@ export const PAGE_SIZE = 10;
   `,
 })
 export class NotificationsPage implements OnInit {
+  protected readonly screens = screens;
   private readonly service = inject(NotificationService);
   private readonly utils = inject(UtilsService);
 

@@ -15,6 +15,7 @@ import { UtilsService } from '../../core/utils/utils.service';
 import { AuthService } from '../auth.service';
 import { emailValidators } from '../form-validators';
 import { FieldMessageComponent } from '../field-message/field-message.component';
+import { screens } from '../../core/screens';
 
 @Component({
   selector: 'app-pwd-lost',
@@ -37,7 +38,7 @@ import { FieldMessageComponent } from '../field-message/field-message.component'
     <ion-header class="ion-no-border">
       <ion-toolbar color="dark">
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/login" text="" />
+          <ion-back-button [defaultHref]="screens.login.link()" text="" />
         </ion-buttons>
         <ion-title>{{ 'RECOVER_PWD' | translate }}</ion-title>
       </ion-toolbar>
@@ -85,6 +86,7 @@ import { FieldMessageComponent } from '../field-message/field-message.component'
   `,
 })
 export class PwdLostPage {
+  protected readonly screens = screens;
   private readonly auth = inject(AuthService);
   private readonly utils = inject(UtilsService);
   private readonly nav = inject(NavController);
@@ -103,7 +105,7 @@ export class PwdLostPage {
       // Ignored on purpose.
     }
     await this.utils.showSuccess('EMAIL_SENT', 'EMAIL_SENT_SUB');
-    await this.nav.navigateBack('/login');
+    await this.nav.navigateBack(screens.login.link());
     await this.utils.dismissLoader();
   }
 }

@@ -118,7 +118,7 @@ describe('submission', () => {
     await screen.submit();
     const { id: _id, ...fields } = GIULIA;
     expect(updateUser).toHaveBeenCalledWith(9, fields);
-    expect(world.nav.navigateRoot).toHaveBeenCalledWith('tabs/tab2');
+    expect(world.nav.navigateRoot).toHaveBeenCalledWith('/tabs/tab2');
   });
 
   it.each([

@@ -28,6 +28,7 @@ import { User } from '../user.model';
 import { UserService } from '../user.service';
 import { parseDate } from '../../core/i18n/dates';
 import { ActionDirective, ActionLock } from '../../shared/action/action.directive';
+import { screens } from '../../core/screens';
 
 /** How long the address text must rest before a search, and how long a filled address waits. */
 export const ADDRESS_PAUSE_MS = 500;
@@ -83,6 +84,7 @@ export interface ChosenPlace {
   styleUrl: './register.page.scss',
 })
 export class RegisterPage {
+  protected readonly screens = screens;
   private readonly fb = inject(FormBuilder).nonNullable;
   private readonly auth = inject(AuthService);
   private readonly registration = inject(RegistrationService);
@@ -256,7 +258,7 @@ export class RegisterPage {
       await this.utils.showLoader();
       try {
         await this.users.updateUser(this.auth.user()!.id, changes);
-        await this.nav.navigateRoot('tabs/tab2');
+        await this.nav.navigateRoot(screens.news.link());
       } catch {
         // The screen stays open; the backend client has said what went wrong when it was the connection.
       } finally {
@@ -268,8 +270,8 @@ export class RegisterPage {
     const result = await this.registration.register({ ...values });
     await this.utils.dismissLoader();
     if (result === true) {
-      await this.nav.navigateRoot('tabs/tab2');
-      await this.nav.navigateForward('partners');
+      await this.nav.navigateRoot(screens.news.link());
+      await this.nav.navigateForward(screens.partners.link());
     }
   };
 

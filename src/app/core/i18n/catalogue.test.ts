@@ -6,7 +6,7 @@ const keys = Object.keys(catalogue);
 
 /**
  * Keys added after the shipped list: the ones login and the backend client look up, the empty
- * marketplace category and the news page's notices.
+ * marketplace category, the news page's notices and the names of the screens that had none.
  */
 const LATE_KEYS = [
   'NETWORK_REQUEST_FAILED',
@@ -21,11 +21,18 @@ const LATE_KEYS = [
   'NEWS_RESERVED_PLANS',
   'NEWS_NOT_FOUND',
   'NEWS_NOT_FOUND_SUB',
+  'TUTORIAL',
+  'RANKING',
+  'PARTNER',
+  'WITHDRAWAL',
+  'CYCLE',
+  'CYCLE_STATS',
+  'PRODUCT',
 ];
 
 describe('Italian text catalogue', () => {
-  it('is one flat object of 483 non-empty texts in file order', () => {
-    expect(keys).toHaveLength(483);
+  it('is one flat object of 490 non-empty texts in file order', () => {
+    expect(keys).toHaveLength(490);
     expect(keys[0]).toBe('WELCOME');
     expect(keys[470]).toBe('VALID_UNTIL');
     expect(keys.slice(471)).toEqual(LATE_KEYS);

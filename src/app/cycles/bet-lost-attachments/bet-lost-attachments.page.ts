@@ -13,6 +13,7 @@ import { UtilsService } from '../../core/utils/utils.service';
 import { WalletService } from '../wallet.service';
 import { UserDailyBet } from '../wallet.model';
 import { parseDate } from '../../core/i18n/dates';
+import { screens } from '../../core/screens';
 
 /** A lost play and the state of its uploaded slip. */
 @Component({
@@ -23,7 +24,7 @@ import { parseDate } from '../../core/i18n/dates';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/profile" text=""></ion-back-button>
+          <ion-back-button [defaultHref]="screens.profileTab.link()" text=""></ion-back-button>
         </ion-buttons>
         <ion-title>{{ dailyBetData() ? ('BET_LOST' | translate) : '' }}</ion-title>
       </ion-toolbar>
@@ -79,6 +80,7 @@ import { parseDate } from '../../core/i18n/dates';
   `,
 })
 export class BetLostAttachmentsPage {
+  protected readonly screens = screens;
   private readonly route = inject(ActivatedRoute);
   private readonly walletService = inject(WalletService);
   private readonly utils = inject(UtilsService);

@@ -16,6 +16,7 @@ import { UtilsService } from '../../core/utils/utils.service';
 import { HomePageDataComponent } from '../home-page-data/home-page-data.component';
 import { WalletService } from '../wallet.service';
 import { CycleStats } from '../wallet.model';
+import { screens } from '../../core/screens';
 
 /** A cycle's detail and its daily play. */
 @Component({
@@ -26,7 +27,7 @@ import { CycleStats } from '../wallet.model';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/tab1" text=""></ion-back-button>
+          <ion-back-button [defaultHref]="screens.home.link()" text=""></ion-back-button>
         </ion-buttons>
         <ion-title>{{ data()?.cycle?.name }}</ion-title>
       </ion-toolbar>
@@ -42,6 +43,7 @@ import { CycleStats } from '../wallet.model';
   `,
 })
 export class CycleDetailPage extends StatusBarScreen {
+  protected readonly screens = screens;
   private readonly route = inject(ActivatedRoute);
   private readonly walletService = inject(WalletService);
   private readonly utils = inject(UtilsService);

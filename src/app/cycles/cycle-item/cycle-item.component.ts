@@ -6,6 +6,7 @@ import { CustomImgComponent } from '../../shared/custom-img/custom-img.component
 import { isSpecialCycle } from '../bet-rules';
 import { Cycle } from '../wallet.model';
 import { parseDate } from '../../core/i18n/dates';
+import { screens } from '../../core/screens';
 
 /** The guarantee factor as a whole percentage: 1.20 is 20, 1.29 is 29. */
 export function guaranteePercent(factor: number | null | undefined): number {
@@ -120,6 +121,6 @@ export class CycleItemComponent {
   protected open(): void {
     if (!this.clickEnabled()) return;
     const cycle = this.cycle();
-    void this.nav.navigateForward(['/package-purchase', cycle.id, isSpecialCycle(cycle) ? 'true' : 'false']);
+    void this.nav.navigateForward(screens.packagePurchase.link({ id: cycle.id, isSpecial: isSpecialCycle(cycle) }));
   }
 }

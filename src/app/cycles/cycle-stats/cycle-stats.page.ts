@@ -19,6 +19,7 @@ import { StatsRow, balanceSeries, statsRow } from '../bet-rules';
 import { WalletService } from '../wallet.service';
 import { CycleStats, Prediction } from '../wallet.model';
 import { parseDate } from '../../core/i18n/dates';
+import { screens } from '../../core/screens';
 
 /** Statistics of one of the user's cycles and its plays. */
 @Component({
@@ -29,7 +30,7 @@ import { parseDate } from '../../core/i18n/dates';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/profile" text=""></ion-back-button>
+          <ion-back-button [defaultHref]="screens.profileTab.link()" text=""></ion-back-button>
         </ion-buttons>
         <ion-title>{{ data()?.cycle?.name }}</ion-title>
       </ion-toolbar>
@@ -200,6 +201,7 @@ import { parseDate } from '../../core/i18n/dates';
   `,
 })
 export class CycleStatsPage {
+  protected readonly screens = screens;
   private readonly route = inject(ActivatedRoute);
   private readonly walletService = inject(WalletService);
   private readonly utils = inject(UtilsService);
@@ -269,6 +271,6 @@ export class CycleStatsPage {
   }
 
   protected open(row: StatsRow): void {
-    if (row.opensLostBet) void this.nav.navigateForward(['/bet-lost-attachments', row.id]);
+    if (row.opensLostBet) void this.nav.navigateForward(screens.betLostAttachments.link({ id: row.id }));
   }
 }

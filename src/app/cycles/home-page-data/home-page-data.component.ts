@@ -34,6 +34,7 @@ import { RangePick, dayBounds, isSpecialCycle, playAmount, randomChoice, rangeCo
 import { WalletService } from '../wallet.service';
 import { Cycle, CycleStats, PlayRow, Prediction, PredictionsByRange } from '../wallet.model';
 import { ActionDirective } from '../../shared/action/action.directive';
+import { screens } from '../../core/screens';
 
 // The carousels use Swiper's core only: no module (navigation, pagination, loop, autoplay) is needed.
 register();
@@ -440,7 +441,7 @@ export class HomePageDataComponent implements OnInit {
       ]);
       await this.utils.presentAlert({ header, message, buttons: ['OK'] });
       await hidden;
-      await this.nav.navigateBack('/tabs/tab1');
+      await this.nav.navigateBack(screens.home.link());
     } catch (failure) {
       const message = failure instanceof BackendError ? failure.serverMessage : undefined;
       await this.utils.showError(undefined, message ?? 'ERROR_BET');

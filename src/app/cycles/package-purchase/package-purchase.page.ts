@@ -30,6 +30,7 @@ import {
   purchaseSubtitle,
 } from './purchase-texts';
 import { ActionDirective } from '../../shared/action/action.directive';
+import { screens } from '../../core/screens';
 
 /** Purchase of packages of a cycle with the wallet. */
 @Component({
@@ -54,7 +55,7 @@ import { ActionDirective } from '../../shared/action/action.directive';
     <ion-header>
       <ion-toolbar color="dark">
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/tab3" text=""></ion-back-button>
+          <ion-back-button [defaultHref]="screens.packages.link()" text=""></ion-back-button>
         </ion-buttons>
         <ion-title>{{ 'PAYMENT' | translate }}</ion-title>
       </ion-toolbar>
@@ -168,6 +169,7 @@ import { ActionDirective } from '../../shared/action/action.directive';
   `,
 })
 export class PackagePurchasePage {
+  protected readonly screens = screens;
   private readonly wallet = inject(WalletService);
   private readonly utils = inject(UtilsService);
   private readonly modalCtrl = inject(Modals);
@@ -274,6 +276,6 @@ export class PackagePurchasePage {
       this.wallet.getWalletMAIN().catch(() => undefined),
       this.wallet.getWalletsCYCLE().catch(() => undefined),
     ]);
-    await this.nav.navigateRoot('/tabs');
+    await this.nav.navigateRoot(screens.tabs.link());
   }
 }

@@ -19,6 +19,7 @@ import { loadState } from '../../core/utils/load-state';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
 import { CycleItemComponent } from '../cycle-item/cycle-item.component';
 import { WalletService } from '../wallet.service';
+import { screens } from '../../core/screens';
 
 /** Home tab: greets the user and lists the cycles the user is enrolled in. */
 @Component({
@@ -141,14 +142,14 @@ export class Tab1Page implements OnInit {
 
   protected openCycle(event: Event, id: number): void {
     event.preventDefault();
-    void this.nav.navigateForward(['/cycle-detail', id]);
+    void this.nav.navigateForward(screens.cycleDetail.link({ cycleID: id }));
   }
 
   protected openPackages(): void {
-    void this.nav.navigateForward('/tabs/tab3');
+    void this.nav.navigateForward(screens.packages.link());
   }
 
   protected openNotifications(): void {
-    void this.nav.navigateForward('/notifications');
+    void this.nav.navigateForward(screens.notifications.link());
   }
 }

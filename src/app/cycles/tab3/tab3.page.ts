@@ -30,6 +30,7 @@ import { CycleItemComponent } from '../cycle-item/cycle-item.component';
 import { TipsterItemComponent } from '../tipster-item/tipster-item.component';
 import { Cycle } from '../wallet.model';
 import { WalletService } from '../wallet.service';
+import { screens } from '../../core/screens';
 
 export type PackagesSegment = 'standard' | 'tipster' | 'recharges';
 const SEGMENTS: readonly PackagesSegment[] = ['standard', 'tipster', 'recharges'];
@@ -195,7 +196,7 @@ export class Tab3Page implements OnInit {
     const follow = () => this.choose(router.parseUrl(router.url).queryParamMap.get('segment'));
     follow();
     const events = router.events.subscribe((e) => {
-      if (e instanceof NavigationEnd && e.urlAfterRedirects.startsWith('/tabs/tab3')) follow();
+      if (e instanceof NavigationEnd && e.urlAfterRedirects.startsWith(screens.packages.link())) follow();
     });
     inject(DestroyRef).onDestroy(() => events.unsubscribe());
   }
@@ -246,6 +247,6 @@ export class Tab3Page implements OnInit {
   }
 
   protected openNotifications(): void {
-    void this.nav.navigateForward('/notifications');
+    void this.nav.navigateForward(screens.notifications.link());
   }
 }

@@ -5,6 +5,7 @@ import { AuthService } from '../../account/auth.service';
 import { CustomImgComponent } from '../../shared/custom-img/custom-img.component';
 import { Tipster } from '../../tipsters/tipster.model';
 import { parseDate } from '../../core/i18n/dates';
+import { screens } from '../../core/screens';
 
 /** A tipster of the packages tab; highlighted while the user holds a valid subscription to it. */
 @Component({
@@ -107,6 +108,6 @@ export class TipsterItemComponent {
 
   protected open(event: Event): void {
     event.preventDefault();
-    void this.nav.navigateForward(['/tipster', this.tipster().id]);
+    void this.nav.navigateForward(screens.tipster.link({ id: this.tipster().id }));
   }
 }

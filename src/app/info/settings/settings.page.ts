@@ -19,6 +19,7 @@ import { GENERAL_TOPIC, NotificationService } from '../../account/notification.s
 import { UserService } from '../../account/user.service';
 import { StatusBarScreen } from '../../core/status-bar-screen';
 import { UtilsService } from '../../core/utils/utils.service';
+import { screens } from '../../core/screens';
 
 /** Settings: the user's e-mail, general notifications, addresses and legal links. */
 @Component({
@@ -29,7 +30,7 @@ import { UtilsService } from '../../core/utils/utils.service';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/tab2" text=""></ion-back-button>
+          <ion-back-button [defaultHref]="screens.news.link()" text=""></ion-back-button>
         </ion-buttons>
         <ion-title>{{ 'SETTINGS' | translate }}</ion-title>
       </ion-toolbar>
@@ -109,6 +110,7 @@ import { UtilsService } from '../../core/utils/utils.service';
   `,
 })
 export class SettingsPage extends StatusBarScreen {
+  protected readonly screens = screens;
   private readonly auth = inject(AuthService);
   private readonly users = inject(UserService);
   private readonly notifications = inject(NotificationService);
@@ -140,7 +142,7 @@ export class SettingsPage extends StatusBarScreen {
   }
 
   protected openAddresses(): void {
-    void this.nav.navigateForward('/addresses');
+    void this.nav.navigateForward(screens.addresses.link());
   }
 
   protected openPrivacy(): Promise<void> {

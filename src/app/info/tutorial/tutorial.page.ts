@@ -6,6 +6,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { screens } from '../../core/screens';
 
 /** Tutorial: where the app lands after a live update. */
 @Component({
@@ -40,6 +41,6 @@ export class TutorialPage {
 
   /** The tab bar, which opens on its default tab. */
   protected goHome(): void {
-    void this.nav.navigateRoot('/tabs');
+    void this.nav.navigateRoot(screens.tabs.link());
   }
 }

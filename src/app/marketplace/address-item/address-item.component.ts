@@ -3,6 +3,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Address } from '../address.model';
+import { screens } from '../../core/screens';
 
 /** One address: recipient, town, street; when clickable it opens the address form. */
 @Component({
@@ -48,6 +49,6 @@ export class AddressItemComponent {
   protected open(): void {
     const id = this.address().id;
     if (!this.clickable() || id === undefined) return;
-    void this.nav.navigateForward(`/new-address/${id}`);
+    void this.nav.navigateForward(screens.editAddress.link({ id }));
   }
 }

@@ -15,6 +15,7 @@ import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-
 import { AddressItemComponent } from '../address-item/address-item.component';
 import { Address } from '../address.model';
 import { AddressesService } from '../addresses.service';
+import { screens } from '../../core/screens';
 
 /** The user's shipping addresses. */
 @Component({
@@ -38,7 +39,7 @@ import { AddressesService } from '../addresses.service';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/settings" text=""></ion-back-button>
+          <ion-back-button [defaultHref]="screens.settings.link()" text=""></ion-back-button>
         </ion-buttons>
         <ion-title>{{ 'ADDRESSES' | translate }}</ion-title>
       </ion-toolbar>
@@ -77,6 +78,7 @@ import { AddressesService } from '../addresses.service';
   `,
 })
 export class AddressesPage {
+  protected readonly screens = screens;
   private readonly service = inject(AddressesService);
   private readonly nav = inject(NavController);
 
@@ -97,6 +99,6 @@ export class AddressesPage {
   }
 
   protected newAddress(): void {
-    void this.nav.navigateForward('/new-address');
+    void this.nav.navigateForward(screens.newAddress.link());
   }
 }

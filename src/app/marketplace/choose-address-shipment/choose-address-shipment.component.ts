@@ -17,6 +17,7 @@ import { SheetFrameComponent } from '../../wallet/sheet-frame/sheet-frame.compon
 import { AddressItemComponent } from '../address-item/address-item.component';
 import { Address } from '../address.model';
 import { AddressesService } from '../addresses.service';
+import { screens } from '../../core/screens';
 
 /** The shipping address of a purchase: its id, false from "Chiudi", nothing otherwise. */
 export type AddressChoice = number | false | undefined;
@@ -159,7 +160,7 @@ export class ChooseAddressShipmentComponent {
   }
 
   protected add(): void {
-    void this.nav.navigateForward('/new-address');
+    void this.nav.navigateForward(screens.newAddress.link());
     this.close(undefined);
   }
 

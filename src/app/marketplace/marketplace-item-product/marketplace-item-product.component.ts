@@ -6,6 +6,7 @@ import { dayjs } from '../../core/i18n/dates';
 import { formatMoney } from '../../wallet/money';
 import { ProductCategoryComponent } from '../product-category/product-category.component';
 import { MarketplacePurchase } from '../product.model';
+import { screens } from '../../core/screens';
 
 /** One order of the user: the product, price, when and its shipping state; opens the product. */
 @Component({
@@ -103,6 +104,6 @@ export class MarketplaceItemProductComponent {
   protected readonly when = computed(() => dayjs(this.purchase().created_at).format('lll'));
 
   protected open(): void {
-    void this.nav.navigateForward(`/product-detail/${this.purchase().product.id}`);
+    void this.nav.navigateForward(screens.productDetail.link({ id: this.purchase().product.id }));
   }
 }

@@ -7,6 +7,7 @@ import { CustomImgComponent } from '../../shared/custom-img/custom-img.component
 import { formatMoney } from '../../wallet/money';
 import { ProductCategoryComponent } from '../product-category/product-category.component';
 import { Product } from '../product.model';
+import { screens } from '../../core/screens';
 
 /** A product of the marketplace grid; a tap opens its page. */
 @Component({
@@ -93,6 +94,6 @@ export class MarketplaceProductComponent {
 
   protected open(event: Event): void {
     event.preventDefault();
-    void this.nav.navigateForward(`/product-detail/${this.product().id}`);
+    void this.nav.navigateForward(screens.productDetail.link({ id: this.product().id }));
   }
 }

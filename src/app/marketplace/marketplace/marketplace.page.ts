@@ -21,6 +21,7 @@ import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-
 import { MarketplaceProductComponent } from '../marketplace-product/marketplace-product.component';
 import { Product, ProductCategory } from '../product.model';
 import { ProductsService } from '../products.service';
+import { screens } from '../../core/screens';
 
 export const ALL_CATEGORIES = -1;
 
@@ -145,6 +146,6 @@ export class MarketplacePage {
   }
 
   protected openNotifications(): void {
-    void this.nav.navigateForward('/notifications');
+    void this.nav.navigateForward(screens.notifications.link());
   }
 }

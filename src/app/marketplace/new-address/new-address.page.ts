@@ -25,6 +25,7 @@ import { confirmSheet } from '../../wallet/payment-sheets';
 import { ADDRESS_FORM_FIELDS, Address, AddressFormValue } from '../address.model';
 import { AddressesService, changeRefused } from '../addresses.service';
 import { ActionDirective, ActionLock } from '../../shared/action/action.directive';
+import { screens } from '../../core/screens';
 
 type AddressForm = FormGroup<{ [K in keyof AddressFormValue]: FormControl<AddressFormValue[K] | null> }>;
 
@@ -70,7 +71,7 @@ const SUGGEST_DELAY_MS = 250;
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/addresses" text=""></ion-back-button>
+          <ion-back-button [defaultHref]="screens.addresses.link()" text=""></ion-back-button>
         </ion-buttons>
         @if (form(); as f) {
           <ion-title>{{ (f.controls.id.value ? 'EDIT_ADDRESS' : 'NEW_ADDRESS') | translate }}</ion-title>
@@ -185,6 +186,7 @@ const SUGGEST_DELAY_MS = 250;
   `,
 })
 export class NewAddressPage {
+  protected readonly screens = screens;
   private readonly service = inject(AddressesService);
   private readonly auth = inject(AuthService);
   private readonly utils = inject(UtilsService);

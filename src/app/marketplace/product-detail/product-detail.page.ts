@@ -40,6 +40,7 @@ import { Product } from '../product.model';
 import { ProductsService } from '../products.service';
 import { plainPrice, productConfirmation } from '../purchase-rules';
 import { ActionDirective } from '../../shared/action/action.directive';
+import { screens } from '../../core/screens';
 
 interface SliderElement extends HTMLElement {
   initialize?: () => void;
@@ -68,7 +69,7 @@ interface SliderElement extends HTMLElement {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/marketplace" text=""></ion-back-button>
+          <ion-back-button [defaultHref]="screens.marketplace.link()" text=""></ion-back-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -224,6 +225,7 @@ interface SliderElement extends HTMLElement {
   `,
 })
 export class ProductDetailPage {
+  protected readonly screens = screens;
   private readonly products = inject(ProductsService);
   private readonly wallet = inject(WalletService);
   private readonly utils = inject(UtilsService);

@@ -19,6 +19,7 @@ import { associationSave, associationState, canSendUsername, partnerId, savedRow
 import { Partner, associationOf } from '../partner.model';
 import { PartnerService } from '../partner.service';
 import { ActionDirective } from '../../shared/action/action.directive';
+import { screens } from '../../core/screens';
 
 /** A partner bookmaker and the association of the user's account there. */
 @Component({
@@ -41,7 +42,7 @@ import { ActionDirective } from '../../shared/action/action.directive';
     <ion-header>
       <ion-toolbar color="dark">
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/partners" text=""></ion-back-button>
+          <ion-back-button [defaultHref]="screens.partners.link()" text=""></ion-back-button>
         </ion-buttons>
         <ion-title>{{ partner()?.name }}</ion-title>
       </ion-toolbar>
@@ -156,6 +157,7 @@ import { ActionDirective } from '../../shared/action/action.directive';
   `,
 })
 export class PartnerDetailPage {
+  protected readonly screens = screens;
   private readonly partners = inject(PartnerService);
   private readonly auth = inject(AuthService);
   private readonly utils = inject(UtilsService);
@@ -217,7 +219,7 @@ export class PartnerDetailPage {
       }
       await this.utils.dismissLoader();
       void this.utils.showToast({ variant: 'info', header: 'USERNAME_SENT', message: 'USERNAME_SENT_MSG', outlivesScreen: true });
-      await this.nav.navigateBack('/partners');
+      await this.nav.navigateBack(screens.partners.link());
     } catch (e) {
       // Offline is said by the backend client and a 401 signs out; any other refusal is said here,
       // and the typed username stays in the field.

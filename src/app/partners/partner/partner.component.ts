@@ -10,6 +10,7 @@ import { CustomImgComponent } from '../../shared/custom-img/custom-img.component
 import { BookRechargeService } from '../book-recharge.service';
 import { Partner, associationOf } from '../partner.model';
 import { PartnerService } from '../partner.service';
+import { screens } from '../../core/screens';
 
 const ASSOCIATION_TEXT: Record<string, string> = {
   PENDING: 'USERNAME_PENDING',
@@ -190,7 +191,7 @@ export class PartnerComponent {
   protected async open(): Promise<void> {
     const partner = this.partner();
     if (!this.charge()) {
-      await this.nav.navigateForward(`partner-detail/${partner.id}`);
+      await this.nav.navigateForward(screens.partnerDetail.link({ id: partner.id }));
       return;
     }
     if (await this.recharge.start(partner, this.modalCtrl)) this.rechargeDone.emit();

@@ -13,6 +13,7 @@ import { AppConfig } from '../../core/backend/app-config';
 import { PartnerComponent } from '../partner/partner.component';
 import { Partner } from '../partner.model';
 import { PartnerService } from '../partner.service';
+import { screens } from '../../core/screens';
 
 /** The featured partner first; every other partner keeps the backend's order. */
 export function featuredFirst(partners: Partner[], featuredId: number): Partner[] {
@@ -89,6 +90,6 @@ export class PartnersPage {
   }
 
   protected goHome(): void {
-    void this.nav.navigateRoot('/tabs/tab2');
+    void this.nav.navigateRoot(screens.news.link());
   }
 }

@@ -32,6 +32,7 @@ import { AuthService } from '../../account/auth.service';
 import { AppConfig } from '../../core/backend/app-config';
 import { Browser } from '../../core/platform/browser';
 import { UtilsService } from '../../core/utils/utils.service';
+import { screens } from '../../core/screens';
 
 type MenuAction = 'root' | 'chat' | 'regulation';
 
@@ -48,19 +49,19 @@ interface MenuEntry {
 export function menuEntries(status: string | null | undefined): MenuEntry[] {
   const first: MenuEntry =
     status === 'ACTIVE'
-      ? { key: 'HOME', icon: 'home-outline', action: 'root', target: '/tabs/tab2', highlight: 'tabs' }
-      : { key: 'NEWS', icon: 'newspaper-outline', action: 'root', target: '/tabs/tab2', highlight: 'tabs/tab2' };
+      ? { key: 'HOME', icon: 'home-outline', action: 'root', target: screens.news.link(), highlight: screens.tabs.path }
+      : { key: 'NEWS', icon: 'newspaper-outline', action: 'root', target: screens.news.link(), highlight: screens.news.path };
   return [
     first,
-    { key: 'COMMERCIAL_PARTNER', icon: 'wallet-outline', action: 'root', target: '/partners', highlight: 'partners' },
+    { key: 'COMMERCIAL_PARTNER', icon: 'wallet-outline', action: 'root', target: screens.partners.link(), highlight: screens.partners.path },
     { key: 'CONTACT_US', icon: 'chatbubbles-outline', action: 'chat', highlight: 'contact-us' },
     { key: 'REGULATION', icon: 'document-text-outline', action: 'regulation' },
     {
       key: 'PLAY_RESPONSAB',
       icon: 'shield-checkmark-outline',
       action: 'root',
-      target: '/gioco-responsabile',
-      highlight: 'gioco-responsabile',
+      target: screens.responsibleGaming.link(),
+      highlight: screens.responsibleGaming.path,
     },
   ];
 }
@@ -144,17 +145,17 @@ export class CustomMenuComponent {
 
   protected async responsibleGaming(): Promise<void> {
     await this.menu.close();
-    await this.nav.navigateRoot('/gioco-responsabile');
+    await this.nav.navigateRoot(screens.responsibleGaming.link());
   }
 
   protected async settings(): Promise<void> {
     await this.menu.close();
-    await this.nav.navigateForward('/settings');
+    await this.nav.navigateForward(screens.settings.link());
   }
 
   protected async logout(): Promise<void> {
     await this.menu.close();
-    await this.nav.navigateRoot('');
+    await this.nav.navigateRoot(screens.splash.link());
     await this.auth.logoutUser();
   }
 }

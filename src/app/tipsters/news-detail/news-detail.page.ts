@@ -18,6 +18,7 @@ import { NewsPage, newsPage } from '../news-rules';
 import { NewsService } from '../news.service';
 import { tipsterName } from '../tipster.model';
 import { parseDate } from '../../core/i18n/dates';
+import { screens } from '../../core/screens';
 
 /** One news item in full. */
 @Component({
@@ -39,7 +40,7 @@ import { parseDate } from '../../core/i18n/dates';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/tab2" text=""></ion-back-button>
+          <ion-back-button [defaultHref]="screens.news.link()" text=""></ion-back-button>
         </ion-buttons>
         <ion-title>
           @switch (page().kind) {
@@ -185,6 +186,7 @@ import { parseDate } from '../../core/i18n/dates';
   `,
 })
 export class NewsDetailPage extends StatusBarScreen {
+  protected readonly screens = screens;
   private readonly newsService = inject(NewsService);
   private readonly utils = inject(UtilsService);
   private readonly auth = inject(AuthService);
@@ -217,7 +219,7 @@ export class NewsDetailPage extends StatusBarScreen {
   }
 
   protected openPlans(tipster: number): void {
-    void this.nav.navigateForward(['/tipster', tipster]);
+    void this.nav.navigateForward(screens.tipster.link({ id: tipster }));
   }
 
   private async load(id: string): Promise<void> {

@@ -4,6 +4,7 @@ import { CustomImgComponent } from '../../shared/custom-img/custom-img.component
 import { News } from '../news.model';
 import { tipsterName } from '../tipster.model';
 import { parseDate } from '../../core/i18n/dates';
+import { screens } from '../../core/screens';
 
 /** One news item in a list; even positions have the picture at the start, odd ones at the end. */
 @Component({
@@ -130,6 +131,6 @@ export class NewsComponent {
 
   protected open(event: Event): void {
     event.preventDefault();
-    void this.nav.navigateForward(['/news-detail', this.news().id]);
+    void this.nav.navigateForward(screens.newsDetail.link({ id: this.news().id }));
   }
 }

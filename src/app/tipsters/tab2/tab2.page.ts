@@ -25,6 +25,7 @@ import { News } from '../news.model';
 import { NewsService } from '../news.service';
 import { NewsComponent } from '../news/news.component';
 import { tipsterName } from '../tipster.model';
+import { screens } from '../../core/screens';
 
 export type NewsSegment = 'news' | 'tipster';
 
@@ -242,10 +243,10 @@ export class Tab2Page implements OnInit {
   }
 
   protected goToSubscriptions(): void {
-    void this.nav.navigateForward('/tabs/tab3', { queryParams: { segment: 'tipster' } });
+    void this.nav.navigateForward(screens.packages.link(), { queryParams: { segment: 'tipster' } });
   }
 
   protected openNotifications(): void {
-    void this.nav.navigateForward('/notifications');
+    void this.nav.navigateForward(screens.notifications.link());
   }
 }

@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { dayjs } from '../../core/i18n/dates';
 import { SubscriptionPurchase } from '../../marketplace/product.model';
 import { formatMoney } from '../../wallet/money';
+import { screens } from '../../core/screens';
 
 /** One tipster subscription of the user: who, price, when and until when; opens the tipster. */
 @Component({
@@ -85,6 +86,6 @@ export class TipsterSubscriptionItemComponent {
   protected readonly until = computed(() => dayjs(this.subscription().expiration).format('DD/MM/YYYY'));
 
   protected open(): void {
-    void this.nav.navigateForward(`/tipster/${this.subscription().tipster}`);
+    void this.nav.navigateForward(screens.tipster.link({ id: this.subscription().tipster }));
   }
 }

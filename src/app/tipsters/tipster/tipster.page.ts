@@ -13,6 +13,7 @@ import { TipsterProductItemComponent } from '../tipster-product-item/tipster-pro
 import { activePlans } from '../tipster-rules';
 import { Tipster, tipsterName } from '../tipster.model';
 import { TipsterService } from '../tipster.service';
+import { screens } from '../../core/screens';
 
 /** A tipster's profile and subscription plans. */
 @Component({
@@ -23,7 +24,7 @@ import { TipsterService } from '../tipster.service';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/tab2" text=""></ion-back-button>
+          <ion-back-button [defaultHref]="screens.news.link()" text=""></ion-back-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -121,6 +122,7 @@ import { TipsterService } from '../tipster.service';
   `,
 })
 export class TipsterPage {
+  protected readonly screens = screens;
   private readonly tipsters = inject(TipsterService);
   private readonly wallet = inject(WalletService);
   private readonly nav = inject(NavController);

@@ -11,6 +11,7 @@ import { OldCycleWallet } from '../../cycles/wallet.model';
 import { dayjs } from '../../core/i18n/dates';
 import { UtilsService } from '../../core/utils/utils.service';
 import { formatMoney } from '../money';
+import { screens } from '../../core/screens';
 
 /** One cycle the user took part in: name, length, start, state and money put in; opens its statistics. */
 @Component({
@@ -111,7 +112,7 @@ export class CycleComponent {
 
   protected open(): void {
     const w = this.cycle();
-    void this.nav.navigateForward(`/cycle-stats/${w.cycle.id}`, { queryParams: { attachment: w.attachment } });
+    void this.nav.navigateForward(screens.cycleStats.link({ cycleID: w.cycle.id }), { queryParams: { attachment: w.attachment } });
   }
 
   protected openReceipt(event: Event): void {

@@ -39,6 +39,7 @@ import { PurchaseService } from '../purchase.service';
 import { TransferComponent } from '../transfer/transfer.component';
 import { WalletStatusComponent } from '../wallet-status/wallet-status.component';
 import { PROFILE_SEGMENTS, ProfileSegment, isProfileSegment, localDay, validDay } from './profile-load';
+import { screens } from '../../core/screens';
 
 /** The predictions of a day's plays, each carrying its play. */
 export function playsAsPredictions(rows: UserDailyBet[] | null | undefined): Prediction[] {
@@ -355,6 +356,6 @@ export class ProfilePage {
   }
 
   protected openNotifications(): void {
-    void this.nav.navigateForward('/notifications');
+    void this.nav.navigateForward(screens.notifications.link());
   }
 }

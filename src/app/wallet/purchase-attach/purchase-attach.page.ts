@@ -28,6 +28,7 @@ import { confirmSheet } from '../payment-sheets';
 import { PurchaseService } from '../purchase.service';
 import { refusalMessage } from '../refusal';
 import { ActionDirective } from '../../shared/action/action.directive';
+import { screens } from '../../core/screens';
 
 interface ReceiptPhoto {
   base64String: string;
@@ -57,7 +58,7 @@ interface ReceiptPhoto {
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button class="back" defaultHref="/tabs/tab2" text="" [disabled]="sending()"></ion-back-button>
+          <ion-back-button class="back" [defaultHref]="screens.news.link()" text="" [disabled]="sending()"></ion-back-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -258,6 +259,7 @@ interface ReceiptPhoto {
   `,
 })
 export class PurchaseAttachPage extends StatusBarScreen {
+  protected readonly screens = screens;
   private readonly utils = inject(UtilsService);
   private readonly photos = inject(PhotosService);
   private readonly auth = inject(AuthService);
@@ -353,7 +355,7 @@ export class PurchaseAttachPage extends StatusBarScreen {
       }
       // The list read after the insert may have found the session refused: the user is signed out.
       if (!this.auth.user()) return;
-      await this.nav.navigateRoot('/tabs');
+      await this.nav.navigateRoot(screens.tabs.link());
       await openTextSheet(this.modalCtrl, { text: 'PURCHASE_ATTACH_TEXT' }, 0.4);
     } finally {
       this.sending.set(false);

@@ -32,6 +32,7 @@ import {
   withdrawalRefusal,
 } from '../withdrawal-rules';
 import { ActionDirective, ActionLock } from '../../shared/action/action.directive';
+import { screens } from '../../core/screens';
 
 /**
  * Withdrawal from the main wallet: the amount and the way, sent to the staff as a request once
@@ -58,7 +59,7 @@ import { ActionDirective, ActionLock } from '../../shared/action/action.directiv
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button class="back" defaultHref="/tabs/tab2" text=""></ion-back-button>
+          <ion-back-button class="back" [defaultHref]="screens.news.link()" text=""></ion-back-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -249,6 +250,7 @@ import { ActionDirective, ActionLock } from '../../shared/action/action.directiv
   `,
 })
 export class WalletBalancePage {
+  protected readonly screens = screens;
   private readonly wallet = inject(WalletService);
   private readonly auth = inject(AuthService);
   private readonly userService = inject(UserService);
@@ -338,7 +340,7 @@ export class WalletBalancePage {
       await this.utils.showError();
       return;
     }
-    await this.nav.navigateRoot('/tabs');
+    await this.nav.navigateRoot(screens.tabs.link());
     await openTextSheet(
       this.modalCtrl,
       { text: '<strong>Richiesta di prelievo inviata!</strong>', subtitle: 'Il nostro staff ti contatterà per completarla.' },

@@ -11,6 +11,7 @@ import { Modals } from '../../core/utils/modals';
 import { WalletService } from '../../cycles/wallet.service';
 import { GenericTextModalComponent } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { formatMoney } from '../money';
+import { screens } from '../../core/screens';
 
 function websiteLink(url: string): string {
   const label = url.replace(/^https?:\/\//, '').replace(/\/$/, '');
@@ -163,6 +164,6 @@ export class WalletStatusComponent {
   }
 
   protected recharge(): void {
-    void this.nav.navigateForward('/purchase-attach');
+    void this.nav.navigateForward(screens.deposit.link());
   }
 }
