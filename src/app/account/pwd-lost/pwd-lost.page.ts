@@ -70,7 +70,7 @@ import { FieldMessageComponent } from '../field-message/field-message.component'
   styles: `
     .sub {
       margin: 8px 0 24px;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     ion-input {
       --border-radius: 10px;

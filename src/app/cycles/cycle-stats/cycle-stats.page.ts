@@ -171,13 +171,13 @@ import { parseDate } from '../../core/i18n/dates';
       font-weight: 700;
     }
     [data-colour='success'] {
-      color: #04703f;
+      color: var(--app-color-won);
     }
     [data-colour='danger'] {
-      color: #c5000f;
+      color: var(--ion-color-danger);
     }
     [data-colour='medium'] {
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
     .outcome {
       font-weight: 600;

@@ -120,7 +120,7 @@ import {
       margin: 4px 16px 8px;
       font-size: 15px;
       line-height: 1.5;
-      color: #202124;
+      color: var(--app-color-text);
     }
     .heading {
       margin: 16px 16px 4px;
@@ -129,7 +129,7 @@ import {
     }
     .price {
       margin: 0 16px 8px;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     .pack-value {
       margin: 16px;

@@ -115,7 +115,7 @@ import { contactFormGroup, contactFormRecord } from './contact-form';
     }
     .sub {
       margin: 0 0 16px;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     ion-input,
     ion-textarea {

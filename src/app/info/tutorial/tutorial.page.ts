@@ -26,7 +26,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   `,
   styles: `
     .page {
-      max-width: 480px;
+      max-width: var(--app-short-block-width);
       margin: 24px auto 0;
     }
     ion-button {

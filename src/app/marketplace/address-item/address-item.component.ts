@@ -35,7 +35,7 @@ import { Address } from '../address.model';
     }
     .city,
     .street {
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
   `,
 })

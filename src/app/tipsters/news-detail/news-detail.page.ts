@@ -132,7 +132,7 @@ import { parseDate } from '../../core/i18n/dates';
       gap: 8px;
       margin: 0 16px 8px;
       font-size: 14px;
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
     .avatar ::ng-deep .avatar-frame,
     .avatar ::ng-deep .avatar-img {
@@ -144,7 +144,7 @@ import { parseDate } from '../../core/i18n/dates';
     }
     .name {
       font-weight: 700;
-      color: #202124;
+      color: var(--app-color-text);
     }
     .date {
       margin-left: auto;
@@ -153,13 +153,13 @@ import { parseDate } from '../../core/i18n/dates';
       margin: 8px 16px;
       font-size: 17px;
       font-weight: 600;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     .content {
       margin: 8px 16px;
       font-size: 16px;
       line-height: 1.55;
-      color: #202124;
+      color: var(--app-color-text);
       overflow-wrap: anywhere;
     }
     .content ::ng-deep img {
@@ -167,7 +167,7 @@ import { parseDate } from '../../core/i18n/dates';
       height: auto;
     }
     .notice {
-      max-width: 480px;
+      max-width: var(--app-short-block-width);
       margin: 0 auto;
       padding: 24px 16px;
       display: flex;

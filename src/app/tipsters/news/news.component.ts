@@ -74,7 +74,7 @@ import { parseDate } from '../../core/i18n/dates';
     .plain {
       font-size: 13px;
       line-height: 1.35;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
       display: -webkit-box;
       -webkit-line-clamp: 3;
       -webkit-box-orient: vertical;
@@ -93,7 +93,7 @@ import { parseDate } from '../../core/i18n/dates';
       align-items: center;
       gap: 6px;
       font-size: 12px;
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
     .avatar ::ng-deep .avatar-frame,
     .avatar ::ng-deep .avatar-img {
@@ -105,7 +105,7 @@ import { parseDate } from '../../core/i18n/dates';
     }
     .name {
       font-weight: 700;
-      color: #202124;
+      color: var(--app-color-text);
       white-space: nowrap;
       overflow: hidden;
       text-overflow: ellipsis;

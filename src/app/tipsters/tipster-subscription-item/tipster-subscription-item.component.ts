@@ -45,7 +45,7 @@ import { formatMoney } from '../../wallet/money';
       height: 100px;
       border-radius: 10px;
       overflow: hidden;
-      background: #f1f3f4;
+      background: var(--app-color-surface);
     }
     .picture img {
       width: 100%;
@@ -63,12 +63,12 @@ import { formatMoney } from '../../wallet/money';
     }
     .price {
       font-weight: 700;
-      color: #04764e;
+      color: var(--ion-color-primary);
     }
     .when,
     .until {
       font-size: 13px;
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
   `,
 })

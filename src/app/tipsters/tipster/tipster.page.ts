@@ -99,7 +99,7 @@ import { TipsterService } from '../tipster.service';
       font: inherit;
       font-size: 15px;
       line-height: 1.45;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
       text-align: center;
       cursor: pointer;
       white-space: pre-line;
@@ -116,7 +116,7 @@ import { TipsterService } from '../tipster.service';
       font-weight: 800;
       text-transform: uppercase;
       letter-spacing: 0.05em;
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
   `,
 })

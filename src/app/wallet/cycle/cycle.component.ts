@@ -54,7 +54,7 @@ import { formatMoney } from '../money';
     }
     .days,
     .start {
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     .end {
       display: flex;
@@ -68,7 +68,7 @@ import { formatMoney } from '../money';
       border: 0;
       background: transparent;
       font-size: 22px;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     .state {
       display: flex;
@@ -78,13 +78,13 @@ import { formatMoney } from '../money';
     .status {
       font-size: 12px;
       font-weight: 700;
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
     .status-ACTIVE {
-      color: #04764e;
+      color: var(--ion-color-primary);
     }
     .status-CLOSED {
-      color: #c5283d;
+      color: var(--app-color-refused);
     }
     .deposited {
       font-size: 15px;
