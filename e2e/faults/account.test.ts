@@ -10,10 +10,11 @@ import {
   field,
   fillField,
   fillRegistration,
+  goInApp,
   signIn,
   type SandboxControls,
 } from '../support/fixtures';
-import { NO_CONNECTION, goInApp, matrix, toNews, type Journey } from './matrix';
+import { NO_CONNECTION, faultMatrix, toNews, type Journey } from './harness';
 
 const IDENTITY = '/identitytoolkit.googleapis.com/v1/accounts:';
 const CODED = /^Oops!\n./;
@@ -64,8 +65,7 @@ async function registrationKept(page: Page): Promise<void> {
 const journeys: Journey[] = [
   {
     name: 'sign-in, password check',
-    route: { method: 'POST', path: `${IDENTITY}signInWithPassword`, bad: { kind: 'unexpected' } },
-    identity: true,
+    routes: [{ method: 'POST', path: `${IDENTITY}signInWithPassword`, bad: { kind: 'unexpected' }, slow: true, hosted: true }],
     open: fillLogin,
     act: pressLogin,
     failed: loginKept,
@@ -74,18 +74,16 @@ const journeys: Journey[] = [
   },
   {
     name: 'sign-in, token',
-    route: { method: 'POST', path: '/securetoken.googleapis.com/v1/token', bad: { access_token: 7 } },
-    identity: true,
+    routes: [{ method: 'POST', path: '/securetoken.googleapis.com/v1/token', bad: { access_token: 7 }, hosted: true, consoleErrors: { 'wrong body': /status of 401/ } }],
     open: fillLogin,
     act: pressLogin,
     failed: loginKept,
     // A token that is not one: the backend refuses it, and the sign-in ends with UNABLE_TO_LOGIN.
     alerts: { '500': CODED, '401': CODED, 'wrong body': 'Errore\nNon è stato possibile effettuare il login' },
-    consoleErrors: { 'wrong body': /status of 401/ },
   },
   {
     name: 'sign-in, user record',
-    route: { method: 'GET', path: '/v1/app/me', bad: { user: 'mario' } },
+    routes: [{ method: 'GET', path: '/v1/app/me', bad: { user: 'mario' } }],
     open: fillLogin,
     act: pressLogin,
     failed: loginKept,
@@ -94,8 +92,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'password recovery',
-    route: { method: 'POST', path: `${IDENTITY}sendOobCode`, bad: { email: 42 } },
-    identity: true,
+    routes: [{ method: 'POST', path: `${IDENTITY}sendOobCode`, bad: { email: 42 }, slow: true, hosted: true }],
     open: async (page) => {
       await page.goto('/login');
       await page.getByRole('button', { name: /Password dimenticata\?\s*Recupera/ }).click();
@@ -118,14 +115,16 @@ const journeys: Journey[] = [
   },
   {
     name: 'profile completion',
-    route: { method: 'PATCH', path: '/v1/app/me/', bad: ['unexpected'] },
+    routes: [{ method: 'PATCH', path: '/v1/app/me/', bad: ['unexpected'], slow: true }],
     open: async (page) => {
       await signIn(page, accounts.noPhone);
       await expect(page).toHaveURL(/\/register\?complete_registration=true$/);
       await fillField(page, 'Numero di cellulare', '3479876543');
     },
     act: (page) => page.getByRole('button', { name: 'Salva' }).click(),
-    failed: async (page) => {
+    failed: async (page, fault) => {
+      // A 200 is the service's word that the number is saved.
+      if (fault === 'wrong body') return expect(page).toHaveURL(/\/tabs\/tab2$/);
       await expect(page).toHaveURL(/\/register\?complete_registration=true$/);
       await expect(field(page, 'Numero di cellulare')).toHaveValue('3479876543');
       await expect(field(page, 'Nome')).toHaveValue('Giulia');
@@ -134,8 +133,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'registration, identity account',
-    route: { method: 'POST', path: `${IDENTITY}signUp`, bad: { kind: 'unexpected' } },
-    identity: true,
+    routes: [{ method: 'POST', path: `${IDENTITY}signUp`, bad: { kind: 'unexpected' }, slow: true, hosted: true }],
     open: openRegistration,
     act: pressRegister,
     failed: registrationKept,
@@ -144,7 +142,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'registration, user record',
-    route: { method: 'POST', path: '/api/rest/app/users', bad: { insert_users: { returning: 'none' } } },
+    routes: [{ method: 'POST', path: '/api/rest/app/users', bad: { insert_users: { returning: 'none' } }, slow: true }],
     open: openRegistration,
     act: pressRegister,
     failed: registrationKept,
@@ -153,7 +151,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'notifications, first page',
-    route: { method: 'POST', path: '/v1/graphql?getAllNotifications-0', bad: { data: { notifications: 'none' } } },
+    routes: [{ method: 'POST', path: '/v1/graphql?getAllNotifications-0', bad: { data: { notifications: 'none' } } }],
     open: (page) => toNews(page, accounts.complete),
     act: (page) => goInApp(page, '/notifications'),
     failed: async (page) => {
@@ -164,7 +162,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'notifications, marked read',
-    route: { method: 'POST', path: '/v1/graphql?updateNotification', bad: { data: 'read' } },
+    routes: [{ method: 'POST', path: '/v1/graphql?updateNotification', bad: { data: 'read' } }],
     open: (page) => toNews(page, accounts.complete),
     act: (page) => goInApp(page, '/notifications'),
     // Not said: the rows show as they were read.
@@ -174,4 +172,4 @@ const journeys: Journey[] = [
   },
 ];
 
-matrix(journeys);
+faultMatrix(journeys);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { newPlayer } from '../cycles/world';
-import { accounts, dismissAlert, expect, expectNoLoader, signIn } from '../support/fixtures';
-import { expectItalianAlert, faultMatrix, openInApp, tapWhenShown, top, type Journey } from './fault-table';
+import { accounts, dismissAlert, expect, expectNoLoader, signIn, goInApp } from '../support/fixtures';
+import { expectItalianAlert, faultMatrix, tapWhenShown, top, type Fault, type Journey } from './harness';
 
 const REST = '/api/rest/app';
 const WALLET = '/api/wallet/app';
@@ -28,10 +28,12 @@ const tabScreen = (selector: string) => (page: Page) => page.locator(`${selector
 
 const panel = (page: Page) => top(page, 'app-cycle-detail').locator('app-home-page-data');
 
-/** A refused action leaves an Italian alert; the screen stays, with what the user chose. */
-async function refusedAndKept(page: Page, kept: () => Promise<void>): Promise<void> {
-  await expectItalianAlert(page);
-  await dismissAlert(page);
+/** A refused action leaves an Italian alert (offline, the connection alert already read); the screen stays, with what the user chose. */
+async function refusedAndKept(page: Page, fault: Fault, kept: () => Promise<void>): Promise<void> {
+  if (fault !== 'offline') {
+    await expectItalianAlert(page);
+    await dismissAlert(page);
+  }
   await kept();
 }
 
@@ -39,8 +41,8 @@ const journeys: Journey[] = [
   {
     name: 'home tab',
     routes: [
-      { method: 'GET', path: `${REST}/wallet_main/*`, shape: { user_wallet: 'x' } },
-      { method: 'GET', path: `${REST}/wallet_cycle/*`, shape: { user_wallet: 'x' } },
+      { method: 'GET', path: `${REST}/wallet_main/*`, bad: { user_wallet: 'x' } },
+      { method: 'GET', path: `${REST}/wallet_cycle/*`, bad: { user_wallet: 'x' } },
     ],
     open: signedIn,
     act: (page) => tab(page, 'Home'),
@@ -49,10 +51,10 @@ const journeys: Journey[] = [
   {
     name: 'packages tab',
     routes: [
-      { method: 'GET', path: `${REST}/wallet_main/*`, shape: { user_wallet: 'x' } },
-      { method: 'GET', path: `${REST}/my_valid_partners/*`, shape: { partners: 'x' } },
-      { method: 'GET', path: `${REST}/pending_cycles`, shape: { cycles: 'x' } },
-      { method: 'POST', path: '/v1/graphql', shape: { data: { users: 'x' } } },
+      { method: 'GET', path: `${REST}/wallet_main/*`, bad: { user_wallet: 'x' } },
+      { method: 'GET', path: `${REST}/my_valid_partners/*`, bad: { partners: 'x' } },
+      { method: 'GET', path: `${REST}/pending_cycles`, bad: { cycles: 'x' } },
+      { method: 'POST', path: '/v1/graphql', bad: { data: { users: 'x' } } },
     ],
     open: signedIn,
     act: (page) => tab(page, 'Pacchetti'),
@@ -60,7 +62,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'package purchase, opening',
-    routes: [{ method: 'GET', path: `${REST}/cycle/*`, shape: { cycles: 'x' } }],
+    routes: [{ method: 'GET', path: `${REST}/cycle/*`, bad: { cycles: 'x' } }],
     open: async (page) => {
       await signedIn(page);
       await tab(page, 'Pacchetti');
@@ -74,8 +76,8 @@ const journeys: Journey[] = [
   {
     name: 'package purchase, the charge',
     routes: [
-      { method: 'POST', path: `${WALLET}/charge`, delay: true },
-      { method: 'GET', path: `${REST}/wallet_main/*`, shape: { user_wallet: 'x' } },
+      { method: 'POST', path: `${WALLET}/charge`, slow: true },
+      { method: 'GET', path: `${REST}/wallet_main/*`, bad: { user_wallet: 'x' } },
     ],
     open: async (page, sandbox) => {
       await newPlayer(page, sandbox, { depo_cash: 200 });
@@ -93,20 +95,20 @@ const journeys: Journey[] = [
       await tapWhenShown(page, page.locator('ion-modal.payment-sheet').last().getByRole('button', { name: 'Sì' }));
     },
     screen: (page) => top(page, 'app-package-purchase, app-tab1'),
-    settled: async (page, fault, route) => {
-      if (fault === 'delay' || (fault === 'shape' && route?.path.endsWith('/charge'))) {
+    failed: async (page, fault, route) => {
+      if (fault === '10 s' || (fault === 'wrong body' && route?.path.endsWith('/charge'))) {
         await expect(page).toHaveURL(/\/tabs\/tab1$/);
         return;
       }
-      await refusedAndKept(page, () => expect(top(page, 'app-package-purchase').locator('[data-test=package-count]')).toHaveText('2'));
+      await refusedAndKept(page, fault, () => expect(top(page, 'app-package-purchase').locator('[data-test=package-count]')).toHaveText('2'));
     },
   },
   {
     name: 'cycle detail and its play panel',
     routes: [
-      { method: 'GET', path: `${REST}/cycle_stats/*`, shape: { cycle_stats: 'x' } },
-      { method: 'GET', path: `${WALLET}/getCycleQuota*`, shape: { quota: 'x' } },
-      { method: 'POST', path: `${WALLET}/getMyDailyBets`, shape: { bets: 'x', play_dates: 'x' }, delay: true },
+      { method: 'GET', path: `${REST}/cycle_stats/*`, bad: { cycle_stats: 'x' } },
+      { method: 'GET', path: `${WALLET}/getCycleQuota*`, bad: { quota: 'x' } },
+      { method: 'POST', path: `${WALLET}/getMyDailyBets`, bad: { bets: 'x', play_dates: 'x' }, slow: true },
     ],
     open: onHome,
     warm: ['/cycle-detail/1', 'app-cycle-detail'],
@@ -116,8 +118,8 @@ const journeys: Journey[] = [
   {
     name: 'daily play, the confirmation',
     routes: [
-      { method: 'POST', path: `${WALLET}/bet`, delay: true },
-      { method: 'GET', path: `${REST}/cycle/*`, shape: { cycles: 'x' } },
+      { method: 'POST', path: `${WALLET}/bet`, slow: true },
+      { method: 'GET', path: `${REST}/cycle/*`, bad: { cycles: 'x' } },
     ],
     open: async (page) => {
       await onHome(page);
@@ -131,32 +133,32 @@ const journeys: Journey[] = [
       await tapWhenShown(page, page.locator('app-confirm').getByRole('button', { name: 'Sì' }));
     },
     screen: (page) => top(page, 'app-cycle-detail, app-tab1'),
-    settled: async (page, fault, route) => {
-      if (fault === 'delay' || (fault === 'shape' && route?.path.endsWith('/bet'))) {
+    failed: async (page, fault, route) => {
+      if (fault === '10 s' || (fault === 'wrong body' && route?.path.endsWith('/bet'))) {
         await expect(page).toHaveURL(/\/tabs\/tab1$/);
         return;
       }
-      await refusedAndKept(page, () => expect(panel(page).getByRole('button', { name: 'CONFERMA GIOCATA' })).toBeVisible());
+      await refusedAndKept(page, fault, () => expect(panel(page).getByRole('button', { name: 'CONFERMA GIOCATA' })).toBeVisible());
     },
   },
   {
     name: 'cycle statistics',
     routes: [
-      { method: 'GET', path: `${REST}/cycle_stats/*`, shape: { cycle_stats: 'x' } },
-      { method: 'POST', path: `${REST}/wallet_cycle_details`, shape: { user_wallet: 'x' } },
-      { method: 'POST', path: `${REST}/cycle_bets/`, shape: { user_daily_bets: 'x' } },
+      { method: 'GET', path: `${REST}/cycle_stats/*`, bad: { cycle_stats: 'x' } },
+      { method: 'POST', path: `${REST}/wallet_cycle_details`, bad: { user_wallet: 'x' } },
+      { method: 'POST', path: `${REST}/cycle_bets/`, bad: { user_daily_bets: 'x' } },
     ],
     open: onHome,
     warm: ['/cycle-stats/1', 'app-cycle-stats'],
-    act: (page) => openInApp(page, '/cycle-stats/1'),
+    act: (page) => goInApp(page, '/cycle-stats/1'),
     screen: (page) => top(page, 'app-cycle-stats, app-tab1'),
   },
   {
     name: 'lost-bet attachments',
-    routes: [{ method: 'GET', path: `${REST}/daily_bet/*`, shape: { user_daily_bets_by_pk: 'x' } }],
+    routes: [{ method: 'GET', path: `${REST}/daily_bet/*`, bad: { user_daily_bets_by_pk: 'x' } }],
     open: async (page) => {
       await onHome(page);
-      await openInApp(page, '/cycle-stats/1');
+      await goInApp(page, '/cycle-stats/1');
       await expect(top(page, 'app-cycle-stats').locator('table.plays tbody tr').first()).toBeVisible();
       await expectNoLoader(page);
     },

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { accounts, expect, field } from '../support/fixtures';
-import { GENERIC_ERROR, goInApp, matrix, toNews, type Journey } from './matrix';
+import { accounts, expect, field, goInApp } from '../support/fixtures';
+import { GENERIC_ERROR, faultMatrix, toNews, type Journey } from './harness';
 
 const settings = (page: Page) => page.locator('app-settings');
 const toggle = (page: Page) => settings(page).locator('ion-toggle');
@@ -10,7 +10,7 @@ const MESSAGE = 'Il ciclo di ieri non compare.';
 const journeys: Journey[] = [
   {
     name: 'settings, notifications switch',
-    route: { method: 'PATCH', path: '/v1/app/me/', bad: ['unexpected'] },
+    routes: [{ method: 'PATCH', path: '/v1/app/me/', bad: ['unexpected'] }],
     open: async (page) => {
       await toNews(page, accounts.complete);
       await goInApp(page, '/settings');
@@ -22,7 +22,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'contact form',
-    route: { method: 'POST', path: '/api/rest/app/forms', bad: 'sent' },
+    routes: [{ method: 'POST', path: '/api/rest/app/forms', bad: 'sent', slow: true }],
     open: async (page) => {
       await toNews(page, accounts.complete);
       await goInApp(page, '/contact-us');
@@ -42,4 +42,4 @@ const journeys: Journey[] = [
   },
 ];
 
-matrix(journeys);
+faultMatrix(journeys);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { accounts, expect, expectNoLoader, field, fillField, shopWorld } from '../support/fixtures';
-import { GENERIC_ERROR, goInApp, matrix, toNews, type Journey } from './matrix';
+import { accounts, expect, expectNoLoader, field, fillField, shopWorld, goInApp } from '../support/fixtures';
+import { GENERIC_ERROR, faultMatrix, toNews, type Journey } from './harness';
 
 const shop = (page: Page) => page.locator('app-marketplace');
 const product = (page: Page) => page.locator('app-product-detail:not(.ion-page-hidden)');
@@ -54,7 +54,7 @@ const formKept = (value: string) => async (page: Page) => {
 const journeys: Journey[] = [
   {
     name: 'marketplace tab, products',
-    route: { method: 'POST', path: '/v1/graphql?products', bad: { data: { products: { id: 1 } } } },
+    routes: [{ method: 'POST', path: '/v1/graphql?products', bad: { data: { products: { id: 1 } } } }],
     open: (page) => toNews(page, accounts.complete),
     act: openShop,
     failed: emptyShop,
@@ -62,7 +62,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'marketplace tab, categories',
-    route: { method: 'POST', path: '/v1/graphql?getProductCategories', bad: { data: { product_categories: 7 } } },
+    routes: [{ method: 'POST', path: '/v1/graphql?getProductCategories', bad: { data: { product_categories: 7 } } }],
     open: (page) => toNews(page, accounts.complete),
     act: openShop,
     // A body without categories leaves the selection empty; the grid still shows what is on sale.
@@ -75,7 +75,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'product page',
-    route: { method: 'POST', path: '/v1/graphql?getProduct-*', bad: { data: { products_by_pk: 'Sciarpa' } } },
+    routes: [{ method: 'POST', path: '/v1/graphql?getProduct-*', bad: { data: { products_by_pk: 'Sciarpa' } } }],
     open: toShop,
     act: (page) => shop(page).locator('app-marketplace-product').filter({ hasText: shopWorld.scarf }).click(),
     // A product that cannot be read sends the page back to the shop.
@@ -87,7 +87,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'product purchase, address choice',
-    route: { method: 'POST', path: '/v1/graphql?getMyAddresses', bad: { data: { addresses: 'none' } } },
+    routes: [{ method: 'POST', path: '/v1/graphql?getMyAddresses', bad: { data: { addresses: 'none' } } }],
     open: toProduct,
     act: (page) => buy(page).click(),
     failed: async (page) => {
@@ -99,7 +99,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'product purchase',
-    route: { method: 'POST', path: '/api/wallet/app/buy', bad: ['unexpected'] },
+    routes: [{ method: 'POST', path: '/api/wallet/app/buy', bad: ['unexpected'], slow: true }],
     open: async (page) => {
       await toProduct(page);
       await buy(page).click();
@@ -124,7 +124,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'address book',
-    route: { method: 'POST', path: '/v1/graphql?getMyAddresses', bad: { data: { addresses: { id: 1 } } } },
+    routes: [{ method: 'POST', path: '/v1/graphql?getMyAddresses', bad: { data: { addresses: { id: 1 } } } }],
     open: (page) => toNews(page, accounts.complete),
     act: (page) => goInApp(page, '/addresses'),
     failed: async (page) => {
@@ -135,7 +135,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'address form, new address saved',
-    route: { method: 'POST', path: '/v1/graphql?insertAddress', bad: { data: 'saved' } },
+    routes: [{ method: 'POST', path: '/v1/graphql?insertAddress', bad: { data: 'saved' }, slow: true }],
     open: async (page) => {
       await toBook(page);
       await book(page).getByRole('button', { name: 'Nuovo indirizzo' }).click();
@@ -154,7 +154,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'address form, saved address read',
-    route: { method: 'POST', path: '/v1/graphql?getAddress-*', bad: { data: { addresses_by_pk: 12 } } },
+    routes: [{ method: 'POST', path: '/v1/graphql?getAddress-*', bad: { data: { addresses_by_pk: 12 } } }],
     open: toBook,
     act: (page) => book(page).locator('app-address-item').first().click(),
     // An address that cannot be read sends the form back to the book (read again, offline in vain).
@@ -167,7 +167,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'address form, edit saved',
-    route: { method: 'POST', path: '/v1/graphql?editAddress-*', bad: { data: 'saved' } },
+    routes: [{ method: 'POST', path: '/v1/graphql?editAddress-*', bad: { data: 'saved' } }],
     open: async (page) => {
       await toSavedAddress(page);
       await fillField(page, 'Numero civico', '12');
@@ -178,7 +178,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'address form, removal',
-    route: { method: 'POST', path: '/v1/graphql?removeAddress-*', bad: { data: 'removed' } },
+    routes: [{ method: 'POST', path: '/v1/graphql?removeAddress-*', bad: { data: 'removed' } }],
     open: async (page) => {
       await toSavedAddress(page);
       await form(page).getByRole('button', { name: 'Cancella indirizzo' }).click();
@@ -190,4 +190,4 @@ const journeys: Journey[] = [
   },
 ];
 
-matrix(journeys);
+faultMatrix(journeys);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { accounts, createUser, dismissAlert, expect, expectNoLoader, field, openAlert, signIn, type SandboxControls, openSideMenu } from '../support/fixtures';
-import { expectItalianAlert, faultMatrix, tapWhenShown, top, type Journey } from './fault-table';
+import { expectItalianAlert, faultMatrix, tapWhenShown, top, type Journey } from './harness';
 
 const REST = '/api/rest/app';
 const STELLABET = 50;
@@ -41,7 +41,7 @@ const journeys: Journey[] = [
   {
     name: 'partners',
     routes: [
-      { method: 'GET', path: `${REST}/partners/*`, shape: { partners: 'x' } },
+      { method: 'GET', path: `${REST}/partners/*`, bad: { partners: 'x' } },
     ],
     open: (page) => signedIn(page),
     warm: ['/partners', 'app-partners'],
@@ -51,8 +51,8 @@ const journeys: Journey[] = [
   {
     name: 'packages tab, the queue of each Book',
     routes: [
-      { method: 'POST', path: `${REST}/my_book_recharges_by_partner/`, shape: { book_recharges: 'x' } },
-      { method: 'POST', path: `${REST}/queue_requests_v4`, shape: { book_recharges_aggregate: 'x' } },
+      { method: 'POST', path: `${REST}/my_book_recharges_by_partner/`, bad: { book_recharges: 'x' } },
+      { method: 'POST', path: `${REST}/queue_requests_v4`, bad: { book_recharges_aggregate: 'x' } },
     ],
     open: async (page) => {
       await signedIn(page);
@@ -65,14 +65,14 @@ const journeys: Journey[] = [
   },
   {
     name: 'partner detail, opening',
-    routes: [{ method: 'POST', path: `${REST}/partner`, shape: { partners: 'x' } }],
+    routes: [{ method: 'POST', path: `${REST}/partner`, bad: { partners: 'x' } }],
     open: (page) => onMyBooks(page),
     act: (page) => top(page, 'app-partners').locator('app-partner').filter({ hasText: 'QUOTAPIÙ' }).click(),
     screen: (page) => top(page, 'app-partner-detail, app-partners'),
   },
   {
     name: 'partner detail, the username saved',
-    routes: [{ method: 'POST', path: `${REST}/user_partner_detail`, shape: { insert_user_partner_details_one: 'x' }, delay: true }],
+    routes: [{ method: 'POST', path: `${REST}/user_partner_detail`, bad: { insert_user_partner_details_one: 'x' }, slow: true }],
     open: async (page, sandbox) => {
       const player = await createUser(sandbox, { email: `book${Date.now()}@vantora.it` });
       await onMyBooks(page, player.email);
@@ -83,8 +83,8 @@ const journeys: Journey[] = [
     },
     act: (page) => detail(page).getByRole('button', { name: 'Invia', exact: true }).click(),
     screen: (page) => top(page, 'app-partner-detail, app-partners'),
-    settled: async (page, fault) => {
-      if (fault === 'delay' || fault === 'shape') {
+    failed: async (page, fault) => {
+      if (fault === '10 s' || fault === 'wrong body') {
         await expect(page.locator('ion-toast:not(.overlay-hidden) .toast-header')).toHaveText('Username salvato');
         return;
       }
@@ -99,8 +99,8 @@ const journeys: Journey[] = [
   {
     name: 'book recharge',
     routes: [
-      { method: 'POST', path: `${REST}/my_last_book_recharge`, shape: { book_recharges: 'x' } },
-      { method: 'POST', path: '/api/wallet/app/recharge', delay: true },
+      { method: 'POST', path: `${REST}/my_last_book_recharge`, bad: { book_recharges: 'x' } },
+      { method: 'POST', path: '/api/wallet/app/recharge', slow: true },
     ],
     open: async (page, sandbox) => {
       await rechargesOf(page, sandbox);
@@ -111,23 +111,26 @@ const journeys: Journey[] = [
     act: async (page, fault, route) => {
       await rechargeSheet(page).getByRole('button', { name: 'Conferma' }).click();
       // Without today's requests the sheet cannot tell whether one was made: it stays, quietly.
-      if (route?.path.endsWith('/my_last_book_recharge') && fault !== 'shape') return;
+      if (route?.path.endsWith('/my_last_book_recharge') && fault !== 'wrong body') return;
       if (!(await tapWhenShown(page, page.locator('app-choose-wallet-type').getByRole('button', { name: 'Continua' })))) return;
       await tapWhenShown(page, page.locator('app-confirm').getByRole('button', { name: 'Sì' }));
     },
     screen: (page) => top(page, 'app-tab3'),
-    settled: async (page, fault, route) => {
-      if (route?.path.endsWith('/my_last_book_recharge') && fault !== 'shape') {
+    failed: async (page, fault, route) => {
+      if (route?.path.endsWith('/my_last_book_recharge') && fault !== 'wrong body') {
         await expect(rechargeSheet(page)).toBeVisible();
         await expect(field(page, 'Importo')).toHaveValue('25.00');
         return;
       }
-      if (fault === 'delay' || fault === 'shape') {
+      if (fault === '10 s' || fault === 'wrong body') {
         await expect(page.locator('ion-toast:not(.overlay-hidden) .toast-message')).toHaveText('Richiesta di ricarica sul Book effettuata correttamente.');
         return;
       }
-      await expectItalianAlert(page);
-      await dismissAlert(page);
+      // Offline the connection alert has been read already.
+      if (fault !== 'offline') {
+        await expectItalianAlert(page);
+        await dismissAlert(page);
+      }
       await expect(stellabet(page)).toBeVisible();
     },
   },

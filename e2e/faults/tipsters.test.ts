@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { accounts, createUser, expect, expectNoLoader, fillField, DEMO_PASSWORD, tipsterWorld } from '../support/fixtures';
-import { GENERIC_ERROR, matrix, toNews, type Journey } from './matrix';
+import { GENERIC_ERROR, faultMatrix, toNews, type Journey } from './harness';
 
 const tab = (page: Page) => page.locator('app-tab2');
 const tipsterPage = (page: Page) => page.locator('app-tipster:not(.ion-page-hidden)');
@@ -32,7 +32,7 @@ const openTipster = (page: Page) => page.locator('app-tab3 app-tipster-item').fi
 const journeys: Journey[] = [
   {
     name: 'news tab, free news',
-    route: { method: 'GET', path: '/api/rest/app/news', bad: { news: { id: 1 } } },
+    routes: [{ method: 'GET', path: '/api/rest/app/news', bad: { news: { id: 1 } } }],
     open: (page) => page.goto('/login'),
     act: (page) => pressLogin(page, accounts.complete),
     failed: headerOnly,
@@ -40,7 +40,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'news tab, tipster news',
-    route: { method: 'POST', path: '/v1/graphql?getTipsterNews', bad: { data: { news: 'none' } } },
+    routes: [{ method: 'POST', path: '/v1/graphql?getTipsterNews', bad: { data: { news: 'none' } } }],
     open: (page) => page.goto('/login'),
     act: (page) => pressLogin(page, accounts.complete),
     // A body without a list reads as no news: the tab shows the free news and no tipster card.
@@ -54,7 +54,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'news page',
-    route: { method: 'GET', path: '/api/rest/app/news/*', bad: { news: [42] } },
+    routes: [{ method: 'GET', path: '/api/rest/app/news/*', bad: { news: [42] } }],
     open: (page) => toNews(page, accounts.complete),
     act: (page) => tab(page).locator('[data-testid="free-news"] app-news').first().click(),
     failed: async (page, fault) => {
@@ -68,7 +68,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'tipster page',
-    route: { method: 'POST', path: '/v1/graphql?getTipster-*', bad: { data: { users_by_pk: 'Sara' } } },
+    routes: [{ method: 'POST', path: '/v1/graphql?getTipster-*', bad: { data: { users_by_pk: 'Sara' } } }],
     open: (page) => openTipsterList(page, accounts.complete),
     act: openTipster,
     failed: async (page, fault) => {
@@ -80,7 +80,7 @@ const journeys: Journey[] = [
   },
   {
     name: 'tipster plan purchase',
-    route: { method: 'POST', path: '/api/wallet/app/buy', bad: ['unexpected'] },
+    routes: [{ method: 'POST', path: '/api/wallet/app/buy', bad: ['unexpected'], slow: true }],
     open: async (page, sandbox) => {
       const player = await createUser(sandbox, { email: 'rita.galli@vantora.it', depo_cash: 100 });
       await openTipsterList(page, player.email);
@@ -106,4 +106,4 @@ const journeys: Journey[] = [
   },
 ];
 
-matrix(journeys);
+faultMatrix(journeys);

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { accounts, createUser, dismissAlert, expect, expectNoLoader, field, openAlert, signIn } from '../support/fixtures';
-import { expectItalianAlert, faultMatrix, tapWhenShown, openInApp, top, type Journey } from './fault-table';
+import { accounts, createUser, dismissAlert, expect, expectNoLoader, field, openAlert, signIn, goInApp } from '../support/fixtures';
+import { expectItalianAlert, faultMatrix, tapWhenShown, top, type Journey } from './harness';
 
 const REST = '/api/rest/app';
 const RECEIPT = join(__dirname, '..', '..', 'public', 'assets', 'imgs', 'receipt_example.png');
@@ -43,9 +43,10 @@ const journeys: Journey[] = [
   {
     name: 'deposit, the request',
     routes: [
-      { method: 'POST', path: '/v0/b/*', hosted: true },
-      { method: 'POST', path: `${REST}/user_payment/`, shape: { insert_user_payments: 'x' }, delay: true },
-      { method: 'GET', path: `${REST}/payment_requests/*`, shape: { user_payments: 'x' } },
+      // A store that answers an upload with nothing of it has stored nothing: the address asked next is unknown.
+      { method: 'POST', path: '/v0/b/*', hosted: true, consoleErrors: { 'wrong body': /status of 404/ } },
+      { method: 'POST', path: `${REST}/user_payment/`, bad: { insert_user_payments: 'x' }, slow: true },
+      { method: 'GET', path: `${REST}/payment_requests/*`, bad: { user_payments: 'x' } },
     ],
     open: async (page, sandbox) => {
       const player = await createUser(sandbox, { email: `deposito${Date.now()}@vantora.it` });
@@ -67,10 +68,10 @@ const journeys: Journey[] = [
     },
     waiting: (page) => openLoadersOrProgress(page),
     screen: (page) => top(page, 'app-purchase-attach, app-tab1, app-tab2, app-tab3, app-profile'),
-    settled: async (page, fault, route) => {
+    failed: async (page, fault, route) => {
       // The request reached the staff (a list that cannot be read again after it changes nothing):
       // the screen is left for the tab bar.
-      if (fault === 'delay' || route?.path.startsWith(`${REST}/payment_requests`)) {
+      if (fault === '10 s' || route?.path.startsWith(`${REST}/payment_requests`)) {
         await expect(page).toHaveURL(/\/tabs\//);
         return;
       }
@@ -84,19 +85,19 @@ const journeys: Journey[] = [
   },
   {
     name: 'withdrawal, opening',
-    routes: [{ method: 'GET', path: `${REST}/wallet_main/*`, shape: { user_wallet: 'x' } }],
+    routes: [{ method: 'GET', path: `${REST}/wallet_main/*`, bad: { user_wallet: 'x' } }],
     open: (page) => signedIn(page),
     warm: ['/wallet-balance', 'app-wallet-balance'],
-    act: (page) => openInApp(page, '/wallet-balance'),
+    act: (page) => goInApp(page, '/wallet-balance'),
     screen: withdrawal,
   },
   {
     name: 'withdrawal, the request',
-    routes: [{ method: 'POST', path: `${REST}/forms`, shape: { insert_forms: 'x' }, delay: true }],
+    routes: [{ method: 'POST', path: `${REST}/forms`, bad: { insert_forms: 'x' }, slow: true }],
     open: async (page, sandbox) => {
       const player = await createUser(sandbox, { email: `prelievo${Date.now()}@vantora.it`, depo_cash: 50, refund_cash: 120 });
       await signedIn(page, player.email);
-      await openInApp(page, '/wallet-balance');
+      await goInApp(page, '/wallet-balance');
       await expect(withdrawal(page).getByTestId('withdrawable')).toHaveText('120,00 €');
       await expectNoLoader(page);
       await field(page, 'Quanto vuoi ritirare?').pressSequentially('5000');
@@ -108,8 +109,8 @@ const journeys: Journey[] = [
       await tapWhenShown(page, page.locator('app-confirm').getByRole('button', { name: 'Sì' }));
     },
     screen: (page) => top(page, 'app-wallet-balance, app-generic-text-modal'),
-    settled: async (page, fault) => {
-      if (fault === 'delay' || fault === 'shape') {
+    failed: async (page, fault) => {
+      if (fault === '10 s' || fault === 'wrong body') {
         await expect(page.locator('app-generic-text-modal')).toContainText('Richiesta di prelievo inviata!');
         return;
       }
@@ -119,12 +120,12 @@ const journeys: Journey[] = [
   {
     name: 'profile tab',
     routes: [
-      { method: 'GET', path: `${REST}/wallet_main/*`, shape: { user_wallet: 'x' } },
-      { method: 'GET', path: `${REST}/payment_requests/*`, shape: { user_payments: 'x' } },
-      { method: 'POST', path: '/v1/graphql', shape: { data: { user_purchases: 'x', tipster_subscription_purchases: 'x' } } },
-      { method: 'GET', path: `${REST}/my_book_recharges/*`, shape: { book_recharges: 'x' } },
-      { method: 'GET', path: `${REST}/old_cycles/*`, shape: { user_wallet: 'x' } },
-      { method: 'POST', path: `${REST}/my_complete_daily_bets`, shape: { user_daily_bets: 'x' } },
+      { method: 'GET', path: `${REST}/wallet_main/*`, bad: { user_wallet: 'x' } },
+      { method: 'GET', path: `${REST}/payment_requests/*`, bad: { user_payments: 'x' } },
+      { method: 'POST', path: '/v1/graphql', bad: { data: { user_purchases: 'x', tipster_subscription_purchases: 'x' } } },
+      { method: 'GET', path: `${REST}/my_book_recharges/*`, bad: { book_recharges: 'x' } },
+      { method: 'GET', path: `${REST}/old_cycles/*`, bad: { user_wallet: 'x' } },
+      { method: 'POST', path: `${REST}/my_complete_daily_bets`, bad: { user_daily_bets: 'x' } },
     ],
     open: (page) => signedIn(page),
     act: (page) => page.locator('ion-tab-button').filter({ hasText: 'Profilo' }).click(),

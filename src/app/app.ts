@@ -27,7 +27,7 @@ import { UtilsService } from './core/utils/utils.service';
       left: 16px;
       right: 16px;
       bottom: calc(16px + var(--ion-safe-area-bottom, 0px));
-      max-width: 480px;
+      max-width: var(--app-short-block-width);
       margin: 0 auto;
       min-height: 44px;
       padding: 12px 16px;

@@ -97,7 +97,7 @@ export function latestBirthDate(now: Date = new Date()): string {
       padding: 12px 16px calc(16px + var(--ion-safe-area-bottom, 0px));
       box-shadow: 0 -4px 24px rgba(0, 0, 0, 0.18);
       width: 100%;
-      max-width: 640px;
+      max-width: var(--app-sheet-width);
       margin: 0 auto;
       box-sizing: border-box;
     }

@@ -43,7 +43,7 @@ export const NO_AVATAR = 'assets/icon/no_avatar.png';
       border-bottom: 1px solid #eceef1;
       background: #fff;
       font: inherit;
-      color: #202124;
+      color: var(--app-color-text);
       text-align: left;
       cursor: pointer;
     }
@@ -69,20 +69,20 @@ export const NO_AVATAR = 'assets/icon/no_avatar.png';
       font-weight: 700;
     }
     .body {
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
       font-size: 14px;
       line-height: 1.4;
     }
     .time {
       margin-top: 2px;
       font-size: 12px;
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
     .chevron {
       flex: none;
       align-self: center;
       font-size: 18px;
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
   `,
 })

@@ -71,7 +71,7 @@ import { screens } from '../../core/screens';
   styles: `
     .sub {
       margin: 8px 0 24px;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     ion-input {
       --border-radius: 10px;

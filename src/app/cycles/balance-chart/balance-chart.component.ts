@@ -71,12 +71,12 @@ const PAD = { top: 10, right: 8, bottom: 18, left: 8 };
     }
     .line {
       fill: none;
-      stroke: #04764e;
+      stroke: var(--ion-color-primary);
       stroke-width: 2;
       stroke-linejoin: round;
     }
     .dot {
-      fill: #04764e;
+      fill: var(--ion-color-primary);
     }
     .label {
       font-size: 12px;

@@ -179,13 +179,13 @@ function kilobytes(bytes: number): string {
       font-size: 15px;
     }
     [data-colour='success'] {
-      color: #04703f;
+      color: var(--app-color-won);
     }
     [data-colour='danger'] {
-      color: #c5000f;
+      color: var(--ion-color-danger);
     }
     [data-colour='medium'] {
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
     [data-colour='warning'] {
       color: #a14b00;

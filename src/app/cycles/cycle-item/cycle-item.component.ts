@@ -102,7 +102,7 @@ export function guaranteePercent(factor: number | null | undefined): number {
     }
     .line {
       font-size: 13px;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
   `,
 })

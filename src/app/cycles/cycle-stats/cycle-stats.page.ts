@@ -172,13 +172,13 @@ import { screens } from '../../core/screens';
       font-weight: 700;
     }
     [data-colour='success'] {
-      color: #04703f;
+      color: var(--app-color-won);
     }
     [data-colour='danger'] {
-      color: #c5000f;
+      color: var(--ion-color-danger);
     }
     [data-colour='medium'] {
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
     .outcome {
       font-weight: 600;

@@ -123,7 +123,7 @@ import { screens } from '../../core/screens';
       margin: 4px 16px 8px;
       font-size: 15px;
       line-height: 1.5;
-      color: #202124;
+      color: var(--app-color-text);
     }
     .heading {
       margin: 16px 16px 4px;
@@ -132,7 +132,7 @@ import { screens } from '../../core/screens';
     }
     .price {
       margin: 0 16px 8px;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     .pack-value {
       margin: 16px;

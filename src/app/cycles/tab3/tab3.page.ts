@@ -157,7 +157,7 @@ export function standardCyclesOf(cycles: readonly Cycle[] | null | undefined): C
       background: #f2f3f5;
       font-size: 13px;
       line-height: 1.45;
-      color: #202124;
+      color: var(--app-color-text);
     }
     .explain p {
       margin: 0 0 8px;

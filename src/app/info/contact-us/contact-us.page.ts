@@ -117,7 +117,7 @@ import { ActionDirective } from '../../shared/action/action.directive';
     }
     .sub {
       margin: 0 0 16px;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     ion-input,
     ion-textarea {

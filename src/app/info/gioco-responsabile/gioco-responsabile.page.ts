@@ -47,7 +47,7 @@ import { TranslatePipe } from '@ngx-translate/core';
     }
     .text {
       line-height: 1.6;
-      color: #202124;
+      color: var(--app-color-text);
       margin: 8px 0 24px;
     }
     .logos {

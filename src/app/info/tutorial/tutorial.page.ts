@@ -27,7 +27,7 @@ import { screens } from '../../core/screens';
   `,
   styles: `
     .page {
-      max-width: 480px;
+      max-width: var(--app-short-block-width);
       margin: 24px auto 0;
     }
     ion-button {

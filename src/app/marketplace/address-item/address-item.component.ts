@@ -36,7 +36,7 @@ import { screens } from '../../core/screens';
     }
     .city,
     .street {
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
   `,
 })

@@ -82,7 +82,7 @@ export type AddressChoice = number | false | undefined;
       font-size: 13px;
       font-weight: 700;
       letter-spacing: 0.04em;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     .choices {
       padding: 0;

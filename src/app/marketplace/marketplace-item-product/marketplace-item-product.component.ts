@@ -52,7 +52,7 @@ import { screens } from '../../core/screens';
       height: 100px;
       border-radius: 10px;
       overflow: hidden;
-      background: #f1f3f4;
+      background: var(--app-color-surface);
     }
     .picture img {
       width: 100%;
@@ -76,23 +76,23 @@ import { screens } from '../../core/screens';
     }
     .price {
       font-weight: 700;
-      color: #04764e;
+      color: var(--ion-color-primary);
     }
     .when {
       font-size: 13px;
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
     .status {
       font-size: 13px;
       font-weight: 600;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     .status-SHIPPED {
-      color: #04764e;
+      color: var(--ion-color-primary);
     }
     .status-CANCELLED,
     .status-USER_CANCELLED {
-      color: #c5283d;
+      color: var(--app-color-refused);
     }
   `,
 })

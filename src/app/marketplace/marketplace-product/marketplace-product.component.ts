@@ -48,7 +48,7 @@ import { screens } from '../../core/screens';
       aspect-ratio: 1 / 1;
       border-radius: 8px;
       overflow: hidden;
-      background: #f1f3f4;
+      background: var(--app-color-surface);
     }
     .picture ::ng-deep .img-frame,
     .picture ::ng-deep .img {
@@ -76,12 +76,12 @@ import { screens } from '../../core/screens';
       margin-top: 4px;
       font-size: 16px;
       font-weight: 800;
-      color: #04764e;
+      color: var(--ion-color-primary);
     }
     .shipping {
       font-size: 10px;
       font-weight: 600;
-      color: #5f6368;
+      color: var(--app-color-muted);
       letter-spacing: 0.03em;
     }
   `,

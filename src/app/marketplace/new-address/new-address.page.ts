@@ -170,7 +170,7 @@ const SUGGEST_DELAY_MS = 250;
     .suggestions {
       margin: 4px 0 0;
       padding: 0;
-      border: 1px solid #dadce0;
+      border: 1px solid var(--app-color-border);
       border-radius: 10px;
       overflow: hidden;
       box-shadow: 0 2px 8px rgba(0, 0, 0, 0.12);

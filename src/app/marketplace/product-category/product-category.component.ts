@@ -19,7 +19,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
       white-space: nowrap;
       padding: 3px 8px;
       border-radius: 6px;
-      background: #04764e;
+      background: var(--ion-color-primary);
       color: #fff;
       font-size: 10px;
       font-weight: 700;

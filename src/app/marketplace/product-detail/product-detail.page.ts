@@ -139,7 +139,7 @@ interface SliderElement extends HTMLElement {
       border: 0;
       border-radius: 16px;
       overflow: hidden;
-      background: #f1f3f4;
+      background: var(--app-color-surface);
     }
     .single img {
       width: 100%;
@@ -150,7 +150,7 @@ interface SliderElement extends HTMLElement {
       display: block;
       padding: 16px 0 28px;
       --swiper-pagination-bottom: 4px;
-      --swiper-pagination-color: #04764e;
+      --swiper-pagination-color: var(--ion-color-primary);
     }
     .slide {
       display: block;
@@ -160,7 +160,7 @@ interface SliderElement extends HTMLElement {
       border: 0;
       border-radius: 16px;
       overflow: hidden;
-      background: #f1f3f4;
+      background: var(--app-color-surface);
     }
     .slide img {
       width: 100%;
@@ -178,7 +178,7 @@ interface SliderElement extends HTMLElement {
     .description {
       font-size: 15px;
       line-height: 1.5;
-      color: #202124;
+      color: var(--app-color-text);
     }
     .heading {
       margin: 20px 0 8px;
@@ -192,12 +192,12 @@ interface SliderElement extends HTMLElement {
       margin: 10px 0;
       font-size: 14px;
       line-height: 1.45;
-      color: #202124;
+      color: var(--app-color-text);
     }
     .line ion-icon {
       flex: 0 0 auto;
       font-size: 22px;
-      color: #04764e;
+      color: var(--ion-color-primary);
     }
     .bar {
       display: flex;
@@ -216,7 +216,7 @@ interface SliderElement extends HTMLElement {
     .shipping {
       font-size: 11px;
       font-weight: 600;
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
     .buy {
       min-width: 140px;

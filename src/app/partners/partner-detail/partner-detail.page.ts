@@ -130,7 +130,7 @@ import { screens } from '../../core/screens';
     .note {
       text-align: center;
       margin: 12px 0 0;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     .note.rejected {
       color: #b3001b;
@@ -145,7 +145,7 @@ import { screens } from '../../core/screens';
       margin: 8px 0;
     }
     .description {
-      color: #5f6368;
+      color: var(--app-color-muted);
       line-height: 1.5;
       overflow-wrap: anywhere;
     }

@@ -123,7 +123,7 @@ export const BOTTOM_CARD_SHEET = 'bottom-card-sheet';
     .card {
       box-sizing: border-box;
       width: 100%;
-      max-width: 640px;
+      max-width: var(--app-sheet-width);
       max-height: 90%;
       overflow-y: auto;
       margin: 0 auto;
@@ -133,7 +133,7 @@ export const BOTTOM_CARD_SHEET = 'bottom-card-sheet';
       padding: 20px 16px calc(16px + var(--ion-safe-area-bottom, 0px));
     }
     .tablet-body {
-      max-width: 480px;
+      max-width: var(--app-short-block-width);
       margin: 0 auto;
     }
     .title {

@@ -71,9 +71,9 @@ import { BookRecharge } from '../partner.model';
       letter-spacing: 0.3px;
     }
     /* Darker shades of the state colours, for legible small text on white. */
-    .status-pending { color: #5f6368; }
-    .status-accepted { color: #04764e; }
-    .status-rejected { color: #c5283d; }
+    .status-pending { color: var(--app-color-muted); }
+    .status-accepted { color: var(--ion-color-primary); }
+    .status-rejected { color: var(--app-color-refused); }
     .amount {
       font-size: 15px;
       font-weight: 600;

@@ -133,7 +133,7 @@ import { screens } from '../../core/screens';
       gap: 8px;
       margin: 0 16px 8px;
       font-size: 14px;
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
     .avatar ::ng-deep .avatar-frame,
     .avatar ::ng-deep .avatar-img {
@@ -145,7 +145,7 @@ import { screens } from '../../core/screens';
     }
     .name {
       font-weight: 700;
-      color: #202124;
+      color: var(--app-color-text);
     }
     .date {
       margin-left: auto;
@@ -154,13 +154,13 @@ import { screens } from '../../core/screens';
       margin: 8px 16px;
       font-size: 17px;
       font-weight: 600;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     .content {
       margin: 8px 16px;
       font-size: 16px;
       line-height: 1.55;
-      color: #202124;
+      color: var(--app-color-text);
       overflow-wrap: anywhere;
     }
     .content ::ng-deep img {
@@ -168,7 +168,7 @@ import { screens } from '../../core/screens';
       height: auto;
     }
     .notice {
-      max-width: 480px;
+      max-width: var(--app-short-block-width);
       margin: 0 auto;
       padding: 24px 16px;
       display: flex;

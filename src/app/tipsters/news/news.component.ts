@@ -75,7 +75,7 @@ import { screens } from '../../core/screens';
     .plain {
       font-size: 13px;
       line-height: 1.35;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
       display: -webkit-box;
       -webkit-line-clamp: 3;
       -webkit-box-orient: vertical;
@@ -94,7 +94,7 @@ import { screens } from '../../core/screens';
       align-items: center;
       gap: 6px;
       font-size: 12px;
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
     .avatar ::ng-deep .avatar-frame,
     .avatar ::ng-deep .avatar-img {
@@ -106,7 +106,7 @@ import { screens } from '../../core/screens';
     }
     .name {
       font-weight: 700;
-      color: #202124;
+      color: var(--app-color-text);
       white-space: nowrap;
       overflow: hidden;
       text-overflow: ellipsis;

@@ -139,7 +139,7 @@ function subscribedKey(purchases: TipsterSubscriptionPurchase[] | null | undefin
       font-weight: 700;
       text-transform: uppercase;
       letter-spacing: 0.04em;
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
     .filter select {
       width: 100%;

@@ -81,7 +81,7 @@ const LABEL_STYLES = ['month1-pkg', 'month6-pkg', 'month12-pkg'];
       color: #fff;
     }
     .body.month1-pkg {
-      background: #04764e;
+      background: var(--ion-color-primary);
     }
     .body.month6-pkg {
       background: #1f4e8c;

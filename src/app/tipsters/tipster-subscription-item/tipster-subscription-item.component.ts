@@ -46,7 +46,7 @@ import { screens } from '../../core/screens';
       height: 100px;
       border-radius: 10px;
       overflow: hidden;
-      background: #f1f3f4;
+      background: var(--app-color-surface);
     }
     .picture img {
       width: 100%;
@@ -64,12 +64,12 @@ import { screens } from '../../core/screens';
     }
     .price {
       font-weight: 700;
-      color: #04764e;
+      color: var(--ion-color-primary);
     }
     .when,
     .until {
       font-size: 13px;
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
   `,
 })

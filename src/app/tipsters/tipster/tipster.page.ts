@@ -100,7 +100,7 @@ import { screens } from '../../core/screens';
       font: inherit;
       font-size: 15px;
       line-height: 1.45;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
       text-align: center;
       cursor: pointer;
       white-space: pre-line;
@@ -117,7 +117,7 @@ import { screens } from '../../core/screens';
       font-weight: 800;
       text-transform: uppercase;
       letter-spacing: 0.05em;
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
   `,
 })

@@ -55,7 +55,7 @@ import { screens } from '../../core/screens';
     }
     .days,
     .start {
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     .end {
       display: flex;
@@ -69,7 +69,7 @@ import { screens } from '../../core/screens';
       border: 0;
       background: transparent;
       font-size: 22px;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     .state {
       display: flex;
@@ -79,13 +79,13 @@ import { screens } from '../../core/screens';
     .status {
       font-size: 12px;
       font-weight: 700;
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
     .status-ACTIVE {
-      color: #04764e;
+      color: var(--ion-color-primary);
     }
     .status-CLOSED {
-      color: #c5283d;
+      color: var(--app-color-refused);
     }
     .deposited {
       font-size: 15px;

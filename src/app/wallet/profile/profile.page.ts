@@ -231,7 +231,7 @@ export function playsAsPredictions(rows: UserDailyBet[] | null | undefined): Pre
       min-height: 44px;
       margin: 12px 16px;
       padding: 0 14px;
-      border: 1px solid #dadce0;
+      border: 1px solid var(--app-color-border);
       border-radius: 10px;
       background: #fff;
       font-size: 16px;

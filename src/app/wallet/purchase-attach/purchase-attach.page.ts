@@ -205,7 +205,7 @@ interface ReceiptPhoto {
     .label {
       font-size: 12px;
       font-weight: 700;
-      color: #5f6368;
+      color: var(--app-color-muted);
       letter-spacing: 0.04em;
     }
     .value {
@@ -229,7 +229,7 @@ interface ReceiptPhoto {
       border: 2px dashed #b0b4ba;
       border-radius: 12px;
       background: #f4f5f7;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
       font: inherit;
       font-size: 14px;
       cursor: pointer;

@@ -120,7 +120,7 @@ export const PAYMENT_SHEET_CLASS = 'payment-sheet';
       overflow-y: auto;
       box-sizing: border-box;
       width: 100%;
-      max-width: 640px;
+      max-width: var(--app-sheet-width);
       margin: 0 auto;
     }
     app-sheet-frame .sheet-header {
@@ -141,7 +141,7 @@ export const PAYMENT_SHEET_CLASS = 'payment-sheet';
       margin: 0 0 8px;
       font-size: 15px;
       line-height: 1.45;
-      color: #202124;
+      color: var(--app-color-text);
     }
     app-sheet-frame .sheet-gap {
       height: 8px;

@@ -77,7 +77,7 @@ import { PaymentRequest } from '../payment-request.model';
       border: 0;
       border-radius: 8px;
       overflow: hidden;
-      background: #f1f3f4;
+      background: var(--app-color-surface);
     }
     /* A receipt is a document: its thumbnail shows the whole of it. */
     .thumb img {
@@ -96,7 +96,7 @@ import { PaymentRequest } from '../payment-request.model';
     }
     .when {
       font-size: 13px;
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
     .end {
       display: flex;
@@ -105,7 +105,7 @@ import { PaymentRequest } from '../payment-request.model';
     }
     .doc {
       font-size: 22px;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     .status {
       font-size: 12px;
@@ -116,10 +116,10 @@ import { PaymentRequest } from '../payment-request.model';
       color: #6b6e76;
     }
     .status-ACCEPTED {
-      color: #04764e;
+      color: var(--ion-color-primary);
     }
     .status-REJECTED {
-      color: #c5283d;
+      color: var(--app-color-refused);
     }
   `,
 })

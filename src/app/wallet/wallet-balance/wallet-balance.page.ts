@@ -167,7 +167,7 @@ import { screens } from '../../core/screens';
       font-weight: 700;
       text-transform: uppercase;
       letter-spacing: 0.05em;
-      color: #5f6368;
+      color: var(--app-color-muted);
     }
     .withdrawable {
       margin: 4px 0 20px;
@@ -203,7 +203,7 @@ import { screens } from '../../core/screens';
     .holder {
       margin: 0 0 10px;
       font-size: 14px;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     .field-error {
       margin: 4px 0 0;
@@ -229,7 +229,7 @@ import { screens } from '../../core/screens';
       font: inherit;
       font-size: 14px;
       text-decoration: underline;
-      color: #202124;
+      color: var(--app-color-text);
       cursor: pointer;
     }
     .store {
@@ -241,7 +241,7 @@ import { screens } from '../../core/screens';
       margin: 8px 16px 0;
       font-size: 14px;
       line-height: 1.35;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
     }
     .send {
       margin: 8px 16px;

@@ -106,7 +106,7 @@ export function walletExplanations(websiteUrl: string): { credits: string; vouch
       align-items: center;
       gap: 2px;
       font-size: 13px;
-      color: #3c4043;
+      color: var(--app-color-text-secondary);
       min-height: 44px;
     }
     .info {
