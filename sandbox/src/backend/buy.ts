@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { idOf, mainWalletRow, readMainWallet, recordTransaction, splitPrice, toCents, toEuro, writeBalances } from './money';
-import { PLAY_TIME_ZONE, zonedInstant } from './play';
+import { italianWallClock, zonedInstant } from '../db/italian-time';
 import { activeUser, MESSAGES, Refusal, runMoneyOperation, WALLET_BASE } from './wallet';
 
 /**
@@ -29,28 +29,17 @@ type Purchase<T> = {
 
 // ---------- tipster subscriptions ----------
 
-const ROME_PARTS = new Intl.DateTimeFormat('en-US', {
-  timeZone: PLAY_TIME_ZONE,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
-
 /**
  * `months` calendar months after `at`, at the same time of day in Italy; a day the month does not
  * have becomes its last day (31 January + 1 month is the end of February).
  */
 export function addMonths(at: Date, months: number): Date {
-  const parts = Object.fromEntries(ROME_PARTS.formatToParts(at).map((p) => [p.type, p.value]));
-  const [year, month, day] = [Number(parts.year), Number(parts.month) - 1 + months, Number(parts.day)];
+  const clock = italianWallClock(at);
+  const [year, month, day] = [clock.year, clock.month - 1 + months, clock.day];
   const last = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
   const date = new Date(Date.UTC(year, month, Math.min(day, last))).toISOString().slice(0, 10);
   const ms = at.getTime() % 1000;
-  return new Date(zonedInstant(date, Number(parts.hour), Number(parts.minute), Number(parts.second)) + ms);
+  return new Date(zonedInstant(date, clock.hour, clock.minute, clock.second) + ms);
 }
 
 interface PlanRow {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { italianDate } from '../db/italian-time';
 
 /**
  * Money as the wallet routes and the test controls handle it: whole cents in every computation,
@@ -50,11 +51,9 @@ export function splitPrice(price: number, wallet: { depo: number; refund: number
   return wallet.depo >= depo ? { depo, refund } : null;
 }
 
-const ROME_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit' });
-
 /** The calendar day in Italy of an instant, as YYYY-MM-DD. */
 export function romeDay(at: Date | string = new Date()): string {
-  return ROME_DAY.format(typeof at === 'string' ? new Date(at) : at);
+  return italianDate(typeof at === 'string' ? new Date(at) : at);
 }
 
 /** What a user may charge in one calendar month when the wallet sets no limit of its own, in cents. */

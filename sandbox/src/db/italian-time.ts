@@ -16,11 +16,26 @@ const WALL_CLOCK = new Intl.DateTimeFormat('en-US', {
   second: '2-digit',
 });
 
+/** What the clocks of Italy show at an instant (month 1 to 12). */
+export interface ItalianWallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+export function italianWallClock(at: Date | number): ItalianWallClock {
+  const parts = WALL_CLOCK.formatToParts(typeof at === 'number' ? new Date(at) : at);
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return { year: get('year'), month: get('month'), day: get('day'), hour: get('hour'), minute: get('minute'), second: get('second') };
+}
+
 /** How far the clocks of Italy are ahead of UTC at an instant, in milliseconds. */
 function italianOffsetMs(instant: number): number {
-  const parts = WALL_CLOCK.formatToParts(new Date(instant));
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const wall = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+  const c = italianWallClock(instant);
+  const wall = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second);
   return wall - Math.floor(instant / 1000) * 1000;
 }
 
@@ -47,8 +62,7 @@ export function addDays(date: string, days: number): string {
 
 /** The instant `days` later at the same time on Italian clocks (a day across a clock change is 23 or 25 hours). */
 export function laterOnItalianClocks(at: number, days: number): number {
-  const parts = WALL_CLOCK.formatToParts(new Date(at));
-  const get = (type: string) => parts.find((p) => p.type === type)!.value;
-  const date = addDays(`${get('year')}-${get('month')}-${get('day')}`, days);
-  return zonedInstant(date, Number(get('hour')), Number(get('minute')), Number(get('second'))) + (at % 1000);
+  const c = italianWallClock(at);
+  const date = addDays(italianDate(new Date(at)), days);
+  return zonedInstant(date, c.hour, c.minute, c.second) + (at % 1000);
 }

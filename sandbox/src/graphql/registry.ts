@@ -1,4 +1,5 @@
 import { TABLES, type ColumnDef } from '../db/schema';
+import { italianDate } from '../db/italian-time';
 import { SERVICE_USER_ID } from '../db/seed';
 
 /**
@@ -158,7 +159,6 @@ const PHONE = /^\+?[0-9 ().\/-]{6,20}$/;
 const FISCAL_CODE = /^[A-Z]{6}[0-9LMNPQRSTUV]{2}[ABCDEHLMPRST][0-9LMNPQRSTUV]{2}[A-Z][0-9LMNPQRSTUV]{3}[A-Z]$/i;
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(T[0-9:.]+(Z|[+-]\d{2}:?\d{2})?)?$/;
 export const ADULT_AGE = 18;
-const ITALIAN_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit' });
 
 /** The calendar date a birth date text names, or null when it names none. */
 function birthDate(text: string): string | null {
@@ -204,7 +204,7 @@ export function profileProblem(row: Record<string, unknown>, isNew: boolean, now
     const date = birthDate(row.birthday);
     if (!date || date < '1900-01-01') return '"birthday" must be a date';
     // Today in Italy, that many years back: whoever was born on that day is of age today.
-    const [y, m, d] = ITALIAN_DAY.format(now).split('-');
+    const [y, m, d] = italianDate(now).split('-');
     if (date > `${String(Number(y) - ADULT_AGE).padStart(4, '0')}-${m}-${d}`) return `"birthday": players must be at least ${ADULT_AGE} years old`;
   }
   return null;
