@@ -1,5 +1,22 @@
-import { balanceSeries, cardBlocks, cardStake, dayBounds, deadlineText, randomChoice, statsRow, winValue, CardInputs } from './bet-rules';
-import { Prediction, PredictionsByRange, UserDailyBet } from './wallet.model';
+import {
+  balanceSeries,
+  cardBlocks,
+  cardStake,
+  dayBounds,
+  deadlineText,
+  guaranteePercent,
+  isSpecialCycle,
+  playableToday,
+  predictionsOfPlays,
+  quotaOrOne,
+  randomChoice,
+  standardCyclesOf,
+  statsRow,
+  uploadProgress,
+  winValue,
+  CardInputs,
+} from './bet-rules';
+import { Cycle, Prediction, PredictionsByRange, UserDailyBet } from './wallet.model';
 
 function prediction(fields: Partial<Prediction> = {}): Prediction {
   return { id: 1, range: 1, percentage: 3, max_available: 100, quota: 1.85, result: 'PENDING', dailyBetData: null, ...fields };
@@ -140,5 +157,96 @@ describe('statistics rows', () => {
       { date: '2026-03-02', balance: 101 },
       { date: '2026-03-03', balance: 97 },
     ]);
+  });
+});
+
+describe('cycle kinds', () => {
+  it.each([
+    ['SPECIAL_NORMAL', true],
+    ['SPECIAL_CLIMB', true],
+    ['STANDARD_NORMAL', false],
+    ['STANDARD_CLIMB', false],
+    ['special_normal', false],
+    [null, false],
+  ])('a %s cycle is a tipster cycle: %s', (type, special) => {
+    expect(isSpecialCycle({ type })).toBe(special);
+  });
+
+  it('reads no cycle as a standard one', () => {
+    expect(isSpecialCycle(null)).toBe(false);
+    expect(isSpecialCycle(undefined)).toBe(false);
+  });
+
+  it.each([
+    ['the standard kinds in the server order', ['STANDARD_CLIMB', 'SPECIAL_NORMAL', 'STANDARD_NORMAL', 'SPECIAL_CLIMB'], [1, 3]],
+    ['none of an unknown kind or without one', ['STANDARD', null, 'STANDARD_NORMAL_X'], []],
+  ])('the packages tab lists %s', (_case, types, ids) => {
+    const cycles: Cycle[] = types.map((type, i) => ({ id: i + 1, type }));
+    expect(standardCyclesOf(cycles).map((c) => c.id)).toEqual(ids);
+  });
+
+  it('lists nothing when the cycles are not known', () => {
+    expect(standardCyclesOf(null)).toEqual([]);
+    expect(standardCyclesOf(undefined)).toEqual([]);
+  });
+
+  it.each([
+    [1.2, 20],
+    [1.29, 29],
+    [1, 0],
+    [null, 0],
+    [undefined, 0],
+  ])('a guarantee factor of %s is %i%%', (factor, percent) => {
+    expect(guaranteePercent(factor)).toBe(percent);
+  });
+});
+
+describe('play panel', () => {
+  it.each([
+    ['no play yet', [], true],
+    ['a play already', [{ id: 1 }], false],
+    ['plays that could not be read', null, false],
+    ['an answer without the list', undefined, true],
+  ])('with %s the day is playable: %s', (_case, plays, playable) => {
+    expect(playableToday(plays)).toBe(playable);
+  });
+
+  it.each([
+    [1.12, 1.12],
+    [0, 1],
+    [null, 1],
+    [undefined, 1],
+    [Number.NaN, 1],
+  ])('a quota of %s counts as %s', (quota, shown) => {
+    expect(quotaOrOne(quota)).toBe(shown);
+  });
+});
+
+describe('cycle statistics plays', () => {
+  it('attaches each play to its prediction and leaves out a play without one', () => {
+    const plays: UserDailyBet[] = [
+      play({ id: 1, bet: prediction({ id: 10, result: 'WON' }) }),
+      play({ id: 2, bet: 11 }),
+      play({ id: 3, bet: null }),
+      play({ id: 4, bet: prediction({ id: 12, result: 'LOST' }) }),
+    ];
+    const shown = predictionsOfPlays(plays);
+    expect(shown.map((p) => [p.id, p.result, p.dailyBetData?.id])).toEqual([
+      [10, 'WON', 1],
+      [12, 'LOST', 4],
+    ]);
+    expect(predictionsOfPlays(undefined)).toEqual([]);
+  });
+});
+
+describe('slip upload progress', () => {
+  it.each([
+    ['the start', 0, 2048, 0, '0 KB / 2 KB (0%)'],
+    ['half way, in Italian digits', 15_360_000, 30_720_000, 0.5, '15.000 KB / 30.000 KB (50%)'],
+    ['the end', 2048, 2048, 1, '2 KB / 2 KB (100%)'],
+    ['more sent than announced', 4096, 2048, 1, '4 KB / 2 KB (100%)'],
+    ['an unknown size', 1024, 0, 0, '1 KB / 0 KB (0%)'],
+  ])('%s', (_case, sent, total, ratio, text) => {
+    expect(uploadProgress(sent, total)).toEqual({ ratio, text });
   });
 });

@@ -6,6 +6,16 @@ export function isSpecialCycle(cycle: Pick<Cycle, 'type'> | null | undefined): b
   return String(cycle?.type ?? '').startsWith('SPECIAL_');
 }
 
+/** The cycles a player can buy packages of on the packages tab: the standard kinds, in the server's order. */
+export function standardCyclesOf(cycles: readonly Cycle[] | null | undefined): Cycle[] {
+  return (cycles ?? []).filter((c) => c.type === 'STANDARD_NORMAL' || c.type === 'STANDARD_CLIMB');
+}
+
+/** The guarantee factor as a whole percentage: 1.20 is 20, 1.29 is 29. */
+export function guaranteePercent(factor: number | null | undefined): number {
+  return Math.round((Number(factor ?? 1) - 1) * 100);
+}
+
 /** What a prediction card shows, worked out from its inputs. */
 export interface CardInputs {
   bet: Prediction;
@@ -149,6 +159,20 @@ export function todayISO(now: Date = new Date()): string {
   return dayjs(now).format('YYYY-MM-DD');
 }
 
+/**
+ * Whether the player may still play today, from the day's plays: none yet. When they cannot be read
+ * (`null`), nothing is offered, since a second play of the day would be refused anyway; an answer
+ * without the list (`undefined`) reads as no play.
+ */
+export function playableToday(plays: readonly unknown[] | null | undefined): boolean {
+  return Array.isArray(plays) ? plays.length === 0 : plays === undefined;
+}
+
+/** The cycle's quota for the Book value; 1 when the server gives none or not a number. */
+export function quotaOrOne(quota: number | null | undefined): number {
+  return Number(quota) || 1;
+}
+
 /** The stake of a play row sent with the confirmation: not rounded. */
 export function playAmount(deposited: number | null | undefined, percentage: number | null | undefined): number {
   return (Number(deposited ?? 0) * Number(percentage ?? 0)) / 100;
@@ -193,6 +217,23 @@ export function statsRow(bet: Prediction): StatsRow {
     change,
     opensLostBet: result === 'LOST' && play?.id !== undefined && play?.id !== null,
   };
+}
+
+/** The user's plays of a cycle as predictions with the play attached; a play without its prediction is left out. */
+export function predictionsOfPlays(plays: readonly UserDailyBet[] | null | undefined): Prediction[] {
+  return (plays ?? [])
+    .filter((play) => play.bet && typeof play.bet === 'object')
+    .map((play) => ({ ...(play.bet as Prediction), dailyBetData: play }));
+}
+
+/** How far an upload of a slip has gone, as a ratio and as the text under its bar. */
+export function uploadProgress(bytesSent: number, totalBytes: number): { ratio: number; text: string } {
+  const ratio = totalBytes > 0 ? Math.min(1, bytesSent / totalBytes) : 0;
+  return { ratio, text: `${kilobytes(bytesSent)} / ${kilobytes(totalBytes)} (${Math.round(ratio * 100)}%)` };
+}
+
+function kilobytes(bytes: number): string {
+  return `${Math.max(0, Math.round(bytes / 1024)).toLocaleString('it-IT')} KB`;
 }
 
 /** A point of the Book balance chart: the balance at the end of a played day. */

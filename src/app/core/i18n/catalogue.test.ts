@@ -6,7 +6,8 @@ const keys = Object.keys(catalogue);
 
 /**
  * Keys added after the shipped list: the ones login and the backend client look up, the empty
- * marketplace category, the news page's notices and the names of the screens that had none.
+ * marketplace category, the news page's notices, the names of the screens that had none, and the
+ * texts the cycles' screens used to write themselves (retry hint, day arrows, stepper, recharge notice).
  */
 const LATE_KEYS = [
   'NETWORK_REQUEST_FAILED',
@@ -28,11 +29,20 @@ const LATE_KEYS = [
   'CYCLE',
   'CYCLE_STATS',
   'PRODUCT',
+  'PULL_TO_RETRY',
+  'PREVIOUS_DAY',
+  'NEXT_DAY',
+  'LESS',
+  'MORE',
+  'RECHARGE_LIMITS',
+  'RECHARGE_TIMES',
+  'RECHARGE_RULES',
+  'RECHARGE_ORDER',
 ];
 
 describe('Italian text catalogue', () => {
-  it('is one flat object of 490 non-empty texts in file order', () => {
-    expect(keys).toHaveLength(490);
+  it('is one flat object of 499 non-empty texts in file order', () => {
+    expect(keys).toHaveLength(499);
     expect(keys[0]).toBe('WELCOME');
     expect(keys[470]).toBe('VALID_UNTIL');
     expect(keys.slice(471)).toEqual(LATE_KEYS);

@@ -1,5 +1,5 @@
 import { BackendError } from '../../core/backend/backend-error';
-import { chargeFailureMessage, purchaseSubtitle } from './purchase-texts';
+import { chargeFailureMessage, packagesAfterStep, purchaseOrder, purchaseSubtitle } from './purchase-texts';
 
 const texts = {
   one: 'Confermi di voler acquistare un pacchetto?',
@@ -30,5 +30,24 @@ describe('chargeFailureMessage', () => {
     ['not a backend failure', new Error('boom'), {}],
   ])('%s', (_case, error, expected) => {
     expect(chargeFailureMessage(error)).toEqual(expected);
+  });
+});
+
+describe('package count and order', () => {
+  it.each([
+    [1, 1, 2],
+    [1, -1, 1],
+    [9, 1, 10],
+    [10, 1, 10],
+    [2, -1, 1],
+  ])('%i packages and a step of %i give %i', (count, by, next) => {
+    expect(packagesAfterStep(count, by)).toBe(next);
+  });
+
+  it.each([
+    ['a standard cycle: the chosen count at 20 €', { type: 'STANDARD_NORMAL', pack_value: 99 }, 3, { count: 3, total: 60 }],
+    ['a tipster cycle: one package at its own price', { type: 'SPECIAL_NORMAL', pack_value: '35.5' }, 3, { count: 1, total: 35.5 }],
+  ])('%s', (_case, cycle, chosen, order) => {
+    expect(purchaseOrder(cycle, chosen)).toEqual(order);
   });
 });

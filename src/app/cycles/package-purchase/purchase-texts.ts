@@ -1,8 +1,21 @@
 import { BackendError } from '../../core/backend/backend-error';
+import { isSpecialCycle } from '../bet-rules';
+import { Cycle } from '../wallet.model';
 
 /** Price of one standard package, euro, and how many may be bought at once. */
 export const STANDARD_PACKAGE_PRICE = 20;
 export const MAX_STANDARD_PACKAGES = 10;
+
+/** The count after a tap on the stepper: from 1 to the most packages of one purchase. */
+export function packagesAfterStep(count: number, by: number): number {
+  return Math.min(MAX_STANDARD_PACKAGES, Math.max(1, count + by));
+}
+
+/** What a purchase charges: a tipster cycle is one package at its own price, a standard one the chosen count. */
+export function purchaseOrder(cycle: Pick<Cycle, 'type' | 'pack_value'>, chosen: number): { count: number; total: number } {
+  if (isSpecialCycle(cycle)) return { count: 1, total: Number(cycle.pack_value) };
+  return { count: chosen, total: chosen * STANDARD_PACKAGE_PRICE };
+}
 
 export interface PurchaseTexts {
   one: string;
