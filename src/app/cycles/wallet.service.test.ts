@@ -78,7 +78,10 @@ describe('WalletService', () => {
     // Another day, no stake base: only what the user played, unfiltered.
     const day = await service.getBetsByDate(1, '2026-12-19');
     expect([...(day as Map<string, unknown[]>).keys()]).toEqual(['B']);
-    expect((await service.getBetsByDate(1, '2026-12-19', 0, true)) as Map<string, unknown[]>).toHaveProperty('size', 2);
+    expect((await service.getBetsByDate(1, '2026-12-19', { stakeBase: 0, all: true })) as Map<string, unknown[]>).toHaveProperty('size', 2);
+    // A tipster day asks for all of them; with a stake base, what no longer fits under its cap goes.
+    const fitting = await service.getBetsByDate(1, '2026-12-19', { stakeBase: 100, all: true });
+    expect([...(fitting as Map<string, unknown[]>).keys()]).toEqual(['B']);
 
     const failing = setUp({ '/getMyDailyBets': new BackendError(500, null, null), '/today_bets_v2': new BackendError(0, null, null) });
     expect(await failing.service.getTodayBets(1, 100)).toEqual([]);

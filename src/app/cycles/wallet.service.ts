@@ -183,15 +183,13 @@ export class WalletService {
   }
 
   /**
-   * The predictions of one day by range. Unless it is today's or `all` is asked, only the ones the
-   * user played; the availability filter applies only with a stake base other than 0.
+   * The predictions of one day by range: only the ones the user played unless `all` is asked (today,
+   * or a tipster cycle's day); the availability filter applies only with a `stakeBase` other than 0.
    */
   async getBetsByDate(
     cycle: number | string,
     date: string,
-    stakeBase?: number | null,
-    isToday = false,
-    all = false,
+    { stakeBase, all = false }: { stakeBase?: number | null; all?: boolean } = {},
   ): Promise<PredictionsByRange | []> {
     let answer: PredictionsAnswer | null;
     try {
@@ -200,7 +198,7 @@ export class WalletService {
       return [];
     }
     if (!answer || !Array.isArray(answer.bets) || !answer.bets.length) return [];
-    const rows = isToday || all ? answer.bets : playedOnly(answer.bets);
+    const rows = all ? answer.bets : playedOnly(answer.bets);
     return groupByRange(rows, stakeBase ? stakeBase : undefined);
   }
 

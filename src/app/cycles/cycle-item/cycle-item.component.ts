@@ -3,15 +3,10 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CustomImgComponent } from '../../shared/custom-img/custom-img.component';
-import { isSpecialCycle } from '../bet-rules';
+import { guaranteePercent, isSpecialCycle } from '../bet-rules';
 import { Cycle } from '../wallet.model';
 import { parseDate } from '../../core/i18n/dates';
 import { screens } from '../../core/screens';
-
-/** The guarantee factor as a whole percentage: 1.20 is 20, 1.29 is 29. */
-export function guaranteePercent(factor: number | null | undefined): number {
-  return Math.round((Number(factor ?? 1) - 1) * 100);
-}
 
 /** One cycle: picture, state, name, guarantee and dates; a tap opens its purchase when enabled. */
 @Component({

@@ -72,7 +72,7 @@ function setUp(options: { plays?: unknown[]; quota?: number; confirm?: boolean; 
 
 async function loaded(panel: HomePageDataComponent) {
   panel.ngOnInit();
-  await vi.waitFor(() => expect(panel.received()).toBe(true));
+  await vi.waitFor(() => expect(panel['page'].settled()).toBe(true));
 }
 
 describe('play panel', () => {

@@ -25,12 +25,24 @@ import { BackendError } from '../../core/backend/backend-error';
 import { dayjs } from '../../core/i18n/dates';
 import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
+import { loadState } from '../../core/utils/load-state';
 import { GenericTextModalComponent } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
 import { formatMoney } from '../../wallet/money';
 import { confirmSheet } from '../../wallet/payment-sheets';
 import { BetComponent } from '../bet/bet.component';
-import { RangePick, dayBounds, isSpecialCycle, playAmount, randomChoice, rangeCount, sortedRanges, todayISO } from '../bet-rules';
+import {
+  RangePick,
+  dayBounds,
+  isSpecialCycle,
+  playAmount,
+  playableToday,
+  quotaOrOne,
+  randomChoice,
+  rangeCount,
+  sortedRanges,
+  todayISO,
+} from '../bet-rules';
 import { WalletService } from '../wallet.service';
 import { Cycle, CycleStats, PlayRow, Prediction, PredictionsByRange } from '../wallet.model';
 import { ActionDirective } from '../../shared/action/action.directive';
@@ -45,222 +57,8 @@ register();
   imports: [ActionDirective, IonButton, IonIcon, IonSpinner, TranslatePipe, UpperCasePipe, BetComponent, NoItemPlaceholderComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @if (received() && wallet()) {
-      @if (tipster) {
-        @if (cycle.status === 'ACTIVE') {
-          <div class="tiles two">
-            <div class="tile">
-              <span class="tile-label" [innerHTML]="'WINNING_BETS' | translate | uppercase"></span>
-              <strong class="tile-value">{{ wonLost()?.won ?? 0 }}</strong>
-            </div>
-            <div class="tile">
-              <span class="tile-label" [innerHTML]="'LOSING_BETS' | translate | uppercase"></span>
-              <strong class="tile-value">{{ wonLost()?.lost ?? 0 }}</strong>
-            </div>
-          </div>
-        }
-      } @else {
-        <div class="tiles">
-          <div class="tile">
-            <span class="tile-label" [innerHTML]="'CYCLE_VALUE' | translate | uppercase"></span>
-            <strong class="tile-value">{{ packValue() }}</strong>
-          </div>
-          <div class="tile">
-            <span class="tile-label" [innerHTML]="'BOOK_VNT' | translate | uppercase"></span>
-            @if (bookValue(); as book) {
-              <strong class="tile-value">{{ book }}</strong>
-            } @else {
-              <ion-spinner name="dots" class="tile-spinner" aria-hidden="true"></ion-spinner>
-            }
-          </div>
-          <div class="tile">
-            <span class="tile-label">
-              <span [innerHTML]="'TOT_GARANTITO' | translate | uppercase"></span>
-              <button type="button" class="info" (click)="explainGuaranteed()" [attr.aria-label]="'TEXT_GUARANTEED' | translate">
-                <ion-icon name="information-circle-outline" aria-hidden="true"></ion-icon>
-              </button>
-            </span>
-            <strong class="tile-value">{{ guaranteed() }}</strong>
-          </div>
-        </div>
-      }
-    }
-
-    @if (cycle.status === 'CLOSED') {
-      <p class="closed">{{ 'CLOSED_CYCLE' | translate }}</p>
-    }
-
-    @if (cycle.status === 'ACTIVE') {
-      <nav class="days" [attr.aria-label]="'DAY' | translate">
-        <ion-button fill="clear" class="arrow" [disabled]="!bounds().back" (click)="moveDay(-1)" aria-label="Giorno precedente">
-          <ion-icon slot="icon-only" name="chevron-back-outline" aria-hidden="true"></ion-icon>
-        </ion-button>
-        <div class="day">
-          <strong class="day-number">{{ 'DAY' | translate }}{{ shownDay() }}/{{ cycle.duration ?? 0 }}</strong>
-          <span class="day-date">{{ shownDateText() }}</span>
-        </div>
-        <ion-button fill="clear" class="arrow" [disabled]="!bounds().forward" (click)="moveDay(1)" aria-label="Giorno successivo">
-          <ion-icon slot="icon-only" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
-        </ion-button>
-      </nav>
-    }
-
-    @if (received()) {
-      @if (!ranges().length) {
-        @if (cycle.status === 'ACTIVE') {
-          <app-no-item-placeholder src="assets/imgs/no_gametoplay.svg" title="NO_DAILY_PRODUCTION" subtitle="NO_DAILY_PRODUCTION_SUB" />
-        } @else if (cycle.status === 'PENDING') {
-          <app-no-item-placeholder
-            src="assets/imgs/no_gametoplay.svg"
-            title="CYCLE_STILL_IN_PENDING"
-            subtitle="CYCLE_STILL_IN_PENDING_SUB"
-          />
-        }
-      } @else {
-        @for (range of ranges(); track range) {
-          <swiper-container
-            #carousel
-            class="carousel"
-            [attr.id]="'slide_' + range"
-            [attr.data-range]="range"
-            slides-per-view="1.15"
-            space-between="16"
-            slides-offset-before="16"
-            slides-offset-after="16"
-          >
-            @for (bet of betsOf(range); track bet.id) {
-              <swiper-slide [class.picked]="isPicked(bet)" [attr.aria-current]="isPicked(bet) ? 'true' : null">
-                <app-bet
-                  [bet]="bet"
-                  [betToPlay]="canPlayBet()"
-                  [alreadyPlayed]="canPlayBet()"
-                  [tipsterCycle]="tipster"
-                  [wallet]="wallet()"
-                />
-              </swiper-slide>
-            }
-          </swiper-container>
-        }
-        @if (shownIsToday()) {
-          <div class="actions">
-            @if (picks().length) {
-              <ion-button expand="block" color="primary" [appAction]="confirm">{{ 'CONFIRM_PLAY' | translate | uppercase }}</ion-button>
-            } @else if (canPlayBet()) {
-              <ion-button expand="block" color="dark" (click)="chooseRandom()">{{ 'RANDOM_CHOICE' | translate | uppercase }}</ion-button>
-            }
-          </div>
-        }
-      }
-    } @else {
-      <div class="loading"><ion-spinner name="crescent" aria-hidden="true"></ion-spinner></div>
-    }
-  `,
-  styles: `
-    :host {
-      display: block;
-      padding-bottom: 24px;
-    }
-    .tiles {
-      display: grid;
-      grid-template-columns: repeat(3, 1fr);
-      gap: 8px;
-      margin: 16px;
-    }
-    .tiles.two {
-      grid-template-columns: repeat(2, 1fr);
-    }
-    .tile {
-      display: flex;
-      flex-direction: column;
-      justify-content: space-between;
-      gap: 6px;
-      min-height: 76px;
-      padding: 10px;
-      border-radius: 12px;
-      background: #f1f4f2;
-    }
-    .tile-label {
-      display: flex;
-      align-items: flex-start;
-      gap: 2px;
-      font-size: 11px;
-      font-weight: 700;
-      line-height: 1.25;
-      color: #3c3c3c;
-    }
-    .tile-value {
-      font-size: 16px;
-      color: #000;
-    }
-    .tile-spinner {
-      height: 20px;
-    }
-    .info {
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      min-width: 44px;
-      min-height: 44px;
-      margin: -14px -12px -14px -8px;
-      padding: 0;
-      border: 0;
-      background: transparent;
-      color: var(--ion-color-primary);
-      font-size: 18px;
-    }
-    .closed {
-      margin: 16px;
-      text-align: center;
-      font-weight: 700;
-      font-size: 17px;
-    }
-    .days {
-      display: flex;
-      align-items: center;
-      justify-content: space-between;
-      margin: 0 8px 12px;
-    }
-    .arrow {
-      min-width: 44px;
-      min-height: 44px;
-    }
-    .day {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-    }
-    .day-number {
-      font-size: 17px;
-    }
-    .day-date {
-      font-size: 13px;
-      color: #555;
-    }
-    .carousel {
-      display: block;
-      margin-bottom: 16px;
-    }
-    swiper-slide {
-      height: auto;
-      border-radius: 14px;
-    }
-    swiper-slide.picked app-bet {
-      outline: 3px solid var(--ion-color-primary);
-      border-radius: 14px;
-    }
-    .actions {
-      margin: 8px 16px 0;
-    }
-    .actions ion-button {
-      min-height: 48px;
-    }
-    .loading {
-      display: flex;
-      justify-content: center;
-      padding: 48px 0;
-    }
-  `,
+  templateUrl: './home-page-data.component.html',
+  styleUrl: './home-page-data.component.scss',
 })
 export class HomePageDataComponent implements OnInit {
   private readonly walletService = inject(WalletService);
@@ -283,8 +81,9 @@ export class HomePageDataComponent implements OnInit {
   readonly chosenDailyPredictions = signal<RangePick[]>([]);
   readonly canPlayBet = signal(false);
   readonly cycleQuota = signal<number | null>(null);
-  readonly received = signal(false);
   protected readonly wonLost = signal<{ won?: number; lost?: number } | null>(null);
+  /** The play day, its predictions and the figures, read once when the panel is created. */
+  protected readonly page = loadState(() => this.firstLoad(), { loader: true, alertOnFailure: true });
 
   private readonly carousels = viewChildren('carousel', { read: ElementRef });
 
@@ -310,7 +109,7 @@ export class HomePageDataComponent implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.firstLoad();
+    void this.page.reload();
   }
 
   protected betsOf(range: string | number): Prediction[] {
@@ -331,33 +130,26 @@ export class HomePageDataComponent implements OnInit {
     this.wallet.set(data.wallet ?? null);
     this.cycle = data.cycle;
     this.tipster = isSpecialCycle(this.cycle);
-    void this.utils.showLoader();
-    try {
-      // The quota and the counts do not depend on the day: they are asked for together with it.
-      const quotaRead = this.walletService.getCycleQuota(this.cycle.id).catch(() => undefined);
-      const wonLostRead =
-        this.tipster && this.cycle.status === 'ACTIVE' ? this.walletService.getWonLostBets(this.cycle.id).catch(() => null) : null;
-      const today = await this.walletService.getTodayBets(this.cycle.id, this.stakeBase);
-      const dates = Array.isArray(today) ? [] : (today.play_dates ?? []);
-      this.allCycleDates.set(dates);
-      this.cycleDayIndex.set(dates.length);
-      this.currentCycleDayIndex.set(dates.length);
-      const [plays, quota, wonLost] = await Promise.all([
-        this.walletService
-          .getMyDailyBets(this.auth.user()?.id, dates[dates.length - 1] ?? todayISO(), this.cycle.id)
-          .catch(() => null),
-        quotaRead,
-        wonLostRead,
-      ]);
-      // When the day's plays cannot be read, nothing is offered: a second play of the day would be refused anyway.
-      this.canPlayBet.set(Array.isArray(plays) ? plays.length === 0 : plays === undefined);
-      this.visibleBets.set(Array.isArray(today) ? [] : today.bets);
-      this.cycleQuota.set(Number(quota) || 1);
-      this.wonLost.set(wonLost);
-    } finally {
-      this.received.set(true);
-      await this.utils.dismissLoader();
-    }
+    // The quota and the counts do not depend on the day: they are asked for together with it.
+    const quotaRead = this.walletService.getCycleQuota(this.cycle.id).catch(() => undefined);
+    const wonLostRead =
+      this.tipster && this.cycle.status === 'ACTIVE' ? this.walletService.getWonLostBets(this.cycle.id).catch(() => null) : null;
+    const today = await this.walletService.getTodayBets(this.cycle.id, this.stakeBase);
+    const dates = Array.isArray(today) ? [] : (today.play_dates ?? []);
+    this.allCycleDates.set(dates);
+    this.cycleDayIndex.set(dates.length);
+    this.currentCycleDayIndex.set(dates.length);
+    const [plays, quota, wonLost] = await Promise.all([
+      this.walletService
+        .getMyDailyBets(this.auth.user()?.id, dates[dates.length - 1] ?? todayISO(), this.cycle.id)
+        .catch(() => null),
+      quotaRead,
+      wonLostRead,
+    ]);
+    this.canPlayBet.set(playableToday(plays));
+    this.visibleBets.set(Array.isArray(today) ? [] : today.bets);
+    this.cycleQuota.set(quotaOrOne(quota));
+    this.wonLost.set(wonLost);
   }
 
   /** The latest day move: the answer of an earlier one is never shown. */
@@ -372,12 +164,12 @@ export class HomePageDataComponent implements OnInit {
       const date = this.allCycleDates()[target - 1];
       let bets: PredictionsByRange | [];
       if (this.tipster) {
-        bets = await this.walletService.getBetsByDate(this.cycle.id, date, null, false, true);
+        bets = await this.walletService.getBetsByDate(this.cycle.id, date, { all: true });
       } else if (date === todayISO()) {
         const today = await this.walletService.getTodayBets(this.cycle.id, this.stakeBase);
         bets = Array.isArray(today) ? [] : today.bets;
       } else {
-        bets = await this.walletService.getBetsByDate(this.cycle.id, date, this.stakeBase);
+        bets = await this.walletService.getBetsByDate(this.cycle.id, date, { stakeBase: this.stakeBase });
       }
       if (move !== this.dayMove) return;
       // The day's header and its cards change together: the old cards never stand under the new date.

@@ -23,12 +23,7 @@ import { isSpecialCycle } from '../bet-rules';
 import { CycleItemComponent } from '../cycle-item/cycle-item.component';
 import { Cycle } from '../wallet.model';
 import { WalletService } from '../wallet.service';
-import {
-  MAX_STANDARD_PACKAGES,
-  STANDARD_PACKAGE_PRICE,
-  chargeFailureMessage,
-  purchaseSubtitle,
-} from './purchase-texts';
+import { MAX_STANDARD_PACKAGES, chargeFailureMessage, packagesAfterStep, purchaseOrder, purchaseSubtitle } from './purchase-texts';
 import { ActionDirective } from '../../shared/action/action.directive';
 import { screens } from '../../core/screens';
 
@@ -51,122 +46,8 @@ import { screens } from '../../core/screens';
     CycleItemComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar color="dark">
-        <ion-buttons slot="start">
-          <ion-back-button [defaultHref]="screens.packages.link()" text=""></ion-back-button>
-        </ion-buttons>
-        <ion-title>{{ 'PAYMENT' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      @if (cycle(); as c) {
-        <div class="purchase">
-          <app-cycle-item [cycle]="c" [clickEnabled]="false" />
-          @if (c.description) {
-            <div class="rich" [innerHTML]="c.description | translate"></div>
-          }
-          @if (special()) {
-            <p class="pack-value">{{ 'AMOUNT_MULTIPLE_SUBTITLE_' | translate }}{{ c.pack_value }}€</p>
-          } @else {
-            <h2 class="heading">{{ 'AMOUNT_MULTIPLE_TEXT' | translate }}</h2>
-            <p class="price">{{ 'AMOUNT_MULTIPLE_SUBTITLE' | translate }}</p>
-            <div class="stepper" role="group" [attr.aria-label]="'AMOUNT_MULTIPLE_TEXT' | translate">
-              <ion-button
-                class="minus"
-                shape="round"
-                fill="outline"
-                aria-label="Meno"
-                [disabled]="amount() <= 1"
-                (click)="step(-1)"
-              >
-                <ion-icon slot="icon-only" name="remove-outline" aria-hidden="true"></ion-icon>
-              </ion-button>
-              <span class="count" data-test="package-count" aria-live="polite">{{ amount() }}</span>
-              <ion-button
-                class="plus"
-                shape="round"
-                fill="outline"
-                aria-label="Più"
-                [disabled]="amount() >= max"
-                (click)="step(1)"
-              >
-                <ion-icon slot="icon-only" name="add-outline" aria-hidden="true"></ion-icon>
-              </ion-button>
-            </div>
-          }
-          @if (c.description2) {
-            @if (!special()) {
-              <br />
-            }
-            <div class="rich" [innerHTML]="c.description2 | translate"></div>
-          }
-        </div>
-      }
-    </ion-content>
-    @if (cycle()) {
-      <ion-footer>
-        <ion-toolbar>
-          <ion-button class="confirm" expand="block" [appAction]="purchase">
-            {{ 'CONFIRM' | translate | uppercase }}
-          </ion-button>
-        </ion-toolbar>
-      </ion-footer>
-    }
-  `,
-  styles: `
-    .purchase {
-      padding: 12px 0 24px;
-    }
-    .rich {
-      margin: 4px 16px 8px;
-      font-size: 15px;
-      line-height: 1.5;
-      color: var(--app-color-text);
-    }
-    .heading {
-      margin: 16px 16px 4px;
-      font-size: 17px;
-      font-weight: 700;
-    }
-    .price {
-      margin: 0 16px 8px;
-      color: var(--app-color-text-secondary);
-    }
-    .pack-value {
-      margin: 16px;
-      text-align: center;
-      font-weight: 700;
-      font-size: 17px;
-    }
-    .stepper {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      gap: 24px;
-      margin: 8px 16px;
-    }
-    .stepper ion-button {
-      width: 48px;
-      height: 48px;
-      --padding-start: 0;
-      --padding-end: 0;
-    }
-    .count {
-      min-width: 40px;
-      text-align: center;
-      font-size: 28px;
-      font-weight: 800;
-    }
-    ion-footer ion-toolbar {
-      --padding-start: 16px;
-      --padding-end: 16px;
-    }
-    .confirm {
-      margin: 6px 0;
-    }
-  `,
+  templateUrl: './package-purchase.page.html',
+  styleUrl: './package-purchase.page.scss',
 })
 export class PackagePurchasePage {
   protected readonly screens = screens;
@@ -207,7 +88,7 @@ export class PackagePurchasePage {
   }
 
   protected step(by: number): void {
-    this.amount.update((n) => Math.min(MAX_STANDARD_PACKAGES, Math.max(1, n + by)));
+    this.amount.update((n) => packagesAfterStep(n, by));
   }
 
   /** The whole purchase road; its button ignores taps while it runs, so a charge is sent once. */
@@ -233,8 +114,7 @@ export class PackagePurchasePage {
       }
       await this.utils.dismissLoader();
     }
-    const count = special ? 1 : this.amount();
-    const total = special ? Number(cycle.pack_value) : count * STANDARD_PACKAGE_PRICE;
+    const { count, total } = purchaseOrder(cycle, this.amount());
 
     await this.utils.showLoader();
     let main;

@@ -63,7 +63,7 @@ import { screens } from '../../core/screens';
         @if (count() === 0) {
           <div class="empty">
             @if (page.failed()) {
-              <app-no-item-placeholder src="assets/imgs/no_cycles.svg" title="GENERIC_ERROR" [subtitle]="retryHint" />
+              <app-no-item-placeholder src="assets/imgs/no_cycles.svg" title="GENERIC_ERROR" subtitle="PULL_TO_RETRY" />
             } @else {
               <app-no-item-placeholder src="assets/imgs/no_cycles.svg" title="NO_CYCLE" subtitle="NO_CYCLE_SUB" />
               <ion-button class="view-cycles" size="small" expand="block" (click)="openPackages()">
@@ -130,7 +130,6 @@ export class Tab1Page implements OnInit {
   });
   protected readonly firstName = computed(() => this.auth.user()?.first_name ?? '');
   protected readonly count = computed(() => this.wallet.myCycles()?.length ?? 0);
-  protected readonly retryHint = 'Trascina la pagina verso il basso per riprovare.';
 
   constructor() {
     addIcons({ notificationsOutline });
