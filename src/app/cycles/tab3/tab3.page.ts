@@ -1,22 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { notificationsOutline } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
 import { UtilsService } from '../../core/utils/utils.service';
 import { PartnerComponent } from '../../partners/partner/partner.component';
@@ -31,6 +21,7 @@ import { TipsterItemComponent } from '../tipster-item/tipster-item.component';
 import { Cycle } from '../wallet.model';
 import { WalletService } from '../wallet.service';
 import { screens } from '../../core/screens';
+import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 
 export type PackagesSegment = 'standard' | 'tipster' | 'recharges';
 const SEGMENTS: readonly PackagesSegment[] = ['standard', 'tipster', 'recharges'];
@@ -44,13 +35,7 @@ export function standardCyclesOf(cycles: readonly Cycle[] | null | undefined): C
 @Component({
   selector: 'app-tab3',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonButton,
-    IonIcon,
-    IonTitle,
+    TabHeaderComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -66,19 +51,7 @@ export function standardCyclesOf(cycles: readonly Cycle[] | null | undefined): C
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="dark">
-        <ion-buttons slot="start">
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>{{ 'PACKAGES' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="openNotifications()" [attr.aria-label]="'NOTIFICATIONS' | translate">
-            <ion-icon slot="icon-only" name="notifications-outline" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appTabHeader titleKey="PACKAGES" toolbarColor="dark"></ion-header>
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
         <ion-refresher-content></ion-refresher-content>
@@ -177,7 +150,6 @@ export class Tab3Page implements OnInit {
   private readonly tipsters = inject(TipsterService);
   private readonly auth = inject(AuthService);
   private readonly utils = inject(UtilsService);
-  private readonly nav = inject(NavController);
 
   protected readonly segment = signal<PackagesSegment>('standard');
   protected readonly pendingCycles = signal<Cycle[]>([]);
@@ -190,7 +162,6 @@ export class Tab3Page implements OnInit {
   protected readonly retryHint = 'Trascina la pagina verso il basso per riprovare.';
 
   constructor() {
-    addIcons({ notificationsOutline });
     // Every arrival with a `segment` query parameter shows that segment, also while the tab is open.
     const router = inject(Router);
     const follow = () => this.choose(router.parseUrl(router.url).queryParamMap.get('segment'));
@@ -244,9 +215,5 @@ export class Tab3Page implements OnInit {
     void this.auth.getUser();
     const partners = await this.partnerService.getValidPartners().catch(() => undefined);
     if (partners) this.partners.set(partners);
-  }
-
-  protected openNotifications(): void {
-    void this.nav.navigateForward(screens.notifications.link());
   }
 }

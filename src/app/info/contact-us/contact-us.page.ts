@@ -1,15 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../account/auth.service';
 import { FieldMessageComponent } from '../../account/field-message/field-message.component';
@@ -19,18 +14,15 @@ import { StatusBarScreen } from '../../core/status-bar-screen';
 import { UtilsService } from '../../core/utils/utils.service';
 import { contactFormGroup, contactFormRecord } from './contact-form';
 import { ActionDirective } from '../../shared/action/action.directive';
+import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 
 /** Contact form: a message to the service's staff. */
 @Component({
   selector: 'app-contact-us',
   imports: [
+    TabHeaderComponent,
     ActionDirective,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonInput,
     IonTextarea,
@@ -41,14 +33,7 @@ import { ActionDirective } from '../../shared/action/action.directive';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>{{ 'CONTACT_US' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appTabHeader titleKey="CONTACT_US" [notifications]="false"></ion-header>
     <ion-content class="ion-padding">
       <form class="page" [formGroup]="form" (ngSubmit)="sendAction.run()" novalidate>
         <h1>{{ 'FILL_FORM' | translate }}</h1>

@@ -1,20 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { notificationsOutline } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
 import { TipsterSubscriptionPurchase } from '../../account/user.model';
 import { loadState } from '../../core/utils/load-state';
@@ -26,6 +18,7 @@ import { NewsService } from '../news.service';
 import { NewsComponent } from '../news/news.component';
 import { tipsterName } from '../tipster.model';
 import { screens } from '../../core/screens';
+import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 
 export type NewsSegment = 'news' | 'tipster';
 
@@ -37,13 +30,8 @@ function subscribedKey(purchases: TipsterSubscriptionPurchase[] | null | undefin
 @Component({
   selector: 'app-tab2',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
+    TabHeaderComponent,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonSegment,
     IonSegmentButton,
@@ -55,19 +43,7 @@ function subscribedKey(purchases: TipsterSubscriptionPurchase[] | null | undefin
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>{{ 'NEWS_PREDICTIONS' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="openNotifications()" [attr.aria-label]="'NOTIFICATIONS' | translate">
-            <ion-icon slot="icon-only" name="notifications-outline" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appTabHeader titleKey="NEWS_PREDICTIONS"></ion-header>
     <ion-content>
       @if (news.ready()) {
         <ion-segment class="segments" [value]="segment()" [swipeGesture]="false" (ionChange)="choose($event.detail.value)">
@@ -185,7 +161,6 @@ export class Tab2Page implements OnInit {
   private newsFor = '';
 
   constructor() {
-    addIcons({ notificationsOutline });
     // A subscription bought (or ended) while the tab lives changes whose news the tab shows: the
     // tipster news are read again, so that the tab never says there are none when there are.
     effect(() => {
@@ -244,9 +219,5 @@ export class Tab2Page implements OnInit {
 
   protected goToSubscriptions(): void {
     void this.nav.navigateForward(screens.packages.link(), { queryParams: { segment: 'tipster' } });
-  }
-
-  protected openNotifications(): void {
-    void this.nav.navigateForward(screens.notifications.link());
   }
 }
