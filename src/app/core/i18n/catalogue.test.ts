@@ -6,7 +6,8 @@ const keys = Object.keys(catalogue);
 
 /**
  * Keys added after the shipped list: the ones login and the backend client look up, the empty
- * marketplace category, the news page's notices and the names of the screens that had none.
+ * marketplace category, the news page's notices, the names of the screens that had none, and the
+ * lists' filters and the spinner's name.
  */
 const LATE_KEYS = [
   'NETWORK_REQUEST_FAILED',
@@ -28,11 +29,15 @@ const LATE_KEYS = [
   'CYCLE',
   'CYCLE_STATS',
   'PRODUCT',
+  'ALL_TIPSTERS',
+  'CATEGORY',
+  'ALL_CATEGORIES',
+  'LOADING_LABEL',
 ];
 
 describe('Italian text catalogue', () => {
-  it('is one flat object of 490 non-empty texts in file order', () => {
-    expect(keys).toHaveLength(490);
+  it('is one flat object of 494 non-empty texts in file order', () => {
+    expect(keys).toHaveLength(494);
     expect(keys[0]).toBe('WELCOME');
     expect(keys[470]).toBe('VALID_UNTIL');
     expect(keys.slice(471)).toEqual(LATE_KEYS);

@@ -36,12 +36,12 @@ import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component
           class="filter"
           interface="action-sheet"
           fill="outline"
-          aria-label="Categoria"
+          [attr.aria-label]="'CATEGORY' | translate"
           [value]="categoryFilter()"
           [cancelText]="'CLOSE' | translate"
           (ionChange)="categoryFilter.set($any($event).detail.value)"
         >
-          <ion-select-option [value]="all">Tutte le categorie</ion-select-option>
+          <ion-select-option [value]="all">{{ 'ALL_CATEGORIES' | translate }}</ion-select-option>
           @for (c of categories(); track c.id) {
             <ion-select-option [value]="c.id">{{ c.label }}</ion-select-option>
           }
