@@ -2,7 +2,8 @@
 // Lint configuration (ESLint 9 flat config). `npm run lint` = `eslint .`
 //
 // - the app (src/**/*.ts): typescript-eslint recommended + angular-eslint recommended, selectors
-//   prefixed "app" (the image preview widget keeps its historical selector `image-preview`);
+//   prefixed "app" (the image preview widget keeps its historical selector `image-preview`, the tab
+//   header sits on Ionic's header element: `ion-header[appTabHeader]`);
 // - templates (src/**/*.html and inline templates): angular-eslint template recommended + accessibility;
 // - sandbox/, e2e/, scripts/ and the tool configs: plain TypeScript / JavaScript on Node.
 const js = require('@eslint/js');
@@ -12,7 +13,7 @@ const angular = require('angular-eslint');
 const globals = require('globals');
 
 /** Component selectors allowed without the "app" prefix. */
-const SELECTOR_EXCEPTIONS = new Set(['image-preview']);
+const SELECTOR_EXCEPTIONS = new Set(['image-preview', 'ion-header[appTabHeader]']);
 
 /**
  * `@angular-eslint/component-selector` with a list of exceptions: the rule has no option for single

@@ -7,7 +7,8 @@ const keys = Object.keys(catalogue);
 /**
  * Keys added after the shipped list: the ones login and the backend client look up, the empty
  * marketplace category, the news page's notices, the names of the screens that had none, and the
- * texts the cycles' screens used to write themselves (retry hint, day arrows, stepper, recharge notice).
+ * texts the cycles' screens used to write themselves (retry hint, day arrows, stepper, recharge notice),
+ * the lists' filters and the spinner's name.
  */
 const LATE_KEYS = [
   'NETWORK_REQUEST_FAILED',
@@ -38,11 +39,15 @@ const LATE_KEYS = [
   'RECHARGE_TIMES',
   'RECHARGE_RULES',
   'RECHARGE_ORDER',
+  'ALL_TIPSTERS',
+  'CATEGORY',
+  'ALL_CATEGORIES',
+  'LOADING_LABEL',
 ];
 
 describe('Italian text catalogue', () => {
-  it('is one flat object of 499 non-empty texts in file order', () => {
-    expect(keys).toHaveLength(499);
+  it('is one flat object of 503 non-empty texts in file order', () => {
+    expect(keys).toHaveLength(503);
     expect(keys[0]).toBe('WELCOME');
     expect(keys[470]).toBe('VALID_UNTIL');
     expect(keys.slice(471)).toEqual(LATE_KEYS);

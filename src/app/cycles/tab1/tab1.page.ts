@@ -1,37 +1,25 @@
 import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { notificationsOutline } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
 import { loadState } from '../../core/utils/load-state';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
 import { CycleItemComponent } from '../cycle-item/cycle-item.component';
 import { WalletService } from '../wallet.service';
 import { screens } from '../../core/screens';
+import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 
 /** Home tab: greets the user and lists the cycles the user is enrolled in. */
 @Component({
   selector: 'app-tab1',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
+    TabHeaderComponent,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -42,19 +30,7 @@ import { screens } from '../../core/screens';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>{{ 'HI' | translate }}{{ firstName() | uppercase }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="openNotifications()" [attr.aria-label]="'NOTIFICATIONS' | translate">
-            <ion-icon slot="icon-only" name="notifications-outline" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appTabHeader titleKey="HI" [titleSuffix]="firstName() | uppercase"></ion-header>
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="page.reload($event)">
         <ion-refresher-content></ion-refresher-content>
@@ -131,10 +107,6 @@ export class Tab1Page implements OnInit {
   protected readonly firstName = computed(() => this.auth.user()?.first_name ?? '');
   protected readonly count = computed(() => this.wallet.myCycles()?.length ?? 0);
 
-  constructor() {
-    addIcons({ notificationsOutline });
-  }
-
   ngOnInit(): void {
     void this.page.reload();
   }
@@ -146,9 +118,5 @@ export class Tab1Page implements OnInit {
 
   protected openPackages(): void {
     void this.nav.navigateForward(screens.packages.link());
-  }
-
-  protected openNotifications(): void {
-    void this.nav.navigateForward(screens.notifications.link());
   }
 }

@@ -1,22 +1,12 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { notificationsOutline } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
 import { loadState } from '../../core/utils/load-state';
 import { PartnerComponent } from '../../partners/partner/partner.component';
@@ -32,6 +22,7 @@ import { standardCyclesOf } from '../bet-rules';
 import { Cycle } from '../wallet.model';
 import { WalletService } from '../wallet.service';
 import { screens } from '../../core/screens';
+import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 
 export type PackagesSegment = 'standard' | 'tipster' | 'recharges';
 const SEGMENTS: readonly PackagesSegment[] = ['standard', 'tipster', 'recharges'];
@@ -41,13 +32,7 @@ type PackagesPart = 'cycles' | 'partners' | 'tipsters' | 'wallet';
 @Component({
   selector: 'app-tab3',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonButton,
-    IonIcon,
-    IonTitle,
+    TabHeaderComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -70,7 +55,6 @@ export class Tab3Page implements OnInit {
   private readonly partnerService = inject(PartnerService);
   private readonly tipsters = inject(TipsterService);
   private readonly auth = inject(AuthService);
-  private readonly nav = inject(NavController);
 
   protected readonly segment = signal<PackagesSegment>('standard');
   protected readonly pendingCycles = signal<Cycle[]>([]);
@@ -83,7 +67,6 @@ export class Tab3Page implements OnInit {
   protected readonly page = loadState(() => this.read(), { loader: true, alertOnFailure: true });
 
   constructor() {
-    addIcons({ notificationsOutline });
     // Every arrival with a `segment` query parameter shows that segment, also while the tab is open.
     const router = inject(Router);
     const follow = () => this.choose(router.parseUrl(router.url).queryParamMap.get('segment'));
@@ -128,9 +111,5 @@ export class Tab3Page implements OnInit {
     void this.auth.getUser();
     const partners = await this.partnerService.getValidPartners().catch(() => undefined);
     if (partners) this.partners.set(partners);
-  }
-
-  protected openNotifications(): void {
-    void this.nav.navigateForward(screens.notifications.link());
   }
 }

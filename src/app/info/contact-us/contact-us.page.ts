@@ -1,15 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../account/auth.service';
 import { FieldMessageComponent } from '../../account/field-message/field-message.component';
@@ -19,18 +14,15 @@ import { StatusBarScreen } from '../../core/status-bar-screen';
 import { UtilsService } from '../../core/utils/utils.service';
 import { contactFormGroup, contactFormRecord } from './contact-form';
 import { ActionDirective } from '../../shared/action/action.directive';
+import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 
 /** Contact form: a message to the service's staff. */
 @Component({
   selector: 'app-contact-us',
   imports: [
+    TabHeaderComponent,
     ActionDirective,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonInput,
     IonTextarea,
@@ -40,99 +32,8 @@ import { ActionDirective } from '../../shared/action/action.directive';
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>{{ 'CONTACT_US' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <form class="page" [formGroup]="form" (ngSubmit)="sendAction.run()" novalidate>
-        <h1>{{ 'FILL_FORM' | translate }}</h1>
-        <p class="sub">{{ 'FILL_SUBTITLE' | translate }}</p>
-        <ion-input
-          formControlName="name"
-          type="text"
-          autocomplete="name"
-          labelPlacement="stacked"
-          fill="outline"
-          [label]="'FIRST_NAME' | translate"
-          [placeholder]="'FIRST_NAME' | translate"
-        />
-        <app-field-message [control]="form.controls.name" />
-        <ion-input
-          formControlName="email"
-          type="email"
-          inputmode="email"
-          autocomplete="email"
-          autocapitalize="off"
-          labelPlacement="stacked"
-          fill="outline"
-          [label]="'EMAIL' | translate"
-          [placeholder]="'EMAIL' | translate"
-        />
-        <app-field-message [control]="form.controls.email" />
-        <ion-input
-          formControlName="phone"
-          type="tel"
-          inputmode="numeric"
-          autocomplete="tel"
-          labelPlacement="stacked"
-          fill="outline"
-          [label]="'PHONE_NUMBER' | translate"
-          [placeholder]="'PHONE_NUMBER' | translate"
-        />
-        <app-field-message [control]="form.controls.phone" />
-        <ion-textarea
-          formControlName="msg"
-          labelPlacement="stacked"
-          fill="outline"
-          [autoGrow]="true"
-          [rows]="5"
-          [label]="'MESSAGE' | translate"
-          [placeholder]="'MESSAGE_TEXT' | translate"
-        />
-        <app-field-message [control]="form.controls.msg" />
-      </form>
-    </ion-content>
-    <ion-footer class="ion-no-border">
-      <div class="footer">
-        <ion-button expand="block" class="send" [appAction]="send" #sendAction="appAction">{{ 'SEND_MESSAGE' | translate }}</ion-button>
-      </div>
-    </ion-footer>
-  `,
-  styles: `
-    .page {
-      display: flex;
-      flex-direction: column;
-      gap: 4px;
-    }
-    h1 {
-      font-size: 22px;
-      font-weight: 700;
-      margin: 4px 0;
-    }
-    .sub {
-      margin: 0 0 16px;
-      color: var(--app-color-text-secondary);
-    }
-    ion-input,
-    ion-textarea {
-      --border-radius: 10px;
-      margin-top: 8px;
-    }
-    .footer {
-      padding: 8px 16px calc(16px + var(--ion-safe-area-bottom, 0px));
-    }
-    .send {
-      height: 48px;
-      font-weight: 700;
-      text-transform: uppercase;
-    }
-  `,
+  templateUrl: './contact-us.page.html',
+  styleUrl: './contact-us.page.scss',
 })
 export class ContactUsPage extends StatusBarScreen {
   private readonly auth = inject(AuthService);

@@ -1,47 +1,26 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { notificationsOutline } from 'ionicons/icons';
 import { loadState } from '../../core/utils/load-state';
 import { WalletService } from '../../cycles/wallet.service';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
+import { ALL_CATEGORIES, productsOfCategory } from '../category-rules';
 import { MarketplaceProductComponent } from '../marketplace-product/marketplace-product.component';
 import { Product, ProductCategory } from '../product.model';
 import { ProductsService } from '../products.service';
-import { screens } from '../../core/screens';
-
-export const ALL_CATEGORIES = -1;
-
-/** The products of a category, or all of them for `ALL_CATEGORIES`, in their order. */
-export function productsOfCategory(products: Product[] | null | undefined, category: number): Product[] {
-  if (!products) return [];
-  return category === ALL_CATEGORIES ? products : products.filter((p) => p.category?.id === category);
-}
+import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 
 /** Marketplace tab: the products on sale, filtered by category. */
 @Component({
   selector: 'app-marketplace',
   imports: [
-    IonHeader,
+    TabHeaderComponent,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonSelect,
     IonSelectOption,
@@ -51,29 +30,18 @@ export function productsOfCategory(products: Product[] | null | undefined, categ
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>{{ 'MARKETPLACE' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="openNotifications()" [attr.aria-label]="'NOTIFICATIONS' | translate">
-            <ion-icon slot="icon-only" name="notifications-outline" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
+    <ion-header appTabHeader titleKey="MARKETPLACE">
       <ion-toolbar class="filter-bar">
         <ion-select
           class="filter"
           interface="action-sheet"
           fill="outline"
-          aria-label="Categoria"
+          [attr.aria-label]="'CATEGORY' | translate"
           [value]="categoryFilter()"
           [cancelText]="'CLOSE' | translate"
           (ionChange)="categoryFilter.set($any($event).detail.value)"
         >
-          <ion-select-option [value]="all">Tutte le categorie</ion-select-option>
+          <ion-select-option [value]="all">{{ 'ALL_CATEGORIES' | translate }}</ion-select-option>
           @for (c of categories(); track c.id) {
             <ion-select-option [value]="c.id">{{ c.label }}</ion-select-option>
           }
@@ -117,7 +85,6 @@ export function productsOfCategory(products: Product[] | null | undefined, categ
 export class MarketplacePage {
   private readonly products$ = inject(ProductsService);
   private readonly wallet = inject(WalletService);
-  private readonly nav = inject(NavController);
 
   protected readonly all = ALL_CATEGORIES;
   protected readonly products = signal<Product[] | null>(null);
@@ -128,7 +95,6 @@ export class MarketplacePage {
   protected readonly shown = computed(() => productsOfCategory(this.products(), this.categoryFilter()));
 
   constructor() {
-    addIcons({ notificationsOutline });
     inject(ActivatedRoute)
       .params.pipe(takeUntilDestroyed())
       .subscribe(() => void this.load());
@@ -143,9 +109,5 @@ export class MarketplacePage {
     } catch {
       // The grid stays empty; the backend client has told an offline user.
     }
-  }
-
-  protected openNotifications(): void {
-    void this.nav.navigateForward(screens.notifications.link());
   }
 }

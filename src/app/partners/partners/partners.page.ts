@@ -1,35 +1,24 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConfig } from '../../core/backend/app-config';
+import { featuredFirst } from '../featured-rules';
 import { PartnerComponent } from '../partner/partner.component';
 import { Partner } from '../partner.model';
 import { PartnerService } from '../partner.service';
 import { screens } from '../../core/screens';
-
-/** The featured partner first; every other partner keeps the backend's order. */
-export function featuredFirst(partners: Partner[], featuredId: number): Partner[] {
-  const featured = partners.filter((p) => p.id === featuredId);
-  return [...featured, ...partners.filter((p) => p.id !== featuredId)];
-}
+import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 
 /** Partners: the bookmakers and the user's accounts there. */
 @Component({
   selector: 'app-partners',
   imports: [
-    IonHeader,
+    TabHeaderComponent,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonFooter,
     IonButton,
@@ -38,14 +27,7 @@ export function featuredFirst(partners: Partner[], featuredId: number): Partner[
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="dark">
-        <ion-buttons slot="start">
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>{{ 'PARTNERS' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appTabHeader titleKey="PARTNERS" toolbarColor="dark" [notifications]="false"></ion-header>
     <ion-content>
       <div class="list">
         @for (partner of partners(); track partner.id; let i = $index) {

@@ -1,20 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { notificationsOutline } from 'ionicons/icons';
 import { AuthService } from '../../account/auth.service';
 import { TipsterSubscriptionPurchase } from '../../account/user.model';
 import { loadState } from '../../core/utils/load-state';
@@ -26,6 +18,7 @@ import { NewsService } from '../news.service';
 import { NewsComponent } from '../news/news.component';
 import { tipsterName } from '../tipster.model';
 import { screens } from '../../core/screens';
+import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 
 export type NewsSegment = 'news' | 'tipster';
 
@@ -37,13 +30,8 @@ function subscribedKey(purchases: TipsterSubscriptionPurchase[] | null | undefin
 @Component({
   selector: 'app-tab2',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
+    TabHeaderComponent,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonSegment,
     IonSegmentButton,
@@ -54,113 +42,8 @@ function subscribedKey(purchases: TipsterSubscriptionPurchase[] | null | undefin
     NoItemPlaceholderComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>{{ 'NEWS_PREDICTIONS' | translate }}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="openNotifications()" [attr.aria-label]="'NOTIFICATIONS' | translate">
-            <ion-icon slot="icon-only" name="notifications-outline" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      @if (news.ready()) {
-        <ion-segment class="segments" [value]="segment()" [swipeGesture]="false" (ionChange)="choose($event.detail.value)">
-          <ion-segment-button value="news"><ion-label>{{ 'FREE' | translate }}</ion-label></ion-segment-button>
-          <ion-segment-button value="tipster"><ion-label>{{ 'TIPSTER' | translate }}</ion-label></ion-segment-button>
-        </ion-segment>
-        @if (segment() === 'news') {
-          <div class="list" data-testid="free-news">
-            @for (n of free(); track n.id; let i = $index) {
-              <app-news [news]="n" [index]="i" />
-            } @empty {
-              <app-no-item-placeholder src="assets/imgs/no_news.svg" title="NO_NEWS" subtitle="NO_NEWS_SUB" />
-            }
-          </div>
-        } @else {
-          <div class="list" data-testid="tipster-news">
-            @if (tipster(); as tipsters) {
-              <label class="filter">
-                <span class="filter-label">{{ 'TIPSTER' | translate }}</span>
-                <select [value]="tipsterFilter()" (change)="chooseTipster($event)">
-                  <option [value]="all" [selected]="tipsterFilter() === all">Tutti i Tipster</option>
-                  @for (t of tipsters; track t.id) {
-                    <option [value]="t.id" [selected]="tipsterFilter() === t.id">{{ name(t) }}</option>
-                  }
-                </select>
-              </label>
-            }
-            @if (!subscribed()) {
-              <app-no-item-placeholder
-                src="assets/imgs/premium.svg"
-                title="PURCHASE_TIPSTER_SUBSCRIPTION"
-                subtitle="PURCHASE_TIPSTER_SUBSCRIPTION_SUB"
-              />
-              @if (active()) {
-                <ion-button class="subscribe" expand="block" size="small" (click)="goToSubscriptions()">
-                  {{ 'GO_TO_SUBSCRIPTIONS' | translate }}
-                </ion-button>
-              }
-            } @else if (!tipsterNews().length) {
-              <app-no-item-placeholder src="assets/imgs/premium.svg" title="NO_PREDICTION" subtitle="NO_PREDICTION_SUB" />
-            } @else {
-              @for (n of filtered(); track n.id; let i = $index) {
-                <app-news [news]="n" [index]="i" />
-              }
-            }
-          </div>
-        }
-      } @else if (news.loading()) {
-        <div class="loading"><ion-spinner name="crescent" aria-label="Caricamento"></ion-spinner></div>
-      }
-    </ion-content>
-  `,
-  styles: `
-    .segments {
-      margin: 12px 16px;
-      width: auto;
-    }
-    .list {
-      padding-bottom: 16px;
-    }
-    .filter {
-      display: flex;
-      flex-direction: column;
-      gap: 4px;
-      margin: 0 16px 14px;
-    }
-    .filter-label {
-      font-size: 12px;
-      font-weight: 700;
-      text-transform: uppercase;
-      letter-spacing: 0.04em;
-      color: var(--app-color-muted);
-    }
-    .filter select {
-      width: 100%;
-      min-height: 44px;
-      padding: 8px 12px;
-      border: 1px solid #b0b4ba;
-      border-radius: 8px;
-      background: #fff;
-      color: #000;
-      font: inherit;
-      font-size: 16px;
-    }
-    .subscribe {
-      margin: 0 16px;
-    }
-    .loading {
-      display: flex;
-      justify-content: center;
-      padding: 48px 0;
-    }
-  `,
+  templateUrl: './tab2.page.html',
+  styleUrl: './tab2.page.scss',
 })
 export class Tab2Page implements OnInit {
   private readonly newsService = inject(NewsService);
@@ -185,7 +68,6 @@ export class Tab2Page implements OnInit {
   private newsFor = '';
 
   constructor() {
-    addIcons({ notificationsOutline });
     // A subscription bought (or ended) while the tab lives changes whose news the tab shows: the
     // tipster news are read again, so that the tab never says there are none when there are.
     effect(() => {
@@ -244,9 +126,5 @@ export class Tab2Page implements OnInit {
 
   protected goToSubscriptions(): void {
     void this.nav.navigateForward(screens.packages.link(), { queryParams: { segment: 'tipster' } });
-  }
-
-  protected openNotifications(): void {
-    void this.nav.navigateForward(screens.notifications.link());
   }
 }

@@ -2,15 +2,25 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, type ParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { AuthService } from '../../account/auth.service';
+import { BetComponent } from '../../cycles/bet/bet.component';
 import { WalletService } from '../../cycles/wallet.service';
+import { MarketplaceItemProductComponent } from '../../marketplace/marketplace-item-product/marketplace-item-product.component';
 import { ProductsService } from '../../marketplace/products.service';
 import { PartnerService } from '../../partners/partner.service';
+import { RechargeComponent } from '../../partners/recharge/recharge.component';
+import { TipsterSubscriptionItemComponent } from '../../tipsters/tipster-subscription-item/tipster-subscription-item.component';
 import { provideFakeWorld } from '../../../testing/fakes';
+import { CycleComponent } from '../cycle/cycle.component';
 import { PurchaseService } from '../purchase.service';
+import { TransferComponent } from '../transfer/transfer.component';
+import { WalletStatusComponent } from '../wallet-status/wallet-status.component';
 import { localDay } from './profile-load';
 import { ProfilePage } from './profile.page';
 
-describe('ProfilePage arrival', () => {
+/** A day written as the day button shows it. */
+const shown = (day: string) => day.split('-').reverse().join('/');
+
+describe('profile screen', () => {
   function setUp(query: Record<string, string>, fail: { recharges?: boolean } = {}) {
     const params = new BehaviorSubject<ParamMap>(convertToParamMap(query));
     const wallet = {
@@ -42,50 +52,105 @@ describe('ProfilePage arrival', () => {
         { provide: PurchaseService, useValue: { paymentRequests: () => null, getMyPaymentRequests: vi.fn(async () => undefined) } },
       ],
     });
+    // The lists' cards stay bare elements (the page allows custom elements): what reaches them is
+    // what the page chose to show.
+    TestBed.overrideComponent(ProfilePage, {
+      remove: {
+        imports: [
+          BetComponent,
+          RechargeComponent,
+          WalletStatusComponent,
+          TransferComponent,
+          MarketplaceItemProductComponent,
+          TipsterSubscriptionItemComponent,
+          CycleComponent,
+        ],
+      },
+    });
     TestBed.inject(AuthService).user.set({ id: 7 } as never);
-    const page = TestBed.runInInjectionContext(() => new ProfilePage());
-    return { page, wallet, params, world };
+    const fixture = TestBed.createComponent(ProfilePage);
+    const host = fixture.nativeElement as HTMLElement;
+    const find = (test: string) => host.querySelector<HTMLElement>(`[data-test="${test}"]`);
+    /** What the player sees, once the page has drawn its latest state. */
+    const screen = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const list = find('list');
+      return {
+        list: list?.dataset['segment'] ?? null,
+        day: find('day')?.textContent?.trim() ?? null,
+        cards: (tag: string) => [...(list?.querySelectorAll(tag) ?? [])] as (HTMLElement & Record<string, unknown>)[],
+      };
+    };
+    const shows = async (segment: string | null) => vi.waitFor(async () => expect((await screen()).list).toBe(segment));
+    /** A choice as Ionic's segmented control or calendar tells it after the player's tap. */
+    const choose = (test: 'segments' | 'calendar', value: string) => {
+      find(test)!.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+    };
+    return { fixture, find, screen, shows, choose, wallet, partners, params, world };
   }
 
   it('without parameters shows the deposits and reads today once', async () => {
-    const { page, wallet } = setUp({});
-    await vi.waitFor(() => expect(page.dataReceived()).toBe(true));
-    expect(page.segment()).toBe('purchases');
-    expect(page.date()).toBe(localDay());
+    const { screen, shows, wallet, world } = setUp({});
+    await shows('purchases');
     expect(wallet.getMyDailyBets).toHaveBeenCalledTimes(1);
     expect(wallet.getMyDailyBets).toHaveBeenCalledWith(7, localDay());
+    expect(world.alerts.opened).toHaveLength(0);
+    expect((await screen()).list).toBe('purchases');
   });
 
-  it('with a segment and a day reads that day once, its plays carrying their rows; rejected recharges left out', async () => {
-    const { page, wallet } = setUp({ segment: 'bets', date: '2024-03-05' });
-    await vi.waitFor(() => expect(page.dataReceived()).toBe(true));
-    expect(page.segment()).toBe('bets');
-    expect(page.date()).toBe('2024-03-05');
-    expect(page.showCalendar()).toBe(false);
+  it('with a segment and a day shows that day once, its plays carrying their rows', async () => {
+    const { screen, shows, find, wallet } = setUp({ segment: 'bets', date: '2024-03-05' });
+    await shows('bets');
+    const seen = await screen();
+    expect(seen.day).toBe('05/03/2024');
+    expect(find('calendar')).toBeNull();
     expect(wallet.getMyDailyBets).toHaveBeenCalledTimes(1);
     expect(wallet.getMyDailyBets).toHaveBeenCalledWith(7, '2024-03-05');
-    expect(page.bets()).toEqual([expect.objectContaining({ id: 11, dailyBetData: expect.objectContaining({ id: 1 }) })]);
-    expect(page.recharges().map((r) => r.id)).toEqual([1, 3]);
+    // The play whose prediction did not come along is not drawn.
+    const bets = seen.cards('app-bet');
+    expect(bets.map((b) => (b['bet'] as { id: number }).id)).toEqual([11]);
+    expect(bets[0]['bet']).toEqual(expect.objectContaining({ dailyBetData: expect.objectContaining({ id: 1 }) }));
   });
 
   it.each([
-    ['an unknown segment', { segment: 'wallet' }, 'purchases', localDay()],
-    ['a day that does not exist', { segment: 'cycles', date: '2024-02-30' }, 'cycles', localDay()],
-  ])('ignores %s', async (_, query, segment, date) => {
-    const { page } = setUp(query);
-    await vi.waitFor(() => expect(page.dataReceived()).toBe(true));
-    expect(page.segment()).toBe(segment);
-    expect(page.date()).toBe(date);
+    ['an unknown segment', { segment: 'wallet' }, 'purchases'],
+    ['a day that does not exist', { segment: 'cycles', date: '2024-02-30' }, 'cycles'],
+  ])('ignores %s', async (_, query, segment) => {
+    const { shows, choose, screen } = setUp(query);
+    await shows(segment);
+    choose('segments', 'bets');
+    await shows('bets');
+    expect((await screen()).day).toBe(shown(localDay()));
+  });
+
+  it('lists the recharges the player chooses, leaving the rejected one out', async () => {
+    const { shows, choose, screen } = setUp({});
+    await shows('purchases');
+    choose('segments', 'recharges');
+    await shows('recharges');
+    expect((await screen()).cards('app-recharge').map((r) => (r['recharge'] as { id: number }).id)).toEqual([1, 3]);
+  });
+
+  it('a day picked in the calendar reads its plays', async () => {
+    const { shows, choose, find, screen, wallet } = setUp({ segment: 'bets' });
+    await shows('bets');
+    find('day-picker')!.click();
+    await screen();
+    expect(find('calendar')).not.toBeNull();
+    choose('calendar', '2024-03-04T00:00:00');
+    await vi.waitFor(async () => expect((await screen()).day).toBe('04/03/2024'));
+    expect(find('calendar')).toBeNull();
+    await vi.waitFor(() => expect(wallet.getMyDailyBets).toHaveBeenLastCalledWith(7, '2024-03-04'));
   });
 
   it('keeps the lists hidden after a failed load until the parameters change, then shows them', async () => {
-    const { page, params, world } = setUp({ segment: 'recharges' }, { recharges: true });
+    const { shows, screen, params, world, partners } = setUp({ segment: 'recharges' }, { recharges: true });
     await vi.waitFor(() => expect(world.alerts.opened.length).toBe(1));
-    expect(page.dataReceived()).toBe(false);
+    expect((await screen()).list).toBeNull();
 
-    TestBed.inject(PartnerService).getMyBookRecharges = vi.fn(async () => []);
+    partners.getMyBookRecharges.mockImplementation(async () => []);
     params.next(convertToParamMap({ segment: 'marketplace_purchases' }));
-    await vi.waitFor(() => expect(page.dataReceived()).toBe(true));
-    expect(page.segment()).toBe('marketplace_purchases');
+    await shows('marketplace_purchases');
   });
 });
