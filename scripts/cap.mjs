@@ -6,6 +6,9 @@
 //
 //   npm run cap -- sync            copies www/ and the plugins into android/ and ios/
 //   npm run cap -- open android    opens the project in Android Studio (or: open ios, in Xcode)
+//
+// With VANTORA_SANDBOX_URL set (capacitor.config.ts), a sync makes the apps load the app from that
+// sandbox: a development build only.
 
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -17,5 +20,7 @@ const require = createRequire(join(root, 'package.json'));
 process.chdir(root);
 // The CLI reads its command from process.argv, as its launcher leaves it.
 process.argv = [process.argv[0], join(root, 'node_modules', '.bin', 'cap'), ...process.argv.slice(2)];
+const sandboxUrl = process.env.VANTORA_SANDBOX_URL?.trim();
+if (sandboxUrl) console.log(`VANTORA_SANDBOX_URL is set: the phone apps load the app from ${sandboxUrl}, not from www/.`);
 const cli = require('@capacitor/cli/dist/index');
 await cli.run();
