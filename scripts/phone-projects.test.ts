@@ -193,6 +193,10 @@ describe('git', () => {
     `${IOS}/GoogleService-Info.plist`,
   ];
 
+  it('holds the projects as the sync leaves them (a plugin added or removed is committed with its sync)', () => {
+    expect(git('status', '--porcelain', '--', 'android', 'ios')).toBe('');
+  });
+
   it('ignores the copied web build, the generated settings and the messaging files', () => {
     expect(existsSync(join(REPO, 'android/app/src/main/assets/public/index.html'))).toBe(true);
     expect(existsSync(join(REPO, `${IOS}/public/index.html`))).toBe(true);
