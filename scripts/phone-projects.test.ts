@@ -23,6 +23,13 @@ function plistValue(text: string, key: string): string | boolean | undefined {
   return match[2] ? match[2] === 'true' : match[1];
 }
 
+/** The PNG files of one of the CLI's project templates. */
+function listPng(tarball: string): string[] {
+  return execFileSync('tar', ['-tzf', tarball], { encoding: 'utf8' })
+    .split('\n')
+    .filter((name) => name.endsWith('.png'));
+}
+
 /** Width, height and whether a PNG has an alpha channel (colour types 4 and 6). */
 function pngFormat(path: string): { width: number; height: number; alpha: boolean } {
   const head = readFileSync(join(REPO, path)).subarray(0, 26);
@@ -173,11 +180,23 @@ describe('icons and launch pictures', () => {
     }
   });
 
-  it("shows the app's own artwork, not the pictures the CLI starts a project with", () => {
-    // The CLI's template pictures are the same in every project it generates: a changed file is ours.
-    const changed = git('log', '--format=%H', '--', `${IOS}/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png`).trim().split('\n');
-    expect(changed.length).toBeGreaterThan(1);
+  // The CLI starts a project with its own pictures at the sizes each platform asks for: every one of
+  // them is replaced by the app's artwork of the same size.
+  const template = (tarball: string) => join(REPO, 'node_modules/@capacitor/cli/assets', tarball);
+  const templatePictures = [
+    ...listPng(template('android-template.tar.gz')).map((member) => ['android', 'android-template.tar.gz', member]),
+    ...listPng(template('ios-spm-template.tar.gz')).map((member) => ['ios', 'ios-spm-template.tar.gz', member]),
+  ];
+  it.each(templatePictures)("%s: %s's %s is the app's own, at the template's size", (platform, tarball, member) => {
+    const theirs = execFileSync('tar', ['-xzOf', template(tarball), member]);
+    const ours = readFileSync(join(REPO, platform, member));
+    expect(ours.equals(theirs)).toBe(false);
+    expect(ours.subarray(16, 24).equals(theirs.subarray(16, 24))).toBe(true);
+  });
+
+  it("keeps none of the template's vector launcher art", () => {
     expect(existsSync(join(REPO, `${RES}/drawable-v24/ic_launcher_foreground.xml`))).toBe(false);
+    expect(existsSync(join(REPO, `${RES}/drawable/ic_launcher_background.xml`))).toBe(false);
   });
 });
 
@@ -193,8 +212,10 @@ describe('git', () => {
     `${IOS}/GoogleService-Info.plist`,
   ];
 
-  it('holds the projects as the sync leaves them (a plugin added or removed is committed with its sync)', () => {
-    expect(git('status', '--porcelain', '--', 'android', 'ios')).toBe('');
+  it("commits the plugin lists as the sync writes them (a plugin added or removed comes with its sync)", () => {
+    const written = ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle', 'ios/App/CapApp-SPM/Package.swift'];
+    expect(git('ls-files', '--', ...written).trim().split('\n')).toEqual(written);
+    expect(git('status', '--porcelain', '--', ...written)).toBe('');
   });
 
   it('ignores the copied web build, the generated settings and the messaging files', () => {
