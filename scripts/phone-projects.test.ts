@@ -214,7 +214,7 @@ describe('git', () => {
 
   it("commits the plugin lists as the sync writes them (a plugin added or removed comes with its sync)", () => {
     const written = ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle', 'ios/App/CapApp-SPM/Package.swift'];
-    expect(git('ls-files', '--', ...written).trim().split('\n')).toEqual(written);
+    expect(git('ls-files', '--', ...written).trim().split('\n').sort()).toEqual([...written].sort());
     expect(git('status', '--porcelain', '--', ...written)).toBe('');
   });
 
