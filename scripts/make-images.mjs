@@ -1,13 +1,16 @@
 // Draws every picture the app ships under public/assets/.
 // SVG pictures are written as they are; PNG and WebP pictures are rendered from SVG in headless
 // Chromium. Run with `node scripts/make-images.mjs` (Chromium at /usr/bin/chromium, or CHROMIUM_PATH);
-// `node scripts/make-images.mjs icon/` writes only the pictures whose path starts with `icon/`.
+// `node scripts/make-images.mjs icon/` writes only the pictures whose path starts with `icon/`;
+// `node scripts/make-images.mjs android/` (or `ios/`) only the phone apps' icons and launch screens.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
-const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ASSETS = join(ROOT, 'public', 'assets');
 
 const GREEN = '#04764E';
 const GREEN_DARK = '#035A3C';
@@ -266,13 +269,91 @@ const fullIcon = (scale) => svg(192, 192,
   false);
 const appIconSizes = [48, 72, 96, 144, 192, 512];
 
-const splash = svg(1284, 2778,
-  '<rect width="1284" height="2778" fill="#000"/>' +
+const SPLASH_MARK =
   `<rect x="552" y="1100" width="180" height="180" rx="40" fill="${GREEN}"/>` +
   '<path d="M590 1142 642 1242 694 1142" fill="none" stroke="#fff" stroke-width="28" stroke-linecap="round" stroke-linejoin="round"/>' +
   `<text x="642" y="1462" text-anchor="middle" font-family="${SANS}" font-weight="700" font-size="132" letter-spacing="6" fill="#fff">` +
   `<tspan fill="${GREEN_BRIGHT}">V</tspan>antora</text>` +
-  `<rect x="582" y="1510" width="120" height="8" rx="4" fill="${GREEN_BRIGHT}"/>`, false);
+  `<rect x="582" y="1510" width="120" height="8" rx="4" fill="${GREEN_BRIGHT}"/>`;
+const splash = svg(1284, 2778, '<rect width="1284" height="2778" fill="#000"/>' + SPLASH_MARK, false);
+/** The splash's mark and name on black, centred in a picture of any format, at `scale` of the web splash. */
+const splashOf = (w, h, scale) => svg(w, h,
+  `<rect width="${w}" height="${h}" fill="#000"/>` +
+  `<g transform="translate(${r1(w / 2)} ${r1(h / 2)}) scale(${scale}) translate(-642 -1309)">${SPLASH_MARK}</g>`, false);
+
+// ---------------------------------------------------------------- phone apps
+// At the sizes of the projects Capacitor generates. Android: the launcher icon per density (square and
+// round), the adaptive icon's foreground (108 dp, of which the launcher shows the middle 72 dp or
+// less, on the green background of values/ic_launcher_background.xml), and the launch picture per
+// density and orientation. iOS: one 1024 px icon without transparency (the store refuses an alpha
+// channel) and the 2732 px square launch picture, which the launch screen crops to the display.
+
+const ANDROID_RES = 'android/app/src/main/res';
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const ANDROID_SPLASH = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
+const roundIcon = svg(192, 192,
+  `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${GREEN_BRIGHT}"/><stop offset="1" stop-color="${GREEN}"/></linearGradient></defs>` +
+  `<circle cx="96" cy="96" r="96" fill="url(#g)"/><g transform="translate(96 96) scale(0.85) translate(-96 -98)">${V_MARK}</g>`,
+  false);
+const phoneRasters = [
+  ...Object.entries(DENSITIES).flatMap(([density, k]) => [
+    { file: `${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, svg: appIcon, width: 48 * k, height: 48 * k },
+    { file: `${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`, svg: roundIcon, width: 48 * k, height: 48 * k },
+    { file: `${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`, svg: fullIcon(0.55), width: 108 * k, height: 108 * k },
+  ]),
+  ...Object.entries(ANDROID_SPLASH).flatMap(([density, [w, h]]) => [
+    { file: `${ANDROID_RES}/drawable-port-${density}/splash.png`, svg: splashOf(w, h, w / 1284), width: w, height: h, opaque: true },
+    { file: `${ANDROID_RES}/drawable-land-${density}/splash.png`, svg: splashOf(h, w, w / 1284), width: h, height: w, opaque: true },
+  ]),
+  { file: `${ANDROID_RES}/drawable/splash.png`, svg: splashOf(480, 320, 320 / 1284), width: 480, height: 320, opaque: true },
+  { file: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', svg: fullIcon(0.9), width: 1024, height: 1024, opaque: true },
+  ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) => ({
+    file: `ios/App/App/Assets.xcassets/Splash.imageset/${name}`, svg: splashOf(2732, 2732, 1), width: 2732, height: 2732, opaque: true,
+  })),
+];
+
+/** A PNG of RGB pixels (no alpha channel) from RGBA ones. */
+function rgbPng(width, height, rgba) {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type, data) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const rows = Buffer.alloc(height * (width * 3 + 1));
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + x) * 4;
+      rows[row + 1 + x * 3] = rgba[from];
+      rows[row + 2 + x * 3] = rgba[from + 1];
+      rows[row + 3 + x * 3] = rgba[from + 2];
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per sample
+  header[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 // ---------------------------------------------------------------- output
 
@@ -301,8 +382,10 @@ const rasters = [
 const only = process.argv[2];
 const wanted = (file) => !only || file.startsWith(only);
 
+const isPhone = (file) => file.startsWith('android/') || file.startsWith('ios/');
+
 function write(file, data) {
-  const path = join(ASSETS, file);
+  const path = join(isPhone(file) ? ROOT : ASSETS, file);
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, data);
   console.log(`${file}  ${data.length} bytes`);
@@ -317,10 +400,29 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const { file, svg: source, width, height } of rasters.filter((r) => wanted(r.file))) {
+  for (const { file, svg: source, width, height, opaque } of [...rasters, ...phoneRasters].filter((r) => wanted(r.file))) {
     await page.setViewportSize({ width, height });
     const sized = source.replace('<svg ', `<svg width="${width}" height="${height}" `);
-    if (file.endsWith('.webp')) {
+    if (opaque) {
+      const pixels = await page.evaluate(
+        async ({ markup, w, h }) => {
+          const img = new Image();
+          img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(markup);
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = w;
+          canvas.height = h;
+          const context = canvas.getContext('2d');
+          context.drawImage(img, 0, 0, w, h);
+          const data = context.getImageData(0, 0, w, h).data;
+          let text = '';
+          for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+          return btoa(text);
+        },
+        { markup: sized, w: width, h: height },
+      );
+      write(file, rgbPng(width, height, Buffer.from(pixels, 'base64')));
+    } else if (file.endsWith('.webp')) {
       const dataUrl = await page.evaluate(
         async ({ markup, w, h }) => {
           const img = new Image();

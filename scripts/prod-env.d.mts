@@ -11,3 +11,11 @@ export function readSettings(env: Record<string, string | undefined>): { values:
 export function renderEnvironment(values: ReleaseSettings): string;
 export function releaseOrigins(values: ReleaseSettings): { connect: string[]; scripts: string[]; images: string[] };
 export function renderHosting(values: ReleaseSettings, indexHtml: string): string;
+export const ANDROID_SERVICES_OUTPUT: string;
+export const IOS_SERVICES_OUTPUT: string;
+export const PHONE_APP_ID: string;
+export const PHONE_VARIABLE_NAMES: string[];
+export function readPhoneFiles(
+  env: Record<string, string | undefined>,
+  projectId: string | undefined,
+): { files: { path: string; text: string }[]; problems?: undefined } | { problems: string[]; files?: undefined };

@@ -9,10 +9,14 @@
 //   node scripts/prod-env.mjs --hosting   validate and write firebase.json (after the build: the
 //                                         security policy allows the inline code of www/index.html)
 //
+//   node scripts/prod-env.mjs --phone     validate and write the messaging service's files of the phone
+//                                         apps (android/app/google-services.json and
+//                                         ios/App/App/GoogleService-Info.plist), before the CLI's sync
+//
 // On any missing or malformed variable it lists every one of them and exits 1. Values are never
 // printed (several are secrets), only the names of the variables and what is wrong with them.
 
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { securityHeaders } from './web-headers.mjs';
@@ -21,6 +25,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const OUTPUT = join(root, 'src', 'environments', 'environment.prod.ts');
 export const HOSTING_OUTPUT = join(root, 'firebase.json');
 const BUILT_INDEX = join(root, 'www', 'index.html');
+export const ANDROID_SERVICES_OUTPUT = join(root, 'android', 'app', 'google-services.json');
+export const IOS_SERVICES_OUTPUT = join(root, 'ios', 'App', 'App', 'GoogleService-Info.plist');
+
+/** The phone apps' id (capacitor.config.ts), which the messaging service's files must name. */
+export const PHONE_APP_ID = 'it.vantora.app';
 
 /** The free news shown first and the partner listed first in release builds. */
 const PINNED_NEWS_ID = 999;
@@ -113,6 +122,84 @@ export function readSettings(env) {
   return problems.length ? { problems } : { values };
 }
 
+/**
+ * The two files the hosted messaging service gives for the phone apps, each in a variable holding
+ * the file's text (or that text in base64, which a CI secret keeps on one line).
+ */
+export const PHONE_VARIABLE_NAMES = ['FIREBASE_ANDROID_SERVICES', 'FIREBASE_IOS_SERVICES'];
+
+/** The text of a file variable: as it stands when it looks like the file, else decoded from base64. */
+function fileText(raw, looksRight) {
+  if (looksRight(raw)) return raw;
+  if (!/^[A-Za-z0-9+/=\s]+$/.test(raw)) return null;
+  const decoded = Buffer.from(raw.replace(/\s/g, ''), 'base64').toString('utf8');
+  return looksRight(decoded) ? decoded : null;
+}
+
+/** The string value of `key` in a property list's top dictionary, or null. */
+function plistString(text, key) {
+  const match = new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(text);
+  return match ? match[1].trim() : null;
+}
+
+function androidServices(text, projectId) {
+  let json;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return 'is not JSON';
+  }
+  if (json?.project_info?.project_id !== projectId) return 'names another project than FIREBASE_PROJECT_ID';
+  const clients = Array.isArray(json.client) ? json.client : [];
+  if (!clients.some((c) => c?.client_info?.android_client_info?.package_name === PHONE_APP_ID)) return `has no client for ${PHONE_APP_ID}`;
+  return null;
+}
+
+function iosServices(text, projectId) {
+  if (plistString(text, 'PROJECT_ID') !== projectId) return 'names another project than FIREBASE_PROJECT_ID';
+  if (plistString(text, 'BUNDLE_ID') !== PHONE_APP_ID) return `is not the file of ${PHONE_APP_ID}`;
+  if (!plistString(text, 'GCM_SENDER_ID')) return 'has no GCM_SENDER_ID';
+  return null;
+}
+
+const PHONE_FILES = [
+  [
+    'FIREBASE_ANDROID_SERVICES',
+    ANDROID_SERVICES_OUTPUT,
+    'the text of google-services.json (or that text in base64)',
+    (t) => t.trimStart().startsWith('{'),
+    androidServices,
+  ],
+  [
+    'FIREBASE_IOS_SERVICES',
+    IOS_SERVICES_OUTPUT,
+    'the text of GoogleService-Info.plist (or that text in base64)',
+    (t) => /^\s*(<\?xml|<!DOCTYPE plist|<plist)/.test(t),
+    iosServices,
+  ],
+];
+
+/**
+ * Validates the phone apps' variables of `env` against the project of the release settings. Returns
+ * `{ files }` (output path and text), or `{ problems }` with one line per missing or invalid variable.
+ */
+export function readPhoneFiles(env, projectId) {
+  const files = [];
+  const problems = [];
+  for (const [name, output, expected, looksRight, check] of PHONE_FILES) {
+    const raw = env[name]?.trim();
+    if (!raw) {
+      problems.push(`  ${name} is missing (expected ${expected})`);
+      continue;
+    }
+    const text = fileText(raw, looksRight);
+    const fault = text === null ? 'is neither the file nor the file in base64' : check(text, projectId);
+    if (fault) problems.push(`  ${name} ${fault} (expected ${expected})`);
+    else files.push({ path: output, text: text.endsWith('\n') ? text : `${text}\n` });
+  }
+  return problems.length ? { problems } : { files };
+}
+
 /** The TypeScript source of the release environment. Every value goes through JSON.stringify. */
 export function renderEnvironment(v) {
   const s = JSON.stringify;
@@ -198,21 +285,35 @@ export function renderHosting(v, indexHtml) {
 function main(argv) {
   const checkOnly = argv.includes('--check');
   const hosting = argv.includes('--hosting');
-  const unknown = argv.filter((a) => a !== '--check' && a !== '--hosting');
-  if (unknown.length || (checkOnly && hosting)) {
-    console.error(`prod-env: unknown argument(s): ${argv.join(' ')} (only one of --check and --hosting is accepted)`);
+  const phone = argv.includes('--phone');
+  const unknown = argv.filter((a) => a !== '--check' && a !== '--hosting' && a !== '--phone');
+  if (unknown.length || [checkOnly, hosting, phone].filter(Boolean).length > 1) {
+    console.error(`prod-env: unknown argument(s): ${argv.join(' ')} (only one of --check, --hosting and --phone is accepted)`);
     return 2;
   }
   const result = readSettings(process.env);
-  if (result.problems) {
+  const phoneResult = phone ? readPhoneFiles(process.env, result.values?.FIREBASE_PROJECT_ID ?? process.env.FIREBASE_PROJECT_ID?.trim()) : null;
+  if (result.problems || phoneResult?.problems) {
+    const problems = [...(result.problems ?? []), ...(phoneResult?.problems ?? [])];
+    const count = VARIABLES.length + (phone ? PHONE_FILES.length : 0);
     console.error(
       [
-        `The release build needs these environment variables (${result.problems.length} of ${VARIABLES.length} missing or invalid):`,
-        ...result.problems,
-        'Set them on the build machine and run npm run build:prod again. For a local build without secrets use npm run build:sandbox.',
+        `The release build needs these environment variables (${problems.length} of ${count} missing or invalid):`,
+        ...problems,
+        phone
+          ? 'Set them on the build machine and run npm run build:phone again. For a phone app against the sandbox see "Phone apps" in README.md.'
+          : 'Set them on the build machine and run npm run build:prod again. For a local build without secrets use npm run build:sandbox.',
       ].join('\n'),
     );
     return 1;
+  }
+  if (phoneResult) {
+    for (const { path, text } of phoneResult.files) {
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, text, { mode: 0o600 });
+      console.log(`prod-env: wrote ${relative(root, path)}.`);
+    }
+    return 0;
   }
   if (checkOnly) {
     console.log(`prod-env: all ${VARIABLES.length} release settings are present and valid.`);
