@@ -4,8 +4,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
-import { NEVER } from 'rxjs';
-import { FakeWorld, provideFakeWorld } from '../../testing/fakes';
+import { NEVER, Subscription } from 'rxjs';
+import { FakeWorld, fake, provideFakeWorld } from '../../testing/fakes';
 import { AuthService } from '../account/auth.service';
 import { User } from '../account/user.model';
 import { linkableScreens } from '../app.routes';
@@ -28,12 +28,16 @@ function setup() {
       ...providers,
       provideHttpClient(),
       provideHttpClientTesting(),
-      {
-        provide: Platform,
-        useValue: { backButton: { subscribeWithPriority: (_p: number, fn: () => void) => (backHandler = fn) } },
-      },
-      { provide: Router, useValue: { get url() { return url.value; }, events: NEVER } },
-      { provide: Location, useValue: { path: () => address.value } },
+      fake(Platform, {
+        backButton: {
+          subscribeWithPriority: (_priority, handler) => {
+            backHandler = () => void handler(() => undefined);
+            return Subscription.EMPTY;
+          },
+        },
+      }),
+      fake(Router, { get url() { return url.value; }, events: NEVER }),
+      fake(Location, { path: () => address.value }),
       { provide: LINKABLE_SCREENS, useValue: linkableScreens },
     ],
   });
