@@ -179,16 +179,13 @@ export class AuthService implements Session {
   }
 
   async logoutAlert(): Promise<void> {
-    const [header, message] = await Promise.all([
-      this.utils.getTranslation('LOGOUT'),
-      this.utils.getTranslation('LOGOUT_CONFIRM'),
-    ]);
+    const [header, message, no, ok] = await Promise.all(['LOGOUT', 'LOGOUT_CONFIRM', 'NO', 'ACCEPTED'].map((k) => this.utils.getTranslation(k)));
     await this.utils.presentAlert({
       header,
       message,
       buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Ok', handler: () => void this.logoutUser() },
+        { text: no, role: 'cancel' },
+        { text: ok, handler: () => void this.logoutUser() },
       ],
     });
   }

@@ -29,15 +29,10 @@ export interface DeviceRecord {
   app_version?: string;
 }
 
+/** The catalogue keys of the need-to-update alert, in its web and its store form. */
 const UPDATE_ALERT = {
-  web: {
-    header: 'Aggiornamento disponibile',
-    message: 'Ricarica il browser. Se compare ancora il messaggio, svuota la cache.',
-  },
-  store: {
-    header: 'Aggiornamento app richiesto',
-    message: 'Scarica la versione più recente di Vantora dallo store',
-  },
+  web: { header: 'UPDATE_WEB', message: 'UPDATE_WEB_MSG' },
+  store: { header: 'UPDATE_STORE', message: 'UPDATE_STORE_MSG' },
 } as const;
 
 /**
@@ -140,7 +135,7 @@ export class UtilsService {
 
   async manageNoConnection(): Promise<void> {
     await this.dismissLoader();
-    if (!(await this.network.isOnline())) await this.showError('Nessuna connessione rilevata', 'Ricontrolla la connessione');
+    if (!(await this.network.isOnline())) await this.showError('NO_CONNECTION_DETECTED', 'CHECK_CONNECTION_AGAIN');
   }
 
   async manageFirebaseError(failure: unknown): Promise<void> {
@@ -235,12 +230,13 @@ export class UtilsService {
   /** Shows the need-to-update alert: web form on the web build, store form on phones. */
   async showNeedToUpdateAlert(web = this.deviceInfo.platform === 'web'): Promise<void> {
     await this.notices.closeOpenAlert();
-    const texts = web ? UPDATE_ALERT.web : UPDATE_ALERT.store;
+    const keys = web ? UPDATE_ALERT.web : UPDATE_ALERT.store;
+    const [header, message, ok] = await Promise.all([keys.header, keys.message, 'ACCEPTED'].map((k) => this.getTranslation(k)));
     await this.presentAlert({
-      header: texts.header,
-      message: texts.message,
+      header,
+      message,
       backdropDismiss: false,
-      buttons: [{ text: 'Ok', handler: () => void this.openStorePage(web) }],
+      buttons: [{ text: ok, handler: () => void this.openStorePage(web) }],
     });
   }
 
