@@ -6,7 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import catalogue from '../../public/assets/i18n/it.json';
-import { AppStateWriter } from '../app/core/app-state';
+import { AppStateWriter, LoginGateDecisions } from '../app/core/app-state';
 import { FileStore } from '../app/core/hosted/file-store';
 import { SettingsDocuments } from '../app/core/hosted/documents';
 import { Identity, IdentityUser } from '../app/core/hosted/identity';
@@ -260,6 +260,15 @@ export function provideFakeWorld(): { providers: Provider[]; world: FakeWorld } 
     { provide: ToastController, useValue: world.toasts },
     { provide: Modals, useValue: world.modals },
     { provide: AppStateWriter, useValue: world.state },
+    {
+      // What start-up does with the sign-in gate's decisions, for tests that do not start it.
+      provide: LoginGateDecisions,
+      useFactory: () => {
+        const decisions = new LoginGateDecisions();
+        decisions.subscribe((gate) => world.state.loginEnabled.set(gate));
+        return decisions;
+      },
+    },
     { provide: NavController, useValue: world.nav },
     { provide: Identity, useValue: world.identity },
     fake(SettingsDocuments, { read: documents.read }),
