@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { Provider, ProviderToken } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -6,7 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import catalogue from '../../public/assets/i18n/it.json';
-import { AppStateWriter } from '../app/core/app-state';
+import { AppStateWriter, LoginGateDecisions } from '../app/core/app-state';
 import { FileStore } from '../app/core/hosted/file-store';
 import { SettingsDocuments } from '../app/core/hosted/documents';
 import { Identity, IdentityUser } from '../app/core/hosted/identity';
@@ -25,6 +25,19 @@ import { AddressSuggestions, Place, PlacePrediction } from '../app/core/places/a
 import { Session } from '../app/core/session';
 import { AuthService } from '../app/account/auth.service';
 import { Modals } from '../app/core/utils/modals';
+
+/**
+ * The part of `T` a fake gives: any of its members, objects among them in part as well. A method or
+ * signal keeps its own type, so a fake of a member the real class no longer has fails to build.
+ */
+export type FakeOf<T> = {
+  [K in keyof T]?: T[K] extends (...args: never[]) => unknown ? T[K] : T[K] extends object ? FakeOf<T[K]> : T[K];
+};
+
+/** A provider of `token` by a typed fake: `fake(UserService, { updateUser })`. */
+export function fake<T>(token: ProviderToken<T>, value: NoInfer<FakeOf<T>>): Provider {
+  return { provide: token, useValue: value };
+}
 
 /** An overlay controller that records what it opened; `getTop` sees the ones still open. */
 export class FakeOverlays {
@@ -247,36 +260,39 @@ export function provideFakeWorld(): { providers: Provider[]; world: FakeWorld } 
     { provide: ToastController, useValue: world.toasts },
     { provide: Modals, useValue: world.modals },
     { provide: AppStateWriter, useValue: world.state },
+    {
+      // What start-up does with the sign-in gate's decisions, for tests that do not start it.
+      provide: LoginGateDecisions,
+      useFactory: () => {
+        const decisions = new LoginGateDecisions();
+        decisions.subscribe((gate) => world.state.loginEnabled.set(gate));
+        return decisions;
+      },
+    },
     { provide: NavController, useValue: world.nav },
     { provide: Identity, useValue: world.identity },
-    { provide: SettingsDocuments, useValue: { read: documents.read } },
-    { provide: FileStore, useValue: { upload: vi.fn(async (path: string) => `https://files.example/${path}`) } },
-    { provide: Network, useValue: { isOnline: async () => network.online } },
-    { provide: Camera, useValue: { getPhoto: vi.fn(async () => null) } },
-    { provide: Browser, useValue: { open: vi.fn(async () => undefined), openExternal: vi.fn(async () => undefined) } },
-    { provide: StatusBar, useValue: { setDark: vi.fn(async () => undefined), setLightText: vi.fn(async () => undefined) } },
-    {
-      provide: AppEvents,
-      useValue: { onPause: vi.fn(), onResume: vi.fn(), exitApp: vi.fn(), hideLaunchImage: vi.fn(async () => undefined) },
-    },
-    { provide: Keyboard, useValue: { onChange: vi.fn() } },
+    fake(SettingsDocuments, { read: documents.read }),
+    fake(FileStore, { upload: vi.fn(async (path: string) => `https://files.example/${path}`) }),
+    fake(Network, { isOnline: async () => network.online }),
+    fake(Camera, { getPhoto: vi.fn(async () => null) }),
+    fake(Browser, { open: vi.fn(async () => undefined), openExternal: vi.fn(async () => undefined) }),
+    fake(StatusBar, { setDark: vi.fn(async () => undefined), setLightText: vi.fn(async () => undefined) }),
+    fake(AppEvents, { onPause: vi.fn(), onResume: vi.fn(), exitApp: vi.fn(), hideLaunchImage: vi.fn(async () => undefined) }),
+    fake(Keyboard, { onChange: vi.fn() }),
     { provide: LocalStore, useValue: world.localStore },
     { provide: AddressSuggestions, useValue: world.places },
     { provide: Push, useValue: world.push },
     { provide: LocalNotifications, useValue: world.localNotifications },
     { provide: Topics, useValue: world.topics },
     { provide: Session, useExisting: AuthService },
-    {
-      provide: DeviceContext,
-      useValue: {
-        isNative: () => false,
-        info: async () => ({ platform: 'web', osVersion: '', manufacturer: 'Google', model: 'Chrome' }),
-        id: async () => ({ uuid: 'device-1' }),
-        appInfo: async () => null,
-        isTablet: () => false,
-        language: () => 'it-IT',
-      },
-    },
+    fake(DeviceContext, {
+      isNative: () => false,
+      info: async () => ({ platform: 'web', osVersion: '', manufacturer: 'Google', model: 'Chrome' }),
+      id: async () => ({ uuid: 'device-1' }),
+      appInfo: async () => null,
+      isTablet: () => false,
+      language: () => 'it-IT',
+    }),
   ];
   return { providers, world };
 }

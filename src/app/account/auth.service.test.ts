@@ -94,8 +94,8 @@ describe('AuthService sign-in', () => {
     ['disabled', 'Aggiornamento disponibile'],
     ['popup', 'Manutenzione'],
   ] as const)('with the gate "%s" shows its alert and never reaches the identity service', async (gate, header) => {
-    const { auth, utils, world } = setup();
-    utils.loginEnabled = gate;
+    const { auth, world } = setup();
+    world.state.loginEnabled.set(gate);
     world.documents.fields['app_utils/utils'] = { alertPopup: { visible: true, to_continue: false, header: 'Manutenzione', message: 'In corso' } };
     expect(await auth.loginWith('email', { email: 'a@b.it', password: 'secret1' })).toBeUndefined();
     expect(world.identity.signIn).not.toHaveBeenCalled();

@@ -1,5 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
+import { LoginGateDecisions } from '../core/app-state';
 import { AppConfig } from '../core/backend/app-config';
 import { BackendClient } from '../core/backend/backend-client';
 import { Identity } from '../core/hosted/identity';
@@ -44,6 +45,8 @@ export class AuthService implements Session {
   private readonly utils = inject(UtilsService);
   private readonly nav = inject(NavController);
   private readonly localStore = inject(LocalStore);
+  private readonly gateDecisions = inject(LoginGateDecisions);
+  private readonly signInHandledHere = signal(false);
 
   readonly user = signal<User | null>(null);
   readonly signedIn = computed(() => !!this.user());
@@ -55,6 +58,16 @@ export class AuthService implements Session {
   readonly version = APP_VERSION;
   /** Counts sign-outs, so that a sign-in still being handled can tell that one happened meanwhile. */
   signOuts = 0;
+  /**
+   * While true, the sign-in screen or registration is handling a sign-in itself, and start-up leaves
+   * the identity service's sign-in state alone. A sign-in keeps it set afterwards.
+   */
+  readonly skipLogin = this.signInHandledHere.asReadonly();
+
+  /** Registration marks the sign-in it makes as its own while it runs, and clears the mark after. */
+  handleSignInHere(handled: boolean): void {
+    this.signInHandledHere.set(handled);
+  }
 
   /**
    * Whether the sign-in gate lets a sign-in or a registration go on; if not, it has said why (the
@@ -77,7 +90,7 @@ export class AuthService implements Session {
     if (!(await this.signInGateOpen())) return undefined;
     await this.utils.showLoader();
     if (mode === 'email') {
-      this.utils.skipLogin = true;
+      this.signInHandledHere.set(true);
       try {
         await this.loginFirebaseUser({ email: data.email, password: data.password ?? '' });
         this.token = await this.identity.getIdToken(true);
@@ -179,16 +192,13 @@ export class AuthService implements Session {
   }
 
   async logoutAlert(): Promise<void> {
-    const [header, message] = await Promise.all([
-      this.utils.getTranslation('LOGOUT'),
-      this.utils.getTranslation('LOGOUT_CONFIRM'),
-    ]);
+    const [header, message, no, ok] = await Promise.all(['LOGOUT', 'LOGOUT_CONFIRM', 'NO', 'ACCEPTED'].map((k) => this.utils.getTranslation(k)));
     await this.utils.presentAlert({
       header,
       message,
       buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Ok', handler: () => void this.logoutUser() },
+        { text: no, role: 'cancel' },
+        { text: ok, handler: () => void this.logoutUser() },
       ],
     });
   }
@@ -210,7 +220,7 @@ export class AuthService implements Session {
       return;
     }
     if (min && this.version && compareVersions(this.version, min) < 0) {
-      this.utils.loginEnabled = 'disabled';
+      this.gateDecisions.next('disabled');
       await this.logoutUser();
       await this.utils.showNeedToUpdateAlert(true);
     }

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { FakeWorld, provideFakeWorld } from '../../testing/fakes';
+import { FakeWorld, fake, provideFakeWorld } from '../../testing/fakes';
 import { UtilsService } from '../core/utils/utils.service';
 import { NotificationService } from './notification.service';
 import { UserService } from './user.service';
@@ -10,7 +10,7 @@ function setup(platform: 'android' | 'web' = 'android'): { service: Notification
   const { providers, world } = provideFakeWorld();
   const upkeep = vi.fn(async () => undefined);
   TestBed.configureTestingModule({
-    providers: [...providers, provideHttpClient(), provideHttpClientTesting(), { provide: UserService, useValue: { updateUserDevice: upkeep } }],
+    providers: [...providers, provideHttpClient(), provideHttpClientTesting(), fake(UserService, { updateUserDevice: upkeep })],
   });
   const utils = TestBed.inject(UtilsService);
   world.state.deviceInfo.set({ platform, osVersion: '14', manufacturer: 'Google', model: 'Pixel 8' });

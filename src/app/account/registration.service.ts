@@ -26,7 +26,7 @@ export class RegistrationService {
   async register(data: LoginData): Promise<boolean | undefined> {
     if (!(await this.auth.signInGateOpen())) return undefined;
     await this.utils.showLoader();
-    this.utils.skipLogin = true;
+    this.auth.handleSignInHere(true);
     try {
       await this.registerUser(data);
       this.auth.token = await this.identity.getIdToken(true);
@@ -42,7 +42,7 @@ export class RegistrationService {
   private async registerUser(data: LoginData) {
     try {
       const user = await this.registrationAccount(data.email, data.password ?? '');
-      this.utils.skipLogin = true;
+      this.auth.handleSignInHere(true);
       return user;
     } catch (e) {
       await this.utils.manageNoConnection();
@@ -99,7 +99,7 @@ export class RegistrationService {
     await this.utils.showLoader();
     try {
       const response = await this.registerInternalUser(data);
-      this.utils.skipLogin = false;
+      this.auth.handleSignInHere(false);
       const row = recordOf(listOf(response?.insert_users?.returning)?.[0]);
       if (!row || typeof row.id !== 'number') {
         await this.utils.dismissLoader();
@@ -112,7 +112,7 @@ export class RegistrationService {
       return true;
     } catch {
       await this.utils.dismissLoader();
-      this.utils.skipLogin = false;
+      this.auth.handleSignInHere(false);
       return undefined;
     }
   }

@@ -1,10 +1,10 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { AppStateWriter } from './app-state';
+import { AppStateWriter, LoginGateDecisions } from './app-state';
 import { AppConfig } from './backend/app-config';
 import { LINKABLE_SCREENS, linkTarget } from './deep-links';
 import { Identity, IdentityUser } from './hosted/identity';
@@ -22,6 +22,13 @@ import { WebAppUpdates } from './web-app/web-app';
 import { screens } from './screens';
 
 const ITALIAN = ['it', 'it-IT', 'it-it'];
+
+/** Whether `url` is the tabs screen or one of its tabs. */
+function isTabsAddress(url: string): boolean {
+  const path = url.split(/[?#]/)[0];
+  const tabs = screens.tabs.link();
+  return path === tabs || path.startsWith(`${tabs}/`);
+}
 
 /** Resolves once the browser has painted the current screen (and had a moment for its own work). */
 export function afterFirstPaint(): Promise<void> {
@@ -86,6 +93,11 @@ export class AppLifecycle {
   /** Set once the first screen was decided: the splash screen is left behind for good. */
   settled = false;
 
+  constructor() {
+    // The version checks and the information popup decide the sign-in gate; start-up holds it.
+    inject(LoginGateDecisions).subscribe((gate) => this.state.loginEnabled.set(gate));
+  }
+
   private get native(): boolean {
     return this.device.isNative();
   }
@@ -96,6 +108,10 @@ export class AppLifecycle {
     this.appEvents.onPause(() => this.state.appBackground.set(true));
     this.appEvents.onResume(() => void this.onResume());
     this.keyboard.onChange((open) => this.state.keyboardOpen.set(open));
+    // The side menu belongs to the tabs: it is enabled once they open, and stays.
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd && isTabsAddress(event.urlAfterRedirects)) this.state.menuEnabled.set(true);
+    });
 
     if (this.native) void this.statusBar.setDark('#000000');
 
@@ -127,7 +143,7 @@ export class AppLifecycle {
     void this.utils.showPopupInfo();
 
     await this.appEvents.hideLaunchImage();
-    this.utils.menuEnabled.set(false);
+    this.state.menuEnabled.set(false);
     if (!this.utils.isIOS()) {
       this.platform.backButton.subscribeWithPriority(-1, () => void this.onBackButton());
     }
@@ -197,7 +213,7 @@ export class AppLifecycle {
     } catch {
       // The gate cannot decide without the settings document; the backend still enforces access,
       // so the app goes on rather than stay on the splash screen.
-      this.utils.loginEnabled = 'enabled';
+      this.state.loginEnabled.set('enabled');
       return true;
     }
   }
@@ -218,7 +234,7 @@ export class AppLifecycle {
     const first = !this.firstStateSeen;
     this.firstStateSeen = true;
     const requested = first ? this.takeRequested() : null;
-    if (this.utils.skipLogin) return;
+    if (this.session.skipLogin()) return;
     if (!user) {
       // The early start already did what a signed-out state asks; the user may have moved on since.
       if (first && this.signedOutEarly) return;
@@ -305,6 +321,11 @@ export class AppLifecycle {
     if (this.session.signOuts !== signOuts || !this.session.signedIn()) return;
     if (this.router.url.split('?')[0] !== '/') return;
     await this.session.proceedInitialNavigation();
+  }
+
+  /** The side menu's code could not be loaded (offline): it is asked for again the next time the tabs open. */
+  menuUnavailable(): void {
+    this.state.menuEnabled.set(false);
   }
 
   /** A navigation failed: when its screen's code could not be loaded, the user is told the connection is missing. */

@@ -1,5 +1,19 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { Subject } from 'rxjs';
 import { AppInfo, DeviceInfo } from './platform/device';
+
+/**
+ * The sign-in gate: "enabled" (at start), "disabled" (this app or web build is older than allowed),
+ * "popup" (a blocking information popup is in force).
+ */
+export type LoginGate = 'enabled' | 'disabled' | 'popup';
+
+/**
+ * The sign-in gate as the version checks and the information popup decide it, at the moment they do
+ * (before the alert or the sign-out that follows): start-up turns each into `AppState.loginEnabled`.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoginGateDecisions extends Subject<LoginGate> {}
 
 /**
  * What start-up learns about the device and the app's life, held for start-up to write. Only
@@ -13,6 +27,8 @@ export class AppStateWriter {
   readonly appInfo = signal<AppInfo | null>(null);
   readonly appBackground = signal(false);
   readonly keyboardOpen = signal(false);
+  readonly loginEnabled = signal<LoginGate>('enabled');
+  readonly menuEnabled = signal(false);
 }
 
 /** The device context and the app's life as start-up has read them, for everyone to read. */
@@ -28,4 +44,8 @@ export class AppState {
   readonly appBackground = this.state.appBackground.asReadonly();
   /** On phones, true from when the keyboard starts to show until it has hidden. */
   readonly keyboardOpen = this.state.keyboardOpen.asReadonly();
+  /** The sign-in gate (`LoginGate`). */
+  readonly loginEnabled = this.state.loginEnabled.asReadonly();
+  /** The side menu is off until the tabs open, and stays on afterwards. */
+  readonly menuEnabled = this.state.menuEnabled.asReadonly();
 }

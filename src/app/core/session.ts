@@ -16,6 +16,8 @@ export abstract class Session {
   abstract readonly active: Signal<boolean>;
   /** Counts sign-outs, so that a sign-in still being handled can tell that one happened meanwhile. */
   abstract readonly signOuts: number;
+  /** While true, a screen is handling a sign-in itself: start-up ignores the identity service's sign-in state. */
+  abstract readonly skipLogin: Signal<boolean>;
 
   /** Signs out of the identity service, forgets the user and opens the sign-in screen. */
   abstract logoutUser(): Promise<void>;

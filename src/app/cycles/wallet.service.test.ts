@@ -1,5 +1,8 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { fake } from '../../testing/fakes';
 import { AuthService } from '../account/auth.service';
+import { User } from '../account/user.model';
 import { AppConfig } from '../core/backend/app-config';
 import { BackendClient } from '../core/backend/backend-client';
 import { BackendError } from '../core/backend/backend-error';
@@ -17,9 +20,12 @@ function setUp(answers: Record<string, unknown | ((body: unknown) => unknown)>) 
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: BackendClient, useValue: { get: (url: string) => reply('GET', url), post: (url: string, body: unknown) => reply('POST', url, body) } },
-      { provide: AuthService, useValue: { onSignOut: () => undefined, user: () => ({ id: 7 }) } },
-      { provide: AppConfig, useValue: { basePathHasura: 'https://h/api/rest/app', basePathWallet: 'https://h/api/wallet/app' } },
+      fake(BackendClient, {
+        get: <T>(url: string) => reply('GET', url) as Promise<T | null>,
+        post: <T>(url: string, body: unknown) => reply('POST', url, body) as Promise<T | null>,
+      }),
+      fake(AuthService, { onSignOut: () => undefined, user: signal<User | null>({ id: 7 } as User) }),
+      fake(AppConfig, { basePathHasura: 'https://h/api/rest/app', basePathWallet: 'https://h/api/wallet/app' }),
     ],
   });
   return { service: TestBed.inject(WalletService), calls };

@@ -2,14 +2,15 @@ import { Location } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Event as RouterEvent, NavigationEnd, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
-import { NEVER } from 'rxjs';
-import { FakeWorld, provideFakeWorld } from '../../testing/fakes';
+import { Subject, Subscription } from 'rxjs';
+import { FakeWorld, fake, provideFakeWorld } from '../../testing/fakes';
 import { AuthService } from '../account/auth.service';
 import { User } from '../account/user.model';
 import { linkableScreens } from '../app.routes';
 import { AppLifecycle } from '../core/app-lifecycle';
+import { AppState, LoginGateDecisions } from '../core/app-state';
 import { LINKABLE_SCREENS } from '../core/deep-links';
 import { AppEvents } from '../core/platform/app-events';
 import { UtilsService } from '../core/utils/utils.service';
@@ -23,18 +24,25 @@ function setup() {
   let backHandler: (() => void) | undefined;
   const url = { value: '/tabs/tab1' };
   const address = { value: '' };
+  const routerEvents = new Subject<RouterEvent>();
   TestBed.configureTestingModule({
     providers: [
       ...providers,
       provideHttpClient(),
       provideHttpClientTesting(),
-      {
-        provide: Platform,
-        useValue: { backButton: { subscribeWithPriority: (_p: number, fn: () => void) => (backHandler = fn) } },
-      },
-      { provide: Router, useValue: { get url() { return url.value; }, events: NEVER } },
-      { provide: Location, useValue: { path: () => address.value } },
+      fake(Platform, {
+        backButton: {
+          subscribeWithPriority: (_priority, handler) => {
+            backHandler = () => void handler(() => undefined);
+            return Subscription.EMPTY;
+          },
+        },
+      }),
+      fake(Router, { get url() { return url.value; }, events: routerEvents }),
+      fake(Location, { path: () => address.value }),
       { provide: LINKABLE_SCREENS, useValue: linkableScreens },
+      // Start-up alone turns the gate's decisions into the app state here, not the fake world.
+      { provide: LoginGateDecisions, useClass: LoginGateDecisions },
     ],
   });
   const lifecycle = TestBed.inject(AppLifecycle);
@@ -44,6 +52,9 @@ function setup() {
     url,
     address,
     back: () => backHandler?.(),
+    /** A navigation has ended at `to`. */
+    navigated: (to: string) => routerEvents.next(new NavigationEnd(1, to, to)),
+    state: TestBed.inject(AppState),
     auth: TestBed.inject(AuthService),
     utils: TestBed.inject(UtilsService),
     events: TestBed.inject(AppEvents) as unknown as { exitApp: ReturnType<typeof vi.fn> },
@@ -75,7 +86,7 @@ describe('start-up sign-in handling', () => {
   it('ignores a sign-in that a screen is handling itself', async () => {
     const s = setup();
     const listener = await started(s, s.world);
-    s.utils.skipLogin = true;
+    TestBed.inject(AuthService).handleSignInHere(true);
     s.world.nav.navigateRoot.mockClear();
     s.world.identity.user = { uid: 'uid-1', email: 'a@b.it' };
     listener(s.world.identity.user);
@@ -256,6 +267,46 @@ describe('hardware back button', () => {
     await flush();
     expect(await s.world.modals.getTop()).toBeUndefined();
     expect(s.events.exitApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('the sign-in gate', () => {
+  it('is closed by a web build older than allowed before the sign-out, and then stops a sign-in', async () => {
+    const s = setup();
+    s.world.documents.fields['app_utils/utils'] = { min_version_pwa: '999.0.0' };
+    await s.lifecycle.start();
+    await vi.waitFor(() => expect(s.world.alerts.opened.map((a) => a['header'])).toContain('Aggiornamento disponibile'));
+    expect(s.state.loginEnabled()).toBe('disabled');
+    expect(await s.auth.loginWith('email', { email: 'a@b.it', password: 'secret1' })).toBeUndefined();
+    expect(s.world.identity.signIn).not.toHaveBeenCalled();
+  });
+
+  it('is closed by a blocking information popup', async () => {
+    const s = setup();
+    s.world.documents.fields['app_utils/utils'] = { alertPopup: { visible: true, to_continue: false, header: 'Manutenzione', message: 'In corso' } };
+    await s.lifecycle.start();
+    await vi.waitFor(() => expect(s.world.alerts.opened.map((a) => a['header'])).toContain('Manutenzione'));
+    expect(s.state.loginEnabled()).toBe('popup');
+  });
+});
+
+describe('the side menu', () => {
+  it('is enabled once the tabs open and stays so; after its code failed to load, the next opening asks again', async () => {
+    const s = setup();
+    await s.lifecycle.start();
+    const enabled = s.state.menuEnabled;
+    for (const to of ['/login', '/tabsx', '/register?x=/tabs/tab1']) {
+      s.navigated(to);
+      expect(enabled(), to).toBe(false);
+    }
+    s.navigated('/tabs/tab2?segment=news');
+    expect(enabled()).toBe(true);
+    s.navigated('/settings');
+    expect(enabled()).toBe(true);
+    s.lifecycle.menuUnavailable();
+    expect(enabled()).toBe(false);
+    s.navigated('/tabs');
+    expect(enabled()).toBe(true);
   });
 });
 

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideFakeWorld } from '../../../testing/fakes';
+import { fake, provideFakeWorld } from '../../../testing/fakes';
 import { Notification } from '../notification.model';
 import { NotificationService } from '../notification.service';
 import { NotificationsPage } from './notifications.page';
@@ -24,7 +24,7 @@ function setup(pages: (Notification[] | Error)[]) {
   });
   const readAllNotifications = vi.fn(async () => ({}));
   TestBed.configureTestingModule({
-    providers: [...providers, provideHttpClient(), provideHttpClientTesting(), { provide: NotificationService, useValue: { getAllNotifications, readAllNotifications } }],
+    providers: [...providers, provideHttpClient(), provideHttpClientTesting(), fake(NotificationService, { getAllNotifications, readAllNotifications })],
   });
   TestBed.overrideComponent(NotificationsPage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(NotificationsPage);

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { FormGroup } from '@angular/forms';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { of } from 'rxjs';
-import { FakeWorld, provideFakeWorld } from '../../../testing/fakes';
+import { FakeWorld, fake, provideFakeWorld } from '../../../testing/fakes';
 import { PlacePrediction } from '../../core/places/address-suggestions';
 import { AuthService } from '../auth.service';
 import { RegistrationService } from '../registration.service';
@@ -30,8 +30,8 @@ function setup(query: Record<string, string> = {}, user: User | null = null) {
       ...providers,
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: ActivatedRoute, useValue: { queryParamMap: of(convertToParamMap(query)) } },
-      { provide: UserService, useValue: { updateUser } },
+      fake(ActivatedRoute, { queryParamMap: of(convertToParamMap(query)) }),
+      fake(UserService, { updateUser }),
     ],
   });
   TestBed.overrideComponent(RegisterPage, { set: { template: '', imports: [], styleUrl: undefined, styleUrls: [] } });

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { fake } from '../../../testing/fakes';
 import { AppConfig } from '../backend/app-config';
 import { RestSettingsDocuments, SettingsReadError, decodeFields } from './documents';
 import { Identity } from './identity';
@@ -60,14 +61,11 @@ describe('the settings documents reader', () => {
       TestBed.configureTestingModule({
         providers: [
           RestSettingsDocuments,
-          {
-            provide: AppConfig,
-            useValue: {
-              env: { useSandbox },
-              firebaseConfig: { projectId: 'demo-vantora', apiKey: 'demo-vantora-key', appId: '1:0:web:0' },
-            },
-          },
-          { provide: Identity, useValue: { currentUser: () => user, getIdToken } },
+          fake(AppConfig, {
+            env: { useSandbox },
+            firebaseConfig: { projectId: 'demo-vantora', apiKey: 'demo-vantora-key', appId: '1:0:web:0' },
+          }),
+          fake(Identity, { currentUser: () => user, getIdToken }),
         ],
       });
       return TestBed.inject(RestSettingsDocuments);

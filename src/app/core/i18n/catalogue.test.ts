@@ -43,11 +43,27 @@ const LATE_KEYS = [
   'CATEGORY',
   'ALL_CATEGORIES',
   'LOADING_LABEL',
+  'UPDATE_READY',
+  'UPDATE_READY_MSG',
+  'LATER',
+  'RELOAD',
+  'UPDATE_WEB',
+  'UPDATE_WEB_MSG',
+  'UPDATE_STORE',
+  'UPDATE_STORE_MSG',
+  'NO_CONNECTION_DETECTED',
+  'CHECK_CONNECTION_AGAIN',
+  'BACK',
+  'SUGGESTED_ADDRESSES',
+  'ROTATE_LEFT',
+  'ROTATE_RIGHT',
+  'FLIP_HORIZONTAL',
+  'FLIP_VERTICAL',
 ];
 
 describe('Italian text catalogue', () => {
-  it('is one flat object of 503 non-empty texts in file order', () => {
-    expect(keys).toHaveLength(503);
+  it('is one flat object of 516 non-empty texts in file order', () => {
+    expect(keys).toHaveLength(516);
     expect(keys[0]).toBe('WELCOME');
     expect(keys[470]).toBe('VALID_UNTIL');
     expect(keys.slice(471)).toEqual(LATE_KEYS);

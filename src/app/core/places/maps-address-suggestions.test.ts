@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { fake } from '../../../testing/fakes';
 import { AppConfig } from '../backend/app-config';
 import { MapsAddressSuggestions } from './maps-address-suggestions';
 
@@ -39,7 +40,7 @@ describe('the maps service suggestions', () => {
       return node;
     });
     TestBed.configureTestingModule({
-      providers: [MapsAddressSuggestions, { provide: AppConfig, useValue: { env: { mapsApiKey: 'maps-key' } } }],
+      providers: [MapsAddressSuggestions, fake(AppConfig, { env: { mapsApiKey: 'maps-key' } })],
     });
     return TestBed.inject(MapsAddressSuggestions);
   }

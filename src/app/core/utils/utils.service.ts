@@ -1,5 +1,5 @@
-import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject, signal } from '@angular/core';
-import { AppState } from '../app-state';
+import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject } from '@angular/core';
+import { AppState, LoginGate, LoginGateDecisions } from '../app-state';
 import type { AlertOptions } from '@ionic/core';
 import { AppConfig } from '../backend/app-config';
 import { AppEvents } from '../platform/app-events';
@@ -18,7 +18,7 @@ import { compareVersions } from './versions';
 export type { IbanData, PopupInfo } from './app-settings';
 export type { ToastOptions } from './notices';
 
-export type LoginGate = 'enabled' | 'disabled' | 'popup';
+export type { LoginGate } from '../app-state';
 
 export interface DeviceRecord {
   uuid?: string;
@@ -29,15 +29,10 @@ export interface DeviceRecord {
   app_version?: string;
 }
 
+/** The catalogue keys of the need-to-update alert, in its web and its store form. */
 const UPDATE_ALERT = {
-  web: {
-    header: 'Aggiornamento disponibile',
-    message: 'Ricarica il browser. Se compare ancora il messaggio, svuota la cache.',
-  },
-  store: {
-    header: 'Aggiornamento app richiesto',
-    message: 'Scarica la versione più recente di Vantora dallo store',
-  },
+  web: { header: 'UPDATE_WEB', message: 'UPDATE_WEB_MSG' },
+  store: { header: 'UPDATE_STORE', message: 'UPDATE_STORE_MSG' },
 } as const;
 
 /**
@@ -56,15 +51,22 @@ export class UtilsService {
   private readonly notices = inject(Notices);
   private readonly settings = inject(AppSettings);
 
-  /** The sign-in gate. */
-  loginEnabled: LoginGate = 'enabled';
-  /** While set, the app root ignores sign-in state notifications (a screen handles the sign-in). */
-  skipLogin = false;
-  /** The side menu is off until the tabs open, and stays on afterwards. */
-  readonly menuEnabled = signal(false);
+  private readonly gateDecisions = inject(LoginGateDecisions);
 
-  // The device context and the app's life, as start-up has read them (`AppState`).
+  // The device context, the app's life and the sign-in gate, as start-up has written them (`AppState`).
   private readonly state = inject(AppState);
+  /** The side menu is off until the tabs open, and stays on afterwards. */
+  readonly menuEnabled = this.state.menuEnabled;
+
+  /** The sign-in gate; the version checks and the information popup decide it, start-up holds it. */
+  get loginEnabled(): LoginGate {
+    return this.state.loginEnabled();
+  }
+
+  /** While set, start-up ignores sign-in state notifications (a screen handles the sign-in). */
+  get skipLogin(): boolean {
+    return this.injector.get(Session).skipLogin();
+  }
   readonly keyboardOpen = this.state.keyboardOpen;
   /** Native app information, once start-up has read it; none on the web build. */
   readonly appInfo = this.state.appInfo;
@@ -140,7 +142,7 @@ export class UtilsService {
 
   async manageNoConnection(): Promise<void> {
     await this.dismissLoader();
-    if (!(await this.network.isOnline())) await this.showError('Nessuna connessione rilevata', 'Ricontrolla la connessione');
+    if (!(await this.network.isOnline())) await this.showError('NO_CONNECTION_DETECTED', 'CHECK_CONNECTION_AGAIN');
   }
 
   async manageFirebaseError(failure: unknown): Promise<void> {
@@ -215,12 +217,12 @@ export class UtilsService {
     const min = await this.getMinAppVersion();
     const version = this.appInfo()?.version ?? '';
     if (compareVersions(version, min) < 0) {
-      this.loginEnabled = 'disabled';
+      this.gateDecisions.next('disabled');
       await this.showNeedToUpdateAlert(false);
       await this.appEvents.hideLaunchImage();
       return false;
     }
-    this.loginEnabled = 'enabled';
+    this.gateDecisions.next('enabled');
     if ((await this.network.isOnline()) && (await this.isAppFlowEnabled().catch(() => false))) {
       // Live updates of the web layer are looked for but never applied in this release.
       await this.liveUpdateAvailable();
@@ -235,12 +237,13 @@ export class UtilsService {
   /** Shows the need-to-update alert: web form on the web build, store form on phones. */
   async showNeedToUpdateAlert(web = this.deviceInfo.platform === 'web'): Promise<void> {
     await this.notices.closeOpenAlert();
-    const texts = web ? UPDATE_ALERT.web : UPDATE_ALERT.store;
+    const keys = web ? UPDATE_ALERT.web : UPDATE_ALERT.store;
+    const [header, message, ok] = await Promise.all([keys.header, keys.message, 'ACCEPTED'].map((k) => this.getTranslation(k)));
     await this.presentAlert({
-      header: texts.header,
-      message: texts.message,
+      header,
+      message,
       backdropDismiss: false,
-      buttons: [{ text: 'Ok', handler: () => void this.openStorePage(web) }],
+      buttons: [{ text: ok, handler: () => void this.openStorePage(web) }],
     });
   }
 
@@ -268,7 +271,7 @@ export class UtilsService {
     ]);
     // A blocking popup closes the sign-in gate before its alert shows, so that a sign-in still
     // being handled knows why it was ended.
-    if (!popup.to_continue) this.loginEnabled = 'popup';
+    if (!popup.to_continue) this.gateDecisions.next('popup');
     await this.presentAlert({ header, message, buttons: ['Ok'] });
     if (!popup.to_continue) {
       await this.injector.get(Session).logoutUser();

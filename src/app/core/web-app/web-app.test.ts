@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { SwUpdate, VersionEvent } from '@angular/service-worker';
+import { SwUpdate, UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
-import { provideFakeWorld } from '../../../testing/fakes';
+import { fake, provideFakeWorld } from '../../../testing/fakes';
 import { WebAppUpdates } from './web-app';
 
 const READY: VersionEvent = {
@@ -13,10 +13,10 @@ const READY: VersionEvent = {
 function setup(isEnabled = true) {
   const { providers, world } = provideFakeWorld();
   const versionUpdates = new Subject<VersionEvent>();
-  const unrecoverable = new Subject<unknown>();
+  const unrecoverable = new Subject<UnrecoverableStateEvent>();
   const checkForUpdate = vi.fn(async () => true);
   TestBed.configureTestingModule({
-    providers: [...providers, { provide: SwUpdate, useValue: { isEnabled, versionUpdates, unrecoverable, checkForUpdate } }],
+    providers: [...providers, fake(SwUpdate, { isEnabled, versionUpdates, unrecoverable, checkForUpdate })],
   });
   const updates = TestBed.inject(WebAppUpdates);
   const reload = vi.spyOn(updates, 'reload').mockImplementation(() => undefined);
@@ -31,7 +31,7 @@ describe('new deployments of the web build', () => {
     s.updates.start();
     s.versionUpdates.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
     s.versionUpdates.next(READY);
-    s.unrecoverable.next({});
+    s.unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'the cache lost a file' });
     await vi.waitFor(() => expect(s.world.alerts.opened).toHaveLength(1));
     await flush();
     expect(s.world.alerts.opened.map((o) => o['header'])).toEqual(['Nuova versione disponibile']);

@@ -59,13 +59,16 @@ export class WebAppUpdates {
     if (this.offerOpen) return;
     this.offerOpen = true;
     try {
+      const [header, message, later, reload] = await Promise.all(
+        ['UPDATE_READY', 'UPDATE_READY_MSG', 'LATER', 'RELOAD'].map((k) => this.utils.getTranslation(k)),
+      );
       const alert = await this.utils.presentAlert({
-        header: 'Nuova versione disponibile',
-        message: 'È pronta una nuova versione di Vantora: ricarica la pagina per usarla.',
+        header,
+        message,
         backdropDismiss: false,
         buttons: [
-          { text: 'Più tardi', role: 'cancel' },
-          { text: 'Ricarica', handler: () => this.reload() },
+          { text: later, role: 'cancel' },
+          { text: reload, handler: () => this.reload() },
         ],
       });
       void alert.onDidDismiss().then(() => (this.offerOpen = false));

@@ -1,8 +1,10 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../../account/auth.service';
+import { User } from '../../account/user.model';
 import { BackendError } from '../../core/backend/backend-error';
 import { FileStore } from '../../core/hosted/file-store';
-import { provideFakeWorld } from '../../../testing/fakes';
+import { fake, provideFakeWorld } from '../../../testing/fakes';
 import { Modals } from '../../core/utils/modals';
 import { WalletService } from '../wallet.service';
 import { Prediction } from '../wallet.model';
@@ -31,9 +33,9 @@ async function render(uploadAnswer: () => Promise<unknown>) {
     providers: [
       ...providers,
       { provide: Modals, useValue: sheet },
-      { provide: FileStore, useValue: { upload } },
-      { provide: WalletService, useValue: { uploadBetReceipt } },
-      { provide: AuthService, useValue: { onSignOut: () => undefined, user: () => ({ id: 8 }) } },
+      fake(FileStore, { upload }),
+      fake(WalletService, { uploadBetReceipt }),
+      fake(AuthService, { onSignOut: () => undefined, user: signal<User | null>({ id: 8 } as User) }),
     ],
   });
   const fixture = TestBed.createComponent(BetComponent);

@@ -1,11 +1,12 @@
-import { ComponentRef } from '@angular/core';
+import { ComponentRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../../account/auth.service';
+import { User } from '../../account/user.model';
 import { BackendError } from '../../core/backend/backend-error';
 import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
-import { provideFakeWorld } from '../../../testing/fakes';
+import { fake, provideFakeWorld } from '../../../testing/fakes';
 import { todayISO } from '../bet-rules';
 import { WalletService } from '../wallet.service';
 import { CycleStats, Prediction, PredictionsByRange } from '../wallet.model';
@@ -59,7 +60,7 @@ function setUp(options: { plays?: unknown[]; quota?: number; confirm?: boolean; 
       ...provideFakeWorld().providers,
       { provide: WalletService, useValue: wallet },
       { provide: UtilsService, useValue: utils },
-      { provide: AuthService, useValue: { onSignOut: () => undefined, user: () => ({ id: 8 }) } },
+      fake(AuthService, { onSignOut: () => undefined, user: signal<User | null>({ id: 8 } as User) }),
       { provide: Modals, useValue: modals },
       { provide: NavController, useValue: nav },
     ],

@@ -16,13 +16,25 @@ describe('settings: the general notifications switch', () => {
     const topics = TestBed.inject(NotificationService);
     vi.spyOn(topics, 'subscribeToTopic');
     vi.spyOn(topics, 'unsubscribeFromTopic');
-    const page = TestBed.runInInjectionContext(() => new SettingsPage()) as unknown as { switchNotifications(on: boolean): void };
-    return { page, topics, http: TestBed.inject(HttpTestingController), me: `${TestBed.inject(AppConfig).basePath}/app/me` };
+    const fixture = TestBed.createComponent(SettingsPage);
+    fixture.detectChanges();
+    const toggle = (fixture.nativeElement as HTMLElement).querySelector<HTMLIonToggleElement>('[data-test=notifications-switch]')!;
+    /** The player moves the switch: Ionic reports it as `ionChange` with the new position. */
+    const flip = (checked: boolean) => toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked, value: 'on' } }));
+    return { fixture, toggle, flip, topics, http: TestBed.inject(HttpTestingController), me: `${TestBed.inject(AppConfig).basePath}/app/me` };
   }
 
+  it('shows the stored choice, and follows the user record when it is loaded again', () => {
+    const { fixture, toggle } = setup();
+    expect(toggle.checked).toBe(true);
+    TestBed.inject(AuthService).user.update((u) => u && { ...u, general_notifications_subscribed: false });
+    fixture.detectChanges();
+    expect(toggle.checked).toBe(false);
+  });
+
   it('switches this device’s topic and stores the choice, then reloads the user', async () => {
-    const { page, topics, http, me } = setup();
-    page.switchNotifications(false);
+    const { flip, topics, http, me } = setup();
+    flip(false);
     expect(topics.unsubscribeFromTopic).toHaveBeenCalledWith('general_notifications');
     const patch = http.expectOne(`${me}/`);
     expect([patch.request.method, patch.request.body]).toEqual(['PATCH', { data: { general_notifications_subscribed: false } }]);
@@ -34,8 +46,8 @@ describe('settings: the general notifications switch', () => {
   });
 
   it('switches the topic all the same when the choice cannot be stored, and reloads nothing', async () => {
-    const { page, topics, http, me } = setup();
-    page.switchNotifications(true);
+    const { flip, topics, http, me } = setup();
+    flip(true);
     expect(topics.subscribeToTopic).toHaveBeenCalledWith('general_notifications');
     http.expectOne(`${me}/`).flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' });
     await settle();

@@ -51,6 +51,7 @@ import { screens } from '../../core/screens';
           <ion-list lines="full">
             <ion-item>
               <ion-toggle
+                data-test="notifications-switch"
                 justify="space-between"
                 [checked]="subscribed()"
                 (ionChange)="switchNotifications($any($event).detail.checked)"

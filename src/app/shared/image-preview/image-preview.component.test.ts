@@ -6,7 +6,7 @@ import { ImagePreviewComponent, swipeCloses } from './image-preview.component';
 
 class CatalogueLoader implements TranslateLoader {
   getTranslation() {
-    return of({ RECEIPT: 'Ricevuta' });
+    return of({ RECEIPT: 'Ricevuta', CLOSE: 'Chiudi' });
   }
 }
 

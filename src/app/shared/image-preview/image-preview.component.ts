@@ -60,7 +60,7 @@ function isMultiTouch(event: UIEvent | undefined): boolean {
       <ion-toolbar class="bar">
         <ion-title>{{ title() ? (title()! | translate) : '' }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button class="close" aria-label="Chiudi" (click)="close()">
+          <ion-button class="close" [attr.aria-label]="'CLOSE' | translate" (click)="close()">
             <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>

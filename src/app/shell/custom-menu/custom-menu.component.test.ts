@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { provideFakeWorld } from '../../../testing/fakes';
+import { fake, provideFakeWorld } from '../../../testing/fakes';
 import { APP_VERSION } from '../../core/version';
 import { CustomMenuComponent } from './custom-menu.component';
 
@@ -9,7 +9,7 @@ describe('CustomMenuComponent version line', () => {
   it('shows the build version, then the native app version once start-up has read it', async () => {
     const { providers, world } = provideFakeWorld();
     TestBed.configureTestingModule({
-      providers: [...providers, provideRouter([]), { provide: MenuController, useValue: { close: vi.fn() } }],
+      providers: [...providers, provideRouter([]), fake(MenuController, { close: vi.fn(async () => true) })],
     });
     // The page outlet the menu opens over.
     const content = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'main-content' }));

@@ -2,6 +2,7 @@ import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Type, effect, inject, signal } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { loadChunk } from '../../core/lazy-load';
+import { AppLifecycle } from '../../core/app-lifecycle';
 import { ModalCode, OverlayCode } from '../../core/utils/overlay-code';
 import { UtilsService } from '../../core/utils/utils.service';
 
@@ -24,6 +25,7 @@ import { UtilsService } from '../../core/utils/utils.service';
 })
 export class FrameComponent {
   private readonly utils = inject(UtilsService);
+  private readonly lifecycle = inject(AppLifecycle);
   private readonly overlays = inject(OverlayCode);
   private readonly modalCode = inject(ModalCode);
   /** The side menu belongs to the tabs: its code loads once they have enabled it, and it stays. */
@@ -41,7 +43,7 @@ export class FrameComponent {
       loadChunk(() => import('../custom-menu/custom-menu.component')).then(
         (m) => this.menu.set(m.CustomMenuComponent),
         // Offline: the menu is asked for again the next time the tabs open.
-        () => this.utils.menuEnabled.set(false),
+        () => this.lifecycle.menuUnavailable(),
       );
     });
   }

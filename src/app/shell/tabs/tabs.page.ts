@@ -80,10 +80,6 @@ export class TabsPage implements OnInit {
   protected readonly tabs = computed(() => visibleTabs(this.auth.user()?.status));
   protected readonly selected = signal<string>('');
 
-  constructor() {
-    this.utils.menuEnabled.set(true);
-  }
-
   async ngOnInit(): Promise<void> {
     await this.users.updateUserDevice();
     void this.notifications.registerID();

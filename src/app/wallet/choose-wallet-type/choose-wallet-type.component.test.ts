@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
-import { provideFakeWorld } from '../../../testing/fakes';
+import { fake, provideFakeWorld } from '../../../testing/fakes';
 import { WalletService } from '../../cycles/wallet.service';
 import { MainWallet } from '../../cycles/wallet.model';
 import { ChooseWalletTypeComponent } from './choose-wallet-type.component';
@@ -9,7 +9,7 @@ import { ChooseWalletTypeComponent } from './choose-wallet-type.component';
 async function render(amount: number | string, isFullRefund: boolean, wallet: MainWallet | null) {
   const { providers, world } = provideFakeWorld();
   TestBed.configureTestingModule({
-    providers: [...providers, provideHttpClient(), { provide: WalletService, useValue: { walletMain: signal(wallet) } }],
+    providers: [...providers, provideHttpClient(), fake(WalletService, { walletMain: signal(wallet) })],
   });
   const fixture = TestBed.createComponent(ChooseWalletTypeComponent);
   fixture.componentRef.setInput('amount', amount);
