@@ -62,8 +62,8 @@ const LATE_KEYS = [
 ];
 
 describe('Italian text catalogue', () => {
-  it('is one flat object of 516 non-empty texts in file order', () => {
-    expect(keys).toHaveLength(516);
+  it('is one flat object of 519 non-empty texts in file order', () => {
+    expect(keys).toHaveLength(519);
     expect(keys[0]).toBe('WELCOME');
     expect(keys[470]).toBe('VALID_UNTIL');
     expect(keys.slice(471)).toEqual(LATE_KEYS);
