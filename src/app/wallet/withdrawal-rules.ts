@@ -1,4 +1,4 @@
-import { MainWallet } from '../cycles/wallet.model';
+import { MainWallet } from './wallet.model';
 import { formatMoney } from './money';
 import { toCents } from './payment-split';
 

@@ -31,8 +31,8 @@ import { formatMoney } from '../../wallet/money';
 import { confirmSheet } from '../../wallet/payment-sheets';
 import { BetComponent } from '../bet/bet.component';
 import { RangePick, dayBounds, isSpecialCycle, playAmount, randomChoice, rangeCount, sortedRanges, todayISO } from '../bet-rules';
-import { WalletService } from '../wallet.service';
-import { Cycle, CycleStats, PlayRow, Prediction, PredictionsByRange } from '../wallet.model';
+import { WalletService } from '../../wallet/wallet.service';
+import { Cycle, CycleStats, PlayRow, Prediction, PredictionsByRange } from '../../wallet/wallet.model';
 import { ActionDirective } from '../../shared/action/action.directive';
 import { screens } from '../../core/screens';
 

@@ -18,7 +18,7 @@ import { AuthService } from '../../account/auth.service';
 import { loadState } from '../../core/utils/load-state';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
 import { CycleItemComponent } from '../cycle-item/cycle-item.component';
-import { WalletService } from '../wallet.service';
+import { WalletService } from '../../wallet/wallet.service';
 import { screens } from '../../core/screens';
 
 /** Home tab: greets the user and lists the cycles the user is enrolled in. */

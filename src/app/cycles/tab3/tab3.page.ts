@@ -28,8 +28,8 @@ import { TipsterService } from '../../tipsters/tipster.service';
 import { WalletStatusComponent } from '../../wallet/wallet-status/wallet-status.component';
 import { CycleItemComponent } from '../cycle-item/cycle-item.component';
 import { TipsterItemComponent } from '../tipster-item/tipster-item.component';
-import { Cycle } from '../wallet.model';
-import { WalletService } from '../wallet.service';
+import { Cycle } from '../../wallet/wallet.model';
+import { WalletService } from '../../wallet/wallet.service';
 import { screens } from '../../core/screens';
 
 export type PackagesSegment = 'standard' | 'tipster' | 'recharges';

@@ -16,7 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
 import { loadState } from '../../core/utils/load-state';
-import { WalletService } from '../../cycles/wallet.service';
+import { WalletService } from '../../wallet/wallet.service';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
 import { MarketplaceProductComponent } from '../marketplace-product/marketplace-product.component';
 import { Product, ProductCategory } from '../product.model';

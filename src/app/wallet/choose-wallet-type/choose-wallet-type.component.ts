@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, 
 import { TranslatePipe } from '@ngx-translate/core';
 import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
-import { WalletService } from '../../cycles/wallet.service';
+import { WalletService } from '../wallet.service';
 import { formatMoney } from '../money';
 import { PaymentSplit, splitPayment } from '../payment-split';
 import { SheetFrameComponent } from '../sheet-frame/sheet-frame.component';

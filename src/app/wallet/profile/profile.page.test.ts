@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, type ParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { AuthService } from '../../account/auth.service';
-import { WalletService } from '../../cycles/wallet.service';
+import { WalletService } from '../wallet.service';
 import { ProductsService } from '../../marketplace/products.service';
 import { PartnerService } from '../../partners/partner.service';
 import { provideFakeWorld } from '../../../testing/fakes';

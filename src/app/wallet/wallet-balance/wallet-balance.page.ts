@@ -17,7 +17,7 @@ import { enterAmount } from '../../core/utils/amount';
 import { escapeHtml } from '../../core/utils/format';
 import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
-import { WalletService } from '../../cycles/wallet.service';
+import { WalletService } from '../wallet.service';
 import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { formatMoney } from '../money';
 import { confirmSheet } from '../payment-sheets';

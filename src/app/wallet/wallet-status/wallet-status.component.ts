@@ -8,7 +8,7 @@ import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import { AppConfig } from '../../core/backend/app-config';
 import { Modals } from '../../core/utils/modals';
-import { WalletService } from '../../cycles/wallet.service';
+import { WalletService } from '../wallet.service';
 import { GenericTextModalComponent } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { formatMoney } from '../money';
 import { screens } from '../../core/screens';
