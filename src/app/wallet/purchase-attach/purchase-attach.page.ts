@@ -21,19 +21,11 @@ import { StatusBarScreen } from '../../core/status-bar-screen';
 import { Modals } from '../../core/utils/modals';
 import { IbanData, UtilsService } from '../../core/utils/utils.service';
 import { PhotosService } from '../../core/utils/photos.service';
-import { getFileFromBase64 } from '../../core/utils/files';
-import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { depositAmountAccepted, depositConfirmation } from '../deposit-rules';
-import { confirmSheet } from '../payment-sheets';
 import { PurchaseService } from '../purchase.service';
-import { refusalMessage } from '../refusal';
+import { ReceiptPhoto, catalogueTexts, confirmRequest, sendUnderLoader, showRequestSent, uploadReceipt } from '../staff-request';
 import { ActionDirective } from '../../shared/action/action.directive';
 import { screens } from '../../core/screens';
-
-interface ReceiptPhoto {
-  base64String: string;
-  format: string;
-}
 
 /** Deposit by bank transfer: bank details, amount and the receipt photo. */
 @Component({
@@ -322,14 +314,12 @@ export class PurchaseAttachPage extends StatusBarScreen {
       await this.utils.showError('ERROR', 'INSERT_MORE_100');
       return;
     }
-    const [question, note] = await Promise.all(
-      ['CONFIRM_DEPOSIT_MSG', 'CONFIRM_DEPOSIT_MSG_2'].map((k) => this.utils.getTranslation(k)),
-    );
-    const confirmed = await confirmSheet(this.modalCtrl, this.utils, {
+    const [question, note] = await catalogueTexts(this.utils, ['CONFIRM_DEPOSIT_MSG', 'CONFIRM_DEPOSIT_MSG_2']);
+    const confirmed = await confirmRequest(this.modalCtrl, this.utils, {
       title: 'CONFIRM_DEPOSIT',
       subtitle: depositConfirmation(question, note, amount),
     });
-    if (confirmed !== true) return;
+    if (!confirmed) return;
 
     this.sending.set(true);
     try {
@@ -338,25 +328,13 @@ export class PurchaseAttachPage extends StatusBarScreen {
         await this.utils.showError();
         return;
       }
-      await this.utils.showLoader();
-      let inserted: boolean;
-      try {
-        inserted = await this.purchases.insertUserPayment(user.id, { user: user.id, attachment, amount });
-      } catch (e) {
-        const message = refusalMessage(e);
-        if (message) await this.utils.showError(undefined, message);
-        else await this.utils.dismissLoader();
-        return;
-      }
-      await this.utils.dismissLoader();
-      if (!inserted) {
-        await this.utils.showError();
-        return;
-      }
+      const inserted = await sendUnderLoader(this.utils, () =>
+        this.purchases.insertUserPayment(user.id, { user: user.id, attachment, amount }),
+      );
+      if (!inserted) return;
       // The list read after the insert may have found the session refused: the user is signed out.
       if (!this.auth.user()) return;
-      await this.nav.navigateRoot(screens.tabs.link());
-      await openTextSheet(this.modalCtrl, { text: 'PURCHASE_ATTACH_TEXT' }, 0.4);
+      await showRequestSent(this.nav, this.modalCtrl, { text: 'PURCHASE_ATTACH_TEXT' });
     } finally {
       this.sending.set(false);
     }
@@ -367,12 +345,7 @@ export class PurchaseAttachPage extends StatusBarScreen {
     this.progress.set(0);
     this.uploading.set(true);
     try {
-      const file = getFileFromBase64(photo.base64String, `image/${photo.format}`);
-      return await this.photos.uploadBase64Image(file, `/receipts/${userId}`, photo.format, ({ bytesSent, totalBytes }) =>
-        this.progress.set(totalBytes > 0 ? Math.max(0, Math.min(1, bytesSent / totalBytes)) : 0),
-      );
-    } catch {
-      return null;
+      return await uploadReceipt(this.photos, photo, `/receipts/${userId}`, (share) => this.progress.set(share));
     } finally {
       this.uploading.set(false);
     }

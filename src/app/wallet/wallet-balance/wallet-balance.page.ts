@@ -18,10 +18,8 @@ import { escapeHtml } from '../../core/utils/format';
 import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { WalletService } from '../wallet.service';
-import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { formatMoney } from '../money';
-import { confirmSheet } from '../payment-sheets';
-import { refusalMessage } from '../refusal';
+import { catalogueTexts, confirmRequest, sendUnderLoader, showRequestSent } from '../staff-request';
 import {
   WithdrawType,
   compactIban,
@@ -307,44 +305,29 @@ export class WalletBalancePage {
     const user = this.auth.user();
     if (this.refusal() || !user) return;
     const way = this.withdrawType();
-    const [ibanLabel, storeLabel] = await Promise.all(['IBAN_WITHDRAW', 'STORE_WITHDRAW'].map((k) => this.utils.getTranslation(k)));
+    const [ibanLabel, storeLabel] = await catalogueTexts(this.utils, ['IBAN_WITHDRAW', 'STORE_WITHDRAW']);
     const amount = formatMoney(this.amount());
     const destination =
       way === 'iban' ? ` sul conto <b>${escapeHtml(groupIban(this.iban()))}</b>` : ' in sala';
-    const confirmed = await confirmSheet(this.modalCtrl, this.utils, {
+    const confirmed = await confirmRequest(this.modalCtrl, this.utils, {
       title: 'Conferma prelievo',
       subtitle:
         `Confermi di voler ritirare <b>${escapeHtml(amount)}</b>${destination}?<br><br>` +
         'La richiesta sarà valutata dal nostro staff, che ti contatterà per completarla.',
     });
-    if (confirmed !== true) return;
+    if (!confirmed) return;
 
-    await this.utils.showLoader();
     const form = withdrawalForm(
       { amount: this.amount(), withdrawType: way, iban: this.iban(), terms: this.terms() },
       user,
       { iban: ibanLabel, store: storeLabel },
       this.withdrawable() / 100,
     );
-    let answer: unknown;
-    try {
-      answer = await this.userService.sendForm(form);
-    } catch (e) {
-      const message = refusalMessage(e);
-      if (message) await this.utils.showError(undefined, message);
-      else await this.utils.dismissLoader();
-      return;
-    }
-    await this.utils.dismissLoader();
-    if (!answer) {
-      await this.utils.showError();
-      return;
-    }
-    await this.nav.navigateRoot(screens.tabs.link());
-    await openTextSheet(
-      this.modalCtrl,
-      { text: '<strong>Richiesta di prelievo inviata!</strong>', subtitle: 'Il nostro staff ti contatterà per completarla.' },
-      0.4,
-    );
+    const answer = await sendUnderLoader(this.utils, () => this.userService.sendForm(form));
+    if (!answer) return;
+    await showRequestSent(this.nav, this.modalCtrl, {
+      text: '<strong>Richiesta di prelievo inviata!</strong>',
+      subtitle: 'Il nostro staff ti contatterà per completarla.',
+    });
   };
 }
