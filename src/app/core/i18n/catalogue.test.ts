@@ -6,7 +6,8 @@ const keys = Object.keys(catalogue);
 
 /**
  * Keys added after the shipped list: the ones login and the backend client look up, the empty
- * marketplace category, the news page's notices and the names of the screens that had none.
+ * marketplace category, the news page's notices, the names of the screens that had none, and the
+ * texts of the deposit, the withdrawal and the payment sheets.
  */
 const LATE_KEYS = [
   'NETWORK_REQUEST_FAILED',
@@ -28,11 +29,33 @@ const LATE_KEYS = [
   'CYCLE',
   'CYCLE_STATS',
   'PRODUCT',
+  'DEPOSIT_PROCEED',
+  'DEPOSIT_TERMS_1',
+  'DEPOSIT_TERMS_2',
+  'DEPOSIT_TERMS_3',
+  'DEPOSIT_TERMS_4',
+  'DEPOSIT_TERMS_5',
+  'DEPOSIT_RECEIPT',
+  'DEPOSIT_RECEIPT_PHOTO',
+  'DEPOSIT_RECEIPT_UPLOADING',
+  'INVALID_IBAN',
+  'CONFIRM_WITHDRAW',
+  'WITHDRAW_CONFIRM_ASK',
+  'WITHDRAW_TO_ACCOUNT',
+  'WITHDRAW_IN_STORE',
+  'WITHDRAW_CONFIRM_NOTE',
+  'WITHDRAW_SENT',
+  'WITHDRAW_SENT_SUB',
+  'VOUCHER_SHARE',
+  'VOUCHER_SHARE_END',
+  'PURCHASE_SUMMARY',
+  'WALLET_CREDITS_INFO',
+  'WALLET_VOUCHERS_INFO',
 ];
 
 describe('Italian text catalogue', () => {
-  it('is one flat object of 490 non-empty texts in file order', () => {
-    expect(keys).toHaveLength(490);
+  it('is one flat object of 512 non-empty texts in file order', () => {
+    expect(keys).toHaveLength(512);
     expect(keys[0]).toBe('WELCOME');
     expect(keys[470]).toBe('VALID_UNTIL');
     expect(keys.slice(471)).toEqual(LATE_KEYS);

@@ -51,6 +51,8 @@ import { screens } from '../../core/screens';
 })
 export class PurchaseAttachPage extends StatusBarScreen {
   protected readonly screens = screens;
+  /** What a deposit is and what it is not, one paragraph each. */
+  protected readonly termKeys = ['DEPOSIT_TERMS_1', 'DEPOSIT_TERMS_2', 'DEPOSIT_TERMS_3', 'DEPOSIT_TERMS_4', 'DEPOSIT_TERMS_5'];
   private readonly utils = inject(UtilsService);
   private readonly photos = inject(PhotosService);
   private readonly auth = inject(AuthService);

@@ -114,15 +114,19 @@ export class WalletBalancePage {
     const user = this.auth.user();
     if (this.refusal() || !user) return;
     const way = this.withdrawType();
-    const [ibanLabel, storeLabel] = await catalogueTexts(this.utils, ['IBAN_WITHDRAW', 'STORE_WITHDRAW']);
+    const [ibanLabel, storeLabel, ask, toAccount, inStore, note] = await catalogueTexts(this.utils, [
+      'IBAN_WITHDRAW',
+      'STORE_WITHDRAW',
+      'WITHDRAW_CONFIRM_ASK',
+      'WITHDRAW_TO_ACCOUNT',
+      'WITHDRAW_IN_STORE',
+      'WITHDRAW_CONFIRM_NOTE',
+    ]);
     const amount = formatMoney(this.amount());
-    const destination =
-      way === 'iban' ? ` sul conto <b>${escapeHtml(groupIban(this.iban()))}</b>` : ' in sala';
+    const destination = way === 'iban' ? ` ${toAccount} <b>${escapeHtml(groupIban(this.iban()))}</b>` : ` ${inStore}`;
     const confirmed = await confirmRequest(this.modalCtrl, this.utils, {
-      title: 'Conferma prelievo',
-      subtitle:
-        `Confermi di voler ritirare <b>${escapeHtml(amount)}</b>${destination}?<br><br>` +
-        'La richiesta sarà valutata dal nostro staff, che ti contatterà per completarla.',
+      title: 'CONFIRM_WITHDRAW',
+      subtitle: `${ask} <b>${escapeHtml(amount)}</b>${destination}?<br><br>${note}`,
     });
     if (!confirmed) return;
 
@@ -134,9 +138,6 @@ export class WalletBalancePage {
     );
     const answer = await sendUnderLoader(this.utils, () => this.userService.sendForm(form));
     if (!answer) return;
-    await showRequestSent(this.nav, this.modalCtrl, {
-      text: '<strong>Richiesta di prelievo inviata!</strong>',
-      subtitle: 'Il nostro staff ti contatterà per completarla.',
-    });
+    await showRequestSent(this.nav, this.modalCtrl, { text: 'WITHDRAW_SENT', subtitle: 'WITHDRAW_SENT_SUB' });
   };
 }
