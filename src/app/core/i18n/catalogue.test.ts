@@ -51,11 +51,20 @@ const LATE_KEYS = [
   'PURCHASE_SUMMARY',
   'WALLET_CREDITS_INFO',
   'WALLET_VOUCHERS_INFO',
+  'WITHDRAW_NONE_LEFT',
+  'WITHDRAW_TOO_LITTLE',
+  'WITHDRAW_TOO_LITTLE_END',
+  'WITHDRAW_NO_AMOUNT',
+  'WITHDRAW_UNDER_MIN',
+  'WITHDRAW_OVER_MAX',
+  'WITHDRAW_NO_IBAN',
+  'WITHDRAW_BAD_IBAN',
+  'WITHDRAW_NO_CONSENT',
 ];
 
 describe('Italian text catalogue', () => {
-  it('is one flat object of 512 non-empty texts in file order', () => {
-    expect(keys).toHaveLength(512);
+  it('is one flat object of 521 non-empty texts in file order', () => {
+    expect(keys).toHaveLength(521);
     expect(keys[0]).toBe('WELCOME');
     expect(keys[470]).toBe('VALID_UNTIL');
     expect(keys.slice(471)).toEqual(LATE_KEYS);
