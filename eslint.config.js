@@ -39,6 +39,12 @@ const localPlugin = {
   },
 };
 
+/** The package root of Ionic: see the rule that refuses it in the app. */
+const ionicRoot = {
+  name: '@ionic/angular',
+  message: "Import from the entry point instead, e.g. '@ionic/angular/ion-button' (node scripts/ionic-imports.mjs <file> rewrites it).",
+};
+
 const unusedVars = [
   'error',
   { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
@@ -106,17 +112,7 @@ module.exports = defineConfig(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       // The package root re-exports every component, and the bundler then puts every component any
       // screen uses into the first screen's bundle: import each one from its own entry point.
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message: "Import from the entry point instead, e.g. '@ionic/angular/ion-button' (node scripts/ionic-imports.mjs <file> rewrites it).",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [ionicRoot] }],
       // An overlay controller's import brings its whole overlay onto the first screen: the code of
       // the alerts, loaders, toasts and modals is loaded on first use (UtilsService, Modals).
       '@typescript-eslint/no-restricted-imports': [
@@ -127,6 +123,22 @@ module.exports = defineConfig(
             allowTypeImports: true,
             message: 'Open it through UtilsService or Modals (core/utils/modals.ts): their code is loaded on first use.',
           })),
+        },
+      ],
+    },
+  },
+  {
+    // The wallet (its service, the money sheets, the wallet screens) is what the cycles, the shop and
+    // the partners pay through; it reads nothing of the cycles' screens. The profile page shows the
+    // user's plays with the cycles' play card.
+    files: ['src/app/wallet/**/*.ts'],
+    ignores: ['src/app/wallet/profile/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ionicRoot],
+          patterns: [{ group: ['**/cycles/*'], message: 'The cycles build on the wallet, not the other way round: move what both need into wallet/.' }],
         },
       ],
     },

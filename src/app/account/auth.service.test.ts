@@ -5,7 +5,7 @@ import { FakeWorld, provideFakeWorld } from '../../testing/fakes';
 import { AppConfig } from '../core/backend/app-config';
 import { backendInterceptor } from '../core/backend/backend.interceptor';
 import { UtilsService } from '../core/utils/utils.service';
-import { WalletService } from '../cycles/wallet.service';
+import { WalletService } from '../wallet/wallet.service';
 import { PurchaseService } from '../wallet/purchase.service';
 import { AuthService } from './auth.service';
 import { RegistrationService } from './registration.service';

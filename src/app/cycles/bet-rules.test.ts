@@ -16,7 +16,7 @@ import {
   winValue,
   CardInputs,
 } from './bet-rules';
-import { Cycle, Prediction, PredictionsByRange, UserDailyBet } from './wallet.model';
+import { Cycle, Prediction, PredictionsByRange, UserDailyBet } from '../wallet/wallet.model';
 
 function prediction(fields: Partial<Prediction> = {}): Prediction {
   return { id: 1, range: 1, percentage: 3, max_available: 100, quota: 1.85, result: 'PENDING', dailyBetData: null, ...fields };

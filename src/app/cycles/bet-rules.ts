@@ -1,5 +1,5 @@
 import { dayjs, serviceClock } from '../core/i18n/dates';
-import { Cycle, Prediction, PredictionsByRange, UserDailyBet } from './wallet.model';
+import { Cycle, Prediction, PredictionsByRange, UserDailyBet } from '../wallet/wallet.model';
 
 /** Tipster cycles are the two `SPECIAL_` kinds. */
 export function isSpecialCycle(cycle: Pick<Cycle, 'type'> | null | undefined): boolean {

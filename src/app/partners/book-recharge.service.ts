@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BackendError } from '../core/backend/backend-error';
 import type { Modals } from '../core/utils/modals';
 import { UtilsService } from '../core/utils/utils.service';
-import { WalletService } from '../cycles/wallet.service';
+import { WalletService } from '../wallet/wallet.service';
 import { chooseWalletType, confirmSheet } from '../wallet/payment-sheets';
 import { Partner } from './partner.model';
 import { openRechargeSheet } from './recharge-book/recharge-book.component';

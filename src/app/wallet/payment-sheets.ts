@@ -2,7 +2,7 @@ import { isChunkLoadError, loadChunk } from '../core/lazy-load';
 import { markupText } from '../core/utils/format';
 import { Modals } from '../core/utils/modals';
 import { UtilsService } from '../core/utils/utils.service';
-import { WalletService } from '../cycles/wallet.service';
+import { WalletService } from './wallet.service';
 import { splitPayment } from './payment-split';
 import { PAYMENT_SHEET_CLASS } from './sheet-frame/sheet-frame.component';
 import type { WalletChoice } from './choose-wallet-type/choose-wallet-type.component';

@@ -1,4 +1,4 @@
-import { MainWallet } from '../cycles/wallet.model';
+import { MainWallet } from './wallet.model';
 
 /** How a price is paid: from the credits (`depo`) and from the purchase vouchers (`refund`), in euro. */
 export interface PaymentSplit {

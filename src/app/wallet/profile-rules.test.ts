@@ -1,4 +1,4 @@
-import { Prediction, UserDailyBet } from '../cycles/wallet.model';
+import { Prediction, UserDailyBet } from './wallet.model';
 import { playsAsPredictions, receiptOpen } from './profile-rules';
 
 const prediction = (id: number) => ({ id, range: '1', percentage: 2, max_available: 5 }) as Prediction;

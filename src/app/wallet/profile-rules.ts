@@ -1,4 +1,4 @@
-import { Prediction, UserDailyBet } from '../cycles/wallet.model';
+import { Prediction, UserDailyBet } from './wallet.model';
 
 /** The predictions of a day's plays, each carrying its play; a play whose prediction did not come along is left out. */
 export function playsAsPredictions(rows: UserDailyBet[] | null | undefined): Prediction[] {

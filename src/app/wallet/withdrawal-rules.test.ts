@@ -5,7 +5,18 @@ import {
   withdrawableCents,
   withdrawalForm,
   withdrawalRefusal,
+  WithdrawalRefusal,
 } from './withdrawal-rules';
+import italian from '../../../public/assets/i18n/it.json';
+
+const catalogue = italian as Record<string, string>;
+
+/** A refusal as the screen shows it, with the catalogue's texts. */
+function said(refusal: WithdrawalRefusal | null): string | null {
+  if (!refusal) return null;
+  const text = (key: string) => catalogue[key] ?? `missing ${key}`;
+  return text(refusal.key) + (refusal.value ?? '') + (refusal.after ? text(refusal.after) : '');
+}
 
 describe('IBAN check', () => {
   it.each([
@@ -65,7 +76,7 @@ describe('withdrawal refusal', () => {
     ['a wrong IBAN', form({ iban: 'IT61 X054 2811 1010 0000 0123 456' }), limits, "L'IBAN non è valido: controlla di averlo scritto per intero e senza errori."],
     ['no consent', form({ terms: false }), limits, 'Per ricevere sul conto devi acconsentire al trattamento dei dati personali.'],
   ])('%s', (_, f, l, why) => {
-    expect(withdrawalRefusal(f, l)).toBe(why);
+    expect(said(withdrawalRefusal(f, l))).toBe(why);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { MainWallet } from '../cycles/wallet.model';
+import { MainWallet } from './wallet.model';
 import { formatMoney } from './money';
 import { toCents } from './payment-split';
 
@@ -64,22 +64,29 @@ export interface WithdrawalLimits {
   availableWithdraw: number | null | undefined;
 }
 
-/** Why a withdrawal may not be asked for yet, in the user's words; null when it may. */
-export function withdrawalRefusal(form: WithdrawalForm, limits: WithdrawalLimits): string | null {
-  if (!(Number(limits.availableWithdraw) > 0)) return 'Hai già usato tutti i prelievi di questo ciclo.';
-  if (limits.withdrawableCents < MIN_WITHDRAW_CENTS) {
-    return `Per un prelievo servono almeno ${formatMoney(MIN_WITHDRAW_CENTS / 100)} prelevabili.`;
-  }
-  if (!form.amount.trim()) return "Inserisci l'importo da ritirare.";
+/**
+ * Why a withdrawal may not be asked for, as the user reads it: the catalogue's text of `key`, then
+ * `value` as it stands (an amount), then the catalogue's text of `after`.
+ */
+export interface WithdrawalRefusal {
+  key: string;
+  value?: string;
+  after?: string;
+}
+
+/** Why a withdrawal may not be asked for yet; null when it may. */
+export function withdrawalRefusal(form: WithdrawalForm, limits: WithdrawalLimits): WithdrawalRefusal | null {
+  if (!(Number(limits.availableWithdraw) > 0)) return { key: 'WITHDRAW_NONE_LEFT' };
+  const minimum = formatMoney(MIN_WITHDRAW_CENTS / 100);
+  if (limits.withdrawableCents < MIN_WITHDRAW_CENTS) return { key: 'WITHDRAW_TOO_LITTLE', value: minimum, after: 'WITHDRAW_TOO_LITTLE_END' };
+  if (!form.amount.trim()) return { key: 'WITHDRAW_NO_AMOUNT' };
   const cents = toCents(form.amount);
-  if (!Number.isFinite(cents) || cents < MIN_WITHDRAW_CENTS) {
-    return `L'importo minimo di un prelievo è ${formatMoney(MIN_WITHDRAW_CENTS / 100)}.`;
-  }
-  if (cents > limits.withdrawableCents) return `Puoi ritirare al massimo ${formatMoney(limits.withdrawableCents / 100)}.`;
+  if (!Number.isFinite(cents) || cents < MIN_WITHDRAW_CENTS) return { key: 'WITHDRAW_UNDER_MIN', value: `${minimum}.` };
+  if (cents > limits.withdrawableCents) return { key: 'WITHDRAW_OVER_MAX', value: `${formatMoney(limits.withdrawableCents / 100)}.` };
   if (form.withdrawType === 'iban') {
-    if (!compactIban(form.iban)) return "Inserisci l'IBAN del conto su cui ricevere il prelievo.";
-    if (!isValidIban(form.iban)) return "L'IBAN non è valido: controlla di averlo scritto per intero e senza errori.";
-    if (!form.terms) return 'Per ricevere sul conto devi acconsentire al trattamento dei dati personali.';
+    if (!compactIban(form.iban)) return { key: 'WITHDRAW_NO_IBAN' };
+    if (!isValidIban(form.iban)) return { key: 'WITHDRAW_BAD_IBAN' };
+    if (!form.terms) return { key: 'WITHDRAW_NO_CONSENT' };
   }
   return null;
 }

@@ -8,7 +8,8 @@ const keys = Object.keys(catalogue);
  * Keys added after the shipped list: the ones login and the backend client look up, the empty
  * marketplace category, the news page's notices, the names of the screens that had none, and the
  * texts the cycles' screens used to write themselves (retry hint, day arrows, stepper, recharge notice),
- * the lists' filters and the spinner's name.
+ * the lists' filters, the spinner's name, the update alerts, the crop screen's labels, and the texts
+ * of the deposit, the withdrawal and the payment sheets.
  */
 const LATE_KEYS = [
   'NETWORK_REQUEST_FAILED',
@@ -59,11 +60,42 @@ const LATE_KEYS = [
   'ROTATE_RIGHT',
   'FLIP_HORIZONTAL',
   'FLIP_VERTICAL',
+  'DEPOSIT_PROCEED',
+  'DEPOSIT_TERMS_1',
+  'DEPOSIT_TERMS_2',
+  'DEPOSIT_TERMS_3',
+  'DEPOSIT_TERMS_4',
+  'DEPOSIT_TERMS_5',
+  'DEPOSIT_RECEIPT',
+  'DEPOSIT_RECEIPT_PHOTO',
+  'DEPOSIT_RECEIPT_UPLOADING',
+  'INVALID_IBAN',
+  'CONFIRM_WITHDRAW',
+  'WITHDRAW_CONFIRM_ASK',
+  'WITHDRAW_TO_ACCOUNT',
+  'WITHDRAW_IN_STORE',
+  'WITHDRAW_CONFIRM_NOTE',
+  'WITHDRAW_SENT',
+  'WITHDRAW_SENT_SUB',
+  'VOUCHER_SHARE',
+  'VOUCHER_SHARE_END',
+  'PURCHASE_SUMMARY',
+  'WALLET_CREDITS_INFO',
+  'WALLET_VOUCHERS_INFO',
+  'WITHDRAW_NONE_LEFT',
+  'WITHDRAW_TOO_LITTLE',
+  'WITHDRAW_TOO_LITTLE_END',
+  'WITHDRAW_NO_AMOUNT',
+  'WITHDRAW_UNDER_MIN',
+  'WITHDRAW_OVER_MAX',
+  'WITHDRAW_NO_IBAN',
+  'WITHDRAW_BAD_IBAN',
+  'WITHDRAW_NO_CONSENT',
 ];
 
 describe('Italian text catalogue', () => {
-  it('is one flat object of 519 non-empty texts in file order', () => {
-    expect(keys).toHaveLength(519);
+  it('is one flat object of 550 non-empty texts in file order', () => {
+    expect(keys).toHaveLength(550);
     expect(keys[0]).toBe('WELCOME');
     expect(keys[470]).toBe('VALID_UNTIL');
     expect(keys.slice(471)).toEqual(LATE_KEYS);

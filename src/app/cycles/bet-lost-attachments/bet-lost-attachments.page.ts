@@ -10,8 +10,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UtilsService } from '../../core/utils/utils.service';
-import { WalletService } from '../wallet.service';
-import { UserDailyBet } from '../wallet.model';
+import { WalletService } from '../../wallet/wallet.service';
+import { UserDailyBet } from '../../wallet/wallet.model';
 import { parseDate } from '../../core/i18n/dates';
 import { screens } from '../../core/screens';
 

@@ -6,8 +6,8 @@ import { BackendError } from '../../core/backend/backend-error';
 import { FileStore } from '../../core/hosted/file-store';
 import { fake, provideFakeWorld } from '../../../testing/fakes';
 import { Modals } from '../../core/utils/modals';
-import { WalletService } from '../wallet.service';
-import { Prediction } from '../wallet.model';
+import { WalletService } from '../../wallet/wallet.service';
+import { Prediction } from '../../wallet/wallet.model';
 import { BetComponent } from './bet.component';
 
 const LOST: Prediction = {

@@ -14,8 +14,8 @@ import { CustomImgComponent } from '../../shared/custom-img/custom-img.component
 import { formatMoney } from '../../wallet/money';
 import { cardBlocks, cardStake, deadlineText, outcomeLook, reviewLook, uploadProgress } from '../bet-rules';
 import type { ReceiptChoice } from '../upload-bet-receipt/upload-bet-receipt.component';
-import { WalletService } from '../wallet.service';
-import { Prediction, UserDailyBet } from '../wallet.model';
+import { WalletService } from '../../wallet/wallet.service';
+import { Prediction, UserDailyBet } from '../../wallet/wallet.model';
 import { ActionDirective } from '../../shared/action/action.directive';
 
 const UPLOAD_SHEET_ID = 'upload-bet-receipt';

@@ -14,8 +14,8 @@ import { AuthService } from '../../account/auth.service';
 import { StatusBarScreen } from '../../core/status-bar-screen';
 import { UtilsService } from '../../core/utils/utils.service';
 import { HomePageDataComponent } from '../home-page-data/home-page-data.component';
-import { WalletService } from '../wallet.service';
-import { CycleStats } from '../wallet.model';
+import { WalletService } from '../../wallet/wallet.service';
+import { CycleStats } from '../../wallet/wallet.model';
 import { screens } from '../../core/screens';
 
 /** A cycle's detail and its daily play. */

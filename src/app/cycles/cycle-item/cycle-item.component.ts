@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CustomImgComponent } from '../../shared/custom-img/custom-img.component';
 import { guaranteePercent, isSpecialCycle } from '../bet-rules';
-import { Cycle } from '../wallet.model';
+import { Cycle } from '../../wallet/wallet.model';
 import { parseDate } from '../../core/i18n/dates';
 import { screens } from '../../core/screens';
 

@@ -16,8 +16,8 @@ import { UtilsService } from '../../core/utils/utils.service';
 import { formatMoney } from '../../wallet/money';
 import { BalanceChartComponent } from '../balance-chart/balance-chart.component';
 import { StatsRow, balanceSeries, predictionsOfPlays, statsRow } from '../bet-rules';
-import { WalletService } from '../wallet.service';
-import { CycleStats, Prediction } from '../wallet.model';
+import { WalletService } from '../../wallet/wallet.service';
+import { CycleStats, Prediction } from '../../wallet/wallet.model';
 import { parseDate } from '../../core/i18n/dates';
 import { screens } from '../../core/screens';
 

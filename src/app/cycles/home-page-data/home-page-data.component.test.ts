@@ -8,8 +8,8 @@ import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { fake, provideFakeWorld } from '../../../testing/fakes';
 import { todayISO } from '../bet-rules';
-import { WalletService } from '../wallet.service';
-import { CycleStats, Prediction, PredictionsByRange } from '../wallet.model';
+import { WalletService } from '../../wallet/wallet.service';
+import { CycleStats, Prediction, PredictionsByRange } from '../../wallet/wallet.model';
 import { HomePageDataComponent } from './home-page-data.component';
 
 function bet(id: number, range: number, percentage = 3): Prediction {

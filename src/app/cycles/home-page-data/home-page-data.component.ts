@@ -43,8 +43,8 @@ import {
   sortedRanges,
   todayISO,
 } from '../bet-rules';
-import { WalletService } from '../wallet.service';
-import { Cycle, CycleStats, PlayRow, Prediction, PredictionsByRange } from '../wallet.model';
+import { WalletService } from '../../wallet/wallet.service';
+import { Cycle, CycleStats, PlayRow, Prediction, PredictionsByRange } from '../../wallet/wallet.model';
 import { ActionDirective } from '../../shared/action/action.directive';
 import { screens } from '../../core/screens';
 

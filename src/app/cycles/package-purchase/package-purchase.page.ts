@@ -21,8 +21,8 @@ import { openTextSheet } from '../../shared/generic-text-modal/generic-text-moda
 import { chooseWalletType, confirmSheet } from '../../wallet/payment-sheets';
 import { isSpecialCycle } from '../bet-rules';
 import { CycleItemComponent } from '../cycle-item/cycle-item.component';
-import { Cycle } from '../wallet.model';
-import { WalletService } from '../wallet.service';
+import { Cycle } from '../../wallet/wallet.model';
+import { WalletService } from '../../wallet/wallet.service';
 import { MAX_STANDARD_PACKAGES, chargeFailureMessage, packagesAfterStep, purchaseOrder, purchaseSubtitle } from './purchase-texts';
 import { ActionDirective } from '../../shared/action/action.directive';
 import { screens } from '../../core/screens';

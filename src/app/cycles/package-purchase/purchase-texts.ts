@@ -1,6 +1,6 @@
 import { BackendError } from '../../core/backend/backend-error';
 import { isSpecialCycle } from '../bet-rules';
-import { Cycle } from '../wallet.model';
+import { Cycle } from '../../wallet/wallet.model';
 
 /** Price of one standard package, euro, and how many may be bought at once. */
 export const STANDARD_PACKAGE_PRICE = 20;

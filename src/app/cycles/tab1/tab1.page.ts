@@ -10,7 +10,7 @@ import { AuthService } from '../../account/auth.service';
 import { loadState } from '../../core/utils/load-state';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
 import { CycleItemComponent } from '../cycle-item/cycle-item.component';
-import { WalletService } from '../wallet.service';
+import { WalletService } from '../../wallet/wallet.service';
 import { screens } from '../../core/screens';
 import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 

@@ -19,8 +19,8 @@ import { WalletStatusComponent } from '../../wallet/wallet-status/wallet-status.
 import { CycleItemComponent } from '../cycle-item/cycle-item.component';
 import { TipsterItemComponent } from '../tipster-item/tipster-item.component';
 import { standardCyclesOf } from '../bet-rules';
-import { Cycle } from '../wallet.model';
-import { WalletService } from '../wallet.service';
+import { Cycle } from '../../wallet/wallet.model';
+import { WalletService } from '../../wallet/wallet.service';
 import { screens } from '../../core/screens';
 import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 

@@ -7,7 +7,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { loadState } from '../../core/utils/load-state';
-import { WalletService } from '../../cycles/wallet.service';
+import { WalletService } from '../../wallet/wallet.service';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
 import { ALL_CATEGORIES, productsOfCategory } from '../category-rules';
 import { MarketplaceProductComponent } from '../marketplace-product/marketplace-product.component';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../../account/auth.service';
 import { BackendClient } from '../../core/backend/backend-client';
 import { BackendError } from '../../core/backend/backend-error';
-import { WalletService } from '../../cycles/wallet.service';
+import { WalletService } from '../../wallet/wallet.service';
 import { provideFakeWorld } from '../../../testing/fakes';
 import { ProItem, Tipster } from '../tipster.model';
 import { TipsterProductItemComponent } from './tipster-product-item.component';

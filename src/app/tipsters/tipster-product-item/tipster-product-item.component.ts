@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../account/auth.service';
 import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
-import { WalletService } from '../../cycles/wallet.service';
+import { WalletService } from '../../wallet/wallet.service';
 import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { formatMoney } from '../../wallet/money';
 import { chooseWalletType, confirmSheet } from '../../wallet/payment-sheets';

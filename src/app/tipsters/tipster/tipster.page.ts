@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { WalletService } from '../../cycles/wallet.service';
+import { WalletService } from '../../wallet/wallet.service';
 import { CustomImgComponent } from '../../shared/custom-img/custom-img.component';
 import { TipsterProductItemComponent } from '../tipster-product-item/tipster-product-item.component';
 import { activePlans } from '../tipster-rules';

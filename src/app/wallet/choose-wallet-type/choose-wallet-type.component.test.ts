@@ -2,8 +2,8 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { fake, provideFakeWorld } from '../../../testing/fakes';
-import { WalletService } from '../../cycles/wallet.service';
-import { MainWallet } from '../../cycles/wallet.model';
+import { WalletService } from '../wallet.service';
+import { MainWallet } from '../wallet.model';
 import { ChooseWalletTypeComponent } from './choose-wallet-type.component';
 
 async function render(amount: number | string, isFullRefund: boolean, wallet: MainWallet | null) {

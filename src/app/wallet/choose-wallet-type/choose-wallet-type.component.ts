@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, 
 import { TranslatePipe } from '@ngx-translate/core';
 import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
-import { WalletService } from '../../cycles/wallet.service';
+import { WalletService } from '../wallet.service';
 import { formatMoney } from '../money';
 import { PaymentSplit, splitPayment } from '../payment-split';
 import { SheetFrameComponent } from '../sheet-frame/sheet-frame.component';
@@ -35,10 +35,9 @@ export type WalletChoice = { ok: true } | false | undefined;
         <app-wallet-status [showButtonRecharge]="false" />
         <hr class="separator" />
         <p class="share">
-          Per questo acquisto puoi utilizzare fino al <b>{{ isFullRefund() ? '100%' : '50%' }}</b> del tuo wallet buoni
-          d'acquisto.
+          {{ 'VOUCHER_SHARE' | translate }} <b>{{ isFullRefund() ? '100%' : '50%' }}</b> {{ 'VOUCHER_SHARE_END' | translate }}
         </p>
-        <p class="summary-heading">Riepilogo acquisto</p>
+        <p class="summary-heading">{{ 'PURCHASE_SUMMARY' | translate }}</p>
         <p class="summary-line" data-test="credit-part">
           {{ 'VNT_CREDITS' | translate }} <b>{{ depo() }}</b>
         </p>

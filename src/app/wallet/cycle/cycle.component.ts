@@ -7,7 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { documentTextOutline } from 'ionicons/icons';
-import { OldCycleWallet } from '../../cycles/wallet.model';
+import { OldCycleWallet } from '../wallet.model';
 import { dayjs } from '../../core/i18n/dates';
 import { UtilsService } from '../../core/utils/utils.service';
 import { formatMoney } from '../money';

@@ -3,7 +3,7 @@ import { ActivatedRoute, convertToParamMap, type ParamMap } from '@angular/route
 import { BehaviorSubject } from 'rxjs';
 import { AuthService } from '../../account/auth.service';
 import { BetComponent } from '../../cycles/bet/bet.component';
-import { WalletService } from '../../cycles/wallet.service';
+import { WalletService } from '../wallet.service';
 import { MarketplaceItemProductComponent } from '../../marketplace/marketplace-item-product/marketplace-item-product.component';
 import { ProductsService } from '../../marketplace/products.service';
 import { PartnerService } from '../../partners/partner.service';

@@ -21,19 +21,11 @@ import { StatusBarScreen } from '../../core/status-bar-screen';
 import { Modals } from '../../core/utils/modals';
 import { IbanData, UtilsService } from '../../core/utils/utils.service';
 import { PhotosService } from '../../core/utils/photos.service';
-import { getFileFromBase64 } from '../../core/utils/files';
-import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { depositAmountAccepted, depositConfirmation } from '../deposit-rules';
-import { confirmSheet } from '../payment-sheets';
 import { PurchaseService } from '../purchase.service';
-import { refusalMessage } from '../refusal';
+import { ReceiptPhoto, catalogueTexts, confirmRequest, sendUnderLoader, showRequestSent, uploadReceipt } from '../staff-request';
 import { ActionDirective } from '../../shared/action/action.directive';
 import { screens } from '../../core/screens';
-
-interface ReceiptPhoto {
-  base64String: string;
-  format: string;
-}
 
 /** Deposit by bank transfer: bank details, amount and the receipt photo. */
 @Component({
@@ -54,212 +46,13 @@ interface ReceiptPhoto {
     UpperCasePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button class="back" [defaultHref]="screens.news.link()" text="" [disabled]="sending()"></ion-back-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content color="primary">
-      <div class="page">
-        <h1 class="heading">PROCEDI AL PAGAMENTO</h1>
-        <div class="terms">
-          <p>Una volta effettuato il pagamento, i fondi diventeranno buoni d'acquisto da utilizzare nell'app.</p>
-          <p>
-            Il rimborso tramite bonifico può essere richiesto solo entro 14 giorni dalla ricarica e solo se il credito
-            non è mai stato utilizzato.
-          </p>
-          <p>
-            I buoni d'acquisto permettono di acquistare prodotti e servizi o di pagare le ricariche dei conti di gioco
-            associati nella sezione "i miei book".
-          </p>
-          <p>
-            Vantora non è una banca: non è possibile prelevare, e i crediti caricati o maturati possono essere spesi
-            solo all'interno dell'app, nei modi e nei tempi indicati nell'area REGOLAMENTO.
-          </p>
-          <p>
-            Ogni acquisto genera una ricevuta fiscale. Per una richiesta di ricarica vale la ricevuta emessa dal
-            bookmaker nel tuo conto di gioco; per l'acquisto di un pacchetto di pronostici ti invitiamo a leggere le
-            note fiscali nella sezione dedicata.
-          </p>
-        </div>
-        <h2 class="heading small">{{ 'ATTACH_RECEIPT' | translate | uppercase }}</h2>
-        <div class="box">
-          <ion-input
-            class="amount"
-            type="text"
-            inputmode="numeric"
-            fill="outline"
-            labelPlacement="stacked"
-            [label]="'AMOUNT' | translate | uppercase"
-            [placeholder]="'INSERT_AMOUNT' | translate"
-            [value]="amount()"
-            [disabled]="sending()"
-            (ionInput)="onAmount($event)"
-          />
-          <div class="row">
-            <div class="detail">
-              <span class="label">{{ 'IBAN' | translate | uppercase }}</span>
-              <span class="value" data-testid="iban">{{ bank()?.iban ?? '' }}</span>
-            </div>
-            <ion-button size="small" fill="outline" (click)="copy(bank()?.iban)">{{ 'COPY' | translate | uppercase }}</ion-button>
-          </div>
-          @if (hasBic()) {
-            <div class="row">
-              <div class="detail">
-                <span class="label">BIC</span>
-                <span class="value" data-testid="bic">{{ bank()?.bic }}</span>
-              </div>
-              <ion-button size="small" fill="outline" (click)="copy(bank()?.bic)">{{ 'COPY' | translate | uppercase }}</ion-button>
-            </div>
-          }
-          <div class="row">
-            <div class="detail">
-              <span class="label">{{ 'IBAN_SUB' | translate | uppercase }}</span>
-              <span class="value">{{ bank()?.sub ?? '' }}</span>
-            </div>
-          </div>
-          <div class="row">
-            <div class="detail">
-              <span class="label">{{ 'CAUSAL' | translate | uppercase }}</span>
-              <span class="value">{{ bank()?.causal ?? '' }}</span>
-            </div>
-          </div>
-          <button type="button" class="photo ion-activatable" [disabled]="sending()" (click)="takePhoto()" data-testid="receipt-photo">
-            @if (photoSrc(); as src) {
-              <img [src]="src" alt="Ricevuta del bonifico" />
-            } @else {
-              <ion-icon name="cloud-upload-outline" aria-hidden="true"></ion-icon>
-              <span>Carica la foto della ricevuta</span>
-            }
-          </button>
-        </div>
-      </div>
-    </ion-content>
-    <ion-footer>
-      <ion-toolbar color="primary">
-        @if (uploading()) {
-          <div class="progress" role="status" aria-live="polite">
-            <span>Caricamento della ricevuta{{ progress() > 0 ? ': ' + percent() + '%' : '…' }}</span>
-            <!-- Until the file store reports a first part sent, the bar says only that it is working. -->
-            <ion-progress-bar
-              color="light"
-              [type]="progress() > 0 ? 'determinate' : 'indeterminate'"
-              [value]="progress()"
-              [attr.aria-valuenow]="percent()"
-            ></ion-progress-bar>
-          </div>
-        }
-        <ion-button class="confirm" expand="block" color="light" [disabled]="!ready()" [appAction]="deposit">
-          {{ 'CONFIRM_ATTACH' | translate | uppercase }}
-        </ion-button>
-      </ion-toolbar>
-    </ion-footer>
-  `,
-  styles: `
-    .back {
-      --color: #fff;
-    }
-    .page {
-      padding: 8px 16px 24px;
-      color: #fff;
-    }
-    .heading {
-      margin: 12px 0 8px;
-      font-size: 20px;
-      font-weight: 800;
-      letter-spacing: 0.03em;
-    }
-    .heading.small {
-      font-size: 16px;
-      margin-top: 20px;
-    }
-    .terms p {
-      margin: 0 0 10px;
-      font-size: 14px;
-      line-height: 1.45;
-    }
-    .box {
-      background: #fff;
-      color: #000;
-      border-radius: 16px;
-      padding: 16px;
-      display: flex;
-      flex-direction: column;
-      gap: 14px;
-    }
-    .row {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-    }
-    .detail {
-      flex: 1 1 auto;
-      min-width: 0;
-      display: flex;
-      flex-direction: column;
-      gap: 2px;
-    }
-    .label {
-      font-size: 12px;
-      font-weight: 700;
-      color: var(--app-color-muted);
-      letter-spacing: 0.04em;
-    }
-    .value {
-      font-size: 15px;
-      font-weight: 600;
-      overflow-wrap: anywhere;
-    }
-    .row ion-button {
-      min-height: 44px;
-      margin: 0;
-    }
-    .photo {
-      position: relative;
-      overflow: hidden;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      gap: 8px;
-      min-height: 160px;
-      border: 2px dashed #b0b4ba;
-      border-radius: 12px;
-      background: #f4f5f7;
-      color: var(--app-color-text-secondary);
-      font: inherit;
-      font-size: 14px;
-      cursor: pointer;
-    }
-    .photo ion-icon {
-      font-size: 44px;
-      color: var(--ion-color-primary);
-    }
-    .photo img {
-      max-width: 100%;
-      max-height: 320px;
-      object-fit: contain;
-    }
-    .progress {
-      display: flex;
-      flex-direction: column;
-      gap: 6px;
-      padding: 8px 16px 0;
-      color: #fff;
-      font-size: 14px;
-      font-weight: 600;
-    }
-    .confirm {
-      margin: 8px 16px;
-      min-height: 44px;
-    }
-  `,
+  templateUrl: './purchase-attach.page.html',
+  styleUrl: './purchase-attach.page.scss',
 })
 export class PurchaseAttachPage extends StatusBarScreen {
   protected readonly screens = screens;
+  /** What a deposit is and what it is not, one paragraph each. */
+  protected readonly termKeys = ['DEPOSIT_TERMS_1', 'DEPOSIT_TERMS_2', 'DEPOSIT_TERMS_3', 'DEPOSIT_TERMS_4', 'DEPOSIT_TERMS_5'];
   private readonly utils = inject(UtilsService);
   private readonly photos = inject(PhotosService);
   private readonly auth = inject(AuthService);
@@ -322,14 +115,12 @@ export class PurchaseAttachPage extends StatusBarScreen {
       await this.utils.showError('ERROR', 'INSERT_MORE_100');
       return;
     }
-    const [question, note] = await Promise.all(
-      ['CONFIRM_DEPOSIT_MSG', 'CONFIRM_DEPOSIT_MSG_2'].map((k) => this.utils.getTranslation(k)),
-    );
-    const confirmed = await confirmSheet(this.modalCtrl, this.utils, {
+    const [question, note] = await catalogueTexts(this.utils, ['CONFIRM_DEPOSIT_MSG', 'CONFIRM_DEPOSIT_MSG_2']);
+    const confirmed = await confirmRequest(this.modalCtrl, this.utils, {
       title: 'CONFIRM_DEPOSIT',
       subtitle: depositConfirmation(question, note, amount),
     });
-    if (confirmed !== true) return;
+    if (!confirmed) return;
 
     this.sending.set(true);
     try {
@@ -338,25 +129,13 @@ export class PurchaseAttachPage extends StatusBarScreen {
         await this.utils.showError();
         return;
       }
-      await this.utils.showLoader();
-      let inserted: boolean;
-      try {
-        inserted = await this.purchases.insertUserPayment(user.id, { user: user.id, attachment, amount });
-      } catch (e) {
-        const message = refusalMessage(e);
-        if (message) await this.utils.showError(undefined, message);
-        else await this.utils.dismissLoader();
-        return;
-      }
-      await this.utils.dismissLoader();
-      if (!inserted) {
-        await this.utils.showError();
-        return;
-      }
+      const inserted = await sendUnderLoader(this.utils, () =>
+        this.purchases.insertUserPayment(user.id, { user: user.id, attachment, amount }),
+      );
+      if (!inserted) return;
       // The list read after the insert may have found the session refused: the user is signed out.
       if (!this.auth.user()) return;
-      await this.nav.navigateRoot(screens.tabs.link());
-      await openTextSheet(this.modalCtrl, { text: 'PURCHASE_ATTACH_TEXT' }, 0.4);
+      await showRequestSent(this.nav, this.modalCtrl, { text: 'PURCHASE_ATTACH_TEXT' });
     } finally {
       this.sending.set(false);
     }
@@ -367,12 +146,7 @@ export class PurchaseAttachPage extends StatusBarScreen {
     this.progress.set(0);
     this.uploading.set(true);
     try {
-      const file = getFileFromBase64(photo.base64String, `image/${photo.format}`);
-      return await this.photos.uploadBase64Image(file, `/receipts/${userId}`, photo.format, ({ bytesSent, totalBytes }) =>
-        this.progress.set(totalBytes > 0 ? Math.max(0, Math.min(1, bytesSent / totalBytes)) : 0),
-      );
-    } catch {
-      return null;
+      return await uploadReceipt(this.photos, photo, `/receipts/${userId}`, (share) => this.progress.set(share));
     } finally {
       this.uploading.set(false);
     }

@@ -17,11 +17,9 @@ import { enterAmount } from '../../core/utils/amount';
 import { escapeHtml } from '../../core/utils/format';
 import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
-import { WalletService } from '../../cycles/wallet.service';
-import { openTextSheet } from '../../shared/generic-text-modal/generic-text-modal.component';
+import { WalletService } from '../wallet.service';
 import { formatMoney } from '../money';
-import { confirmSheet } from '../payment-sheets';
-import { refusalMessage } from '../refusal';
+import { catalogueTexts, confirmRequest, sendUnderLoader, showRequestSent } from '../staff-request';
 import {
   WithdrawType,
   compactIban,
@@ -55,199 +53,8 @@ import { screens } from '../../core/screens';
     UpperCasePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button class="back" [defaultHref]="screens.news.link()" text=""></ion-back-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <div class="page">
-        <p class="withdrawable-label">{{ 'WITHDRAWABLE' | translate }}</p>
-        <p class="withdrawable" data-testid="withdrawable">{{ withdrawableText() }}</p>
-
-        <ion-input
-          class="amount"
-          type="text"
-          inputmode="numeric"
-          fill="outline"
-          labelPlacement="stacked"
-          [label]="'HOW_MUCH_WITHDRAW' | translate"
-          [placeholder]="'INSERT_AMOUNT' | translate"
-          [value]="amount()"
-          (ionInput)="onAmount($event)"
-        />
-
-        <div class="band">
-          {{ 'STILL_AVAILALE' | translate }}<b class="count">{{ available() }} /2 </b>{{ 'WITHDRAW_TEXT' | translate }}
-        </div>
-
-        <p class="label">{{ 'WHICH_WITHDRAW' | translate }}</p>
-        <div class="ways" role="radiogroup" [attr.aria-label]="'WHICH_WITHDRAW' | translate">
-          <ion-button
-            role="radio"
-            [attr.aria-checked]="withdrawType() === 'iban'"
-            [color]="withdrawType() === 'iban' ? 'dark' : 'light'"
-            (click)="withdrawType.set('iban')"
-          >
-            {{ 'IBAN_WITHDRAW' | translate }}
-          </ion-button>
-          <ion-button
-            role="radio"
-            [attr.aria-checked]="withdrawType() === 'store'"
-            [color]="withdrawType() === 'store' ? 'dark' : 'light'"
-            (click)="withdrawType.set('store')"
-          >
-            {{ 'STORE_WITHDRAW' | translate }}
-          </ion-button>
-        </div>
-
-        @if (withdrawType() === 'iban') {
-          <p class="label">{{ 'INSERT_IBAN' | translate }}</p>
-          <p class="holder">{{ 'IBAN_INTESTED' | translate }}<b>{{ holder() }}</b></p>
-          <ion-input
-            class="iban"
-            fill="outline"
-            autocapitalize="characters"
-            autocomplete="off"
-            spellcheck="false"
-            maxlength="42"
-            [label]="'IBAN' | translate | uppercase"
-            labelPlacement="stacked"
-            [placeholder]="'IBAN' | translate | uppercase"
-            [value]="iban()"
-            [attr.aria-invalid]="ibanWrong()"
-            (ionInput)="onIban($event)"
-            (ionBlur)="ibanTouched.set(true)"
-          />
-          @if (ibanWrong()) {
-            <p class="field-error">IBAN non valido</p>
-          }
-          <div class="consent">
-            <ion-checkbox color="dark" labelPlacement="end" justify="start" [checked]="terms()" (ionChange)="terms.set($event.detail.checked)">
-              {{ 'WITHDRAW_TERMS' | translate }}
-            </ion-checkbox>
-            <button type="button" class="read" (click)="readTerms()">{{ 'READ_TERM' | translate }}</button>
-          </div>
-        } @else {
-          <p class="store">{{ 'WITHDRAW_STORE_TEXT' | translate }}</p>
-        }
-      </div>
-    </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        @if (refusal(); as why) {
-          <p class="why" role="status" aria-live="polite" data-testid="withdraw-refusal">{{ why }}</p>
-        }
-        @if (withdrawType() === 'iban') {
-          <ion-button class="send" expand="block" color="primary" [disabled]="!!refusal()" [appAction]="send" [appActionLock]="sending">
-            {{ 'RECEIVE_ON_BANK' | translate | uppercase }}
-          </ion-button>
-        } @else {
-          <ion-button class="send" expand="block" color="light" [disabled]="!!refusal()" [appAction]="send" [appActionLock]="sending">
-            {{ 'STORE_WITHDRAW' | translate | uppercase }}
-          </ion-button>
-        }
-      </ion-toolbar>
-    </ion-footer>
-  `,
-  styles: `
-    .back {
-      --color: #fff;
-    }
-    .page {
-      padding: 8px 16px 24px;
-    }
-    .withdrawable-label {
-      margin: 16px 0 0;
-      text-align: center;
-      font-size: 13px;
-      font-weight: 700;
-      text-transform: uppercase;
-      letter-spacing: 0.05em;
-      color: var(--app-color-muted);
-    }
-    .withdrawable {
-      margin: 4px 0 20px;
-      text-align: center;
-      font-size: 40px;
-      font-weight: 800;
-    }
-    .band {
-      margin: 16px -16px;
-      padding: 12px 16px;
-      background: #000;
-      color: #fff;
-      text-align: center;
-      font-size: 15px;
-    }
-    .count {
-      color: #2fd47f;
-    }
-    .label {
-      margin: 16px 0 8px;
-      font-weight: 700;
-      font-size: 15px;
-    }
-    .ways {
-      display: flex;
-      gap: 12px;
-    }
-    .ways ion-button {
-      flex: 1 1 50%;
-      margin: 0;
-      min-height: 44px;
-    }
-    .holder {
-      margin: 0 0 10px;
-      font-size: 14px;
-      color: var(--app-color-text-secondary);
-    }
-    .field-error {
-      margin: 4px 0 0;
-      font-size: 13px;
-      color: #b3261e;
-    }
-    .consent {
-      margin-top: 14px;
-      display: flex;
-      flex-direction: column;
-      align-items: flex-start;
-      gap: 4px;
-    }
-    .consent ion-checkbox {
-      min-height: 44px;
-      font-size: 14px;
-    }
-    .read {
-      border: 0;
-      background: none;
-      padding: 10px 0 10px 34px;
-      min-height: 44px;
-      font: inherit;
-      font-size: 14px;
-      text-decoration: underline;
-      color: var(--app-color-text);
-      cursor: pointer;
-    }
-    .store {
-      margin: 16px 0;
-      font-size: 15px;
-      line-height: 1.45;
-    }
-    .why {
-      margin: 8px 16px 0;
-      font-size: 14px;
-      line-height: 1.35;
-      color: var(--app-color-text-secondary);
-    }
-    .send {
-      margin: 8px 16px;
-      min-height: 44px;
-    }
-  `,
+  templateUrl: './wallet-balance.page.html',
+  styleUrl: './wallet-balance.page.scss',
 })
 export class WalletBalancePage {
   protected readonly screens = screens;
@@ -307,44 +114,30 @@ export class WalletBalancePage {
     const user = this.auth.user();
     if (this.refusal() || !user) return;
     const way = this.withdrawType();
-    const [ibanLabel, storeLabel] = await Promise.all(['IBAN_WITHDRAW', 'STORE_WITHDRAW'].map((k) => this.utils.getTranslation(k)));
+    const [ibanLabel, storeLabel, ask, toAccount, inStore, note] = await catalogueTexts(this.utils, [
+      'IBAN_WITHDRAW',
+      'STORE_WITHDRAW',
+      'WITHDRAW_CONFIRM_ASK',
+      'WITHDRAW_TO_ACCOUNT',
+      'WITHDRAW_IN_STORE',
+      'WITHDRAW_CONFIRM_NOTE',
+    ]);
     const amount = formatMoney(this.amount());
-    const destination =
-      way === 'iban' ? ` sul conto <b>${escapeHtml(groupIban(this.iban()))}</b>` : ' in sala';
-    const confirmed = await confirmSheet(this.modalCtrl, this.utils, {
-      title: 'Conferma prelievo',
-      subtitle:
-        `Confermi di voler ritirare <b>${escapeHtml(amount)}</b>${destination}?<br><br>` +
-        'La richiesta sarà valutata dal nostro staff, che ti contatterà per completarla.',
+    const destination = way === 'iban' ? ` ${toAccount} <b>${escapeHtml(groupIban(this.iban()))}</b>` : ` ${inStore}`;
+    const confirmed = await confirmRequest(this.modalCtrl, this.utils, {
+      title: 'CONFIRM_WITHDRAW',
+      subtitle: `${ask} <b>${escapeHtml(amount)}</b>${destination}?<br><br>${note}`,
     });
-    if (confirmed !== true) return;
+    if (!confirmed) return;
 
-    await this.utils.showLoader();
     const form = withdrawalForm(
       { amount: this.amount(), withdrawType: way, iban: this.iban(), terms: this.terms() },
       user,
       { iban: ibanLabel, store: storeLabel },
       this.withdrawable() / 100,
     );
-    let answer: unknown;
-    try {
-      answer = await this.userService.sendForm(form);
-    } catch (e) {
-      const message = refusalMessage(e);
-      if (message) await this.utils.showError(undefined, message);
-      else await this.utils.dismissLoader();
-      return;
-    }
-    await this.utils.dismissLoader();
-    if (!answer) {
-      await this.utils.showError();
-      return;
-    }
-    await this.nav.navigateRoot(screens.tabs.link());
-    await openTextSheet(
-      this.modalCtrl,
-      { text: '<strong>Richiesta di prelievo inviata!</strong>', subtitle: 'Il nostro staff ti contatterà per completarla.' },
-      0.4,
-    );
+    const answer = await sendUnderLoader(this.utils, () => this.userService.sendForm(form));
+    if (!answer) return;
+    await showRequestSent(this.nav, this.modalCtrl, { text: 'WITHDRAW_SENT', subtitle: 'WITHDRAW_SENT_SUB' });
   };
 }

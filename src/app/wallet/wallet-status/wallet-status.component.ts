@@ -8,7 +8,8 @@ import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import { AppConfig } from '../../core/backend/app-config';
 import { Modals } from '../../core/utils/modals';
-import { WalletService } from '../../cycles/wallet.service';
+import { UtilsService } from '../../core/utils/utils.service';
+import { WalletService } from '../wallet.service';
 import { GenericTextModalComponent } from '../../shared/generic-text-modal/generic-text-modal.component';
 import { formatMoney } from '../money';
 import { screens } from '../../core/screens';
@@ -16,22 +17,6 @@ import { screens } from '../../core/screens';
 function websiteLink(url: string): string {
   const label = url.replace(/^https?:\/\//, '').replace(/\/$/, '');
   return `<a href="${url}" target="_blank" rel="noopener">${label}</a>`;
-}
-
-/** What each balance is, told beside its label. */
-export function walletExplanations(websiteUrl: string): { credits: string; vouchers: string } {
-  const link = websiteLink(websiteUrl);
-  return {
-    credits:
-      'Sono gli importi che hai depositato.<br><br>' +
-      'Puoi chiederne la restituzione, esercitando il diritto di recesso, entro 15 giorni dalla data della ricarica, ' +
-      "a condizione che l'importo caricato non sia stato utilizzato, nemmeno in parte.<br><br>" +
-      `Per i dettagli consulta la sezione "termini e condizioni" tramite il link nell'app o sul sito ${link}`,
-    vouchers:
-      "Sono buoni d'acquisto utilizzabili SOLO per acquisti all'interno dell'app, provenienti dai rimborsi ottenuti dai cicli conclusi.<br><br>" +
-      "Essendo buoni NON possono essere prelevati, ma solo spesi all'interno dell'app.<br><br>" +
-      `Per saperne di più consulta il regolamento e i termini e condizioni nell'app o sul sito ${link}`,
-  };
 }
 
 /** The two spendable balances of the main wallet, following the wallet service as it reloads. */
@@ -138,6 +123,7 @@ export class WalletStatusComponent {
   private readonly modalCtrl = inject(Modals);
   private readonly nav = inject(NavController);
   private readonly config = inject(AppConfig);
+  private readonly utils = inject(UtilsService);
 
   readonly showButtonRecharge = input(true);
 
@@ -149,12 +135,13 @@ export class WalletStatusComponent {
   }
 
   protected async explain(which: 'credits' | 'vouchers'): Promise<void> {
-    const texts = walletExplanations(this.config.env.websiteUrl);
+    const explained = await this.utils.getTranslation(which === 'credits' ? 'WALLET_CREDITS_INFO' : 'WALLET_VOUCHERS_INFO');
     const modal = await this.modalCtrl.create({
       component: GenericTextModalComponent,
       componentProps: {
         text: which === 'credits' ? 'VNT_CREDITS' : 'WALLET_PURCHASE_VOUCHERS',
-        subtitle: texts[which],
+        // What each balance is, ending on the address of the website.
+        subtitle: explained + websiteLink(this.config.env.websiteUrl),
       },
       initialBreakpoint: 0.5,
       breakpoints: [0, 0.5, 1],
