@@ -29,8 +29,6 @@ export interface EnginePage {
   goto(url: string): Promise<void>;
   /** Runs `body` (a function body; `arguments` holds `args`) in the page and returns its result. */
   run<T>(body: string, ...args: unknown[]): Promise<T>;
-  /** Taps the centre of the element `selector` as a mouse would. */
-  click(selector: string): Promise<void>;
   /** Taps the point (`x`, `y`) of the viewport, in CSS pixels. */
   clickAt(x: number, y: number): Promise<void>;
   /** Focuses the element `selector` and types `keys` key by key. */
@@ -80,11 +78,6 @@ async function launchFirefox(): Promise<Engine> {
           await page.goto(url, { waitUntil: 'load' });
         },
         run: (body, ...args) => page.evaluate(new Function(body) as (...a: unknown[]) => never, ...args),
-        click: async (selector) => {
-          const handle = await page.$(selector);
-          if (!handle) throw new Error(`${selector} is gone`);
-          await handle.click();
-        },
         clickAt: (x, y) => page.mouse.click(x, y),
         type: async (selector, keys) => {
           await page.focus(selector);
@@ -208,10 +201,6 @@ async function launchWebKit(): Promise<Engine> {
           await driver.get(url);
         },
         run: (body, ...args) => driver.executeScript(body, ...args),
-        click: async (selector) => {
-          const element = await driver.findElement(By.css(selector));
-          await driver.actions({ async: true }).move({ origin: element }).click().perform();
-        },
         clickAt: async (x, y) => {
           await driver.actions({ async: true }).move({ origin: Origin.VIEWPORT, x, y }).click().perform();
         },

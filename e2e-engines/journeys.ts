@@ -2,6 +2,7 @@
  * The journeys both engines run, each step written once (`Player`). Texts are the ones the player
  * reads on a phone of 390x844 in Italian.
  */
+import type { Pixels } from './png';
 import type { Player } from './player';
 import { createPlayer, DEMO_PASSWORD, type Controls } from './world';
 
@@ -43,12 +44,78 @@ async function typeAmountKeyByKey(p: Player, label: string): Promise<void> {
   if (value !== '25.00') throw new Error(`2, 5, 0, 0 typed into "${label}" reads ${JSON.stringify(value)}, not "25.00"`);
 }
 
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const BOX = 'var b = arguments[0].getBoundingClientRect(); return { left: b.left, top: b.top, right: b.right, bottom: b.bottom };';
+
+/** A grey that is neither the white of the page nor the dark of a text: a scroll bar's. */
+const isGrey = ([r, g, b]: [number, number, number]) => Math.max(r, g, b) - Math.min(r, g, b) < 12 && r > 90 && r < 235;
+
+/** The news cards reach as far to the right as to the left: no scroll bar takes room beside them. */
+async function expectCardsSpanTheColumn(p: Player): Promise<void> {
+  const { card, width } = await p.run<{ card: Box; width: number }>(
+    `var c = document.querySelector('app-tab2:not(.ion-page-hidden) app-news'), b = c.getBoundingClientRect();
+     return { card: { left: b.left, top: b.top, right: b.right, bottom: b.bottom }, width: innerWidth };`,
+  );
+  const right = width - card.right;
+  if (Math.abs(right - card.left) > 0.5) {
+    throw new Error(`A news card keeps ${card.left} px on its left and ${right} px on its right: a scroll bar takes room beside the column`);
+  }
+}
+
+/** The profile's segment bar has no scroll bar: none that takes room, none drawn over it. */
+async function expectSegmentBarWithoutScrollBar(p: Player): Promise<void> {
+  const bar = await p.run<{ box: Box; room: number }>(
+    `var s = document.querySelector('app-profile ion-segment'), b = s.getBoundingClientRect();
+     return { box: { left: b.left, top: b.top, right: b.right, bottom: b.bottom }, room: s.offsetHeight - s.clientHeight };`,
+  );
+  if (bar.room !== 0) throw new Error(`The segment bar gives a scroll bar ${bar.room} px of its height`);
+  const shot: Pixels = await p.pixels();
+  let grey = 0;
+  for (let y = Math.ceil(bar.box.bottom) - 10; y < Math.floor(bar.box.bottom); y++) {
+    for (let x = Math.ceil(bar.box.left); x < Math.min(shot.width, Math.floor(bar.box.right)); x++) if (isGrey(shot.at(x, y))) grey++;
+  }
+  // A thumb drawn along the bar is hundreds of pixels; the labels' anti-aliasing is not there.
+  if (grey > 40) throw new Error(`${grey} grey pixels along the bottom of the segment bar: a scroll bar is drawn over it`);
+}
+
+/** Nothing of the wheel shows on the date picker's title bar: its last row is the bar's colour alone. */
+async function expectWheelUnderItsTitle(p: Player): Promise<void> {
+  // The sheet has come in: its title bar stands still.
+  let last = '';
+  const header = await p.until<Box>('the date picker at rest', `var d = document.querySelector('app-date-picker ion-datetime'); ${BOX.replace('arguments[0]', "d.shadowRoot.querySelector('.datetime-header')")}`).then(async (first) => {
+    let box = first;
+    while (JSON.stringify(box) !== last) {
+      last = JSON.stringify(box);
+      await new Promise((r) => setTimeout(r, 150));
+      box = await p.run<Box>(`var d = document.querySelector('app-date-picker ion-datetime'); ${BOX.replace('arguments[0]', "d.shadowRoot.querySelector('.datetime-header')")}`);
+    }
+    return box;
+  });
+  const shot = await p.pixels();
+  const colour = shot.at(Math.ceil(header.left) + 2, Math.round((header.top + header.bottom) / 2));
+  const y = Math.ceil(header.bottom) - 1;
+  const strays: number[] = [];
+  for (let x = Math.ceil(header.left) + 2; x < Math.floor(header.right) - 2; x++) {
+    const [r, g, b] = shot.at(x, y);
+    if (Math.abs(r - colour[0]) + Math.abs(g - colour[1]) + Math.abs(b - colour[2]) > 24) strays.push(x);
+  }
+  if (strays.length) throw new Error(`The wheel shows on the title bar's last row (y ${y}) at ${strays.length} pixels from x ${strays[0]}`);
+}
+
 export const journeys: Journey[] = [
   {
     name: 'sign-in, every tab and the side menu',
     async run(p) {
       await signIn(p, MARIO);
       await p.reads({ css: top('app-tab2') + ' ion-title' }, 'News & Pronostici');
+      await p.see({ css: top('app-tab2') + ' app-news' });
+      await expectCardsSpanTheColumn(p);
       await openTab(p, 'Home', /^\/tabs\/tab1$/);
       await p.see({ css: top('app-tab1') + ' app-cycle-item', text: /CICLO PRIMAVERA/ });
       await openTab(p, 'Pacchetti', /^\/tabs\/tab3$/);
@@ -167,6 +234,8 @@ export const journeys: Journey[] = [
       }
       await p.tap({ label: 'Data di nascita' });
       await p.see({ css: 'app-date-picker', text: /Seleziona data/ });
+      await p.until('the wheel at rest', `var d = document.querySelector('app-date-picker ion-datetime'); return !!d && d.classList.contains('datetime-ready');`);
+      await expectWheelUnderItsTitle(p);
       await p.tap({ css: 'ion-picker-column-option', text: '1994', within: 'app-date-picker', deep: true });
       await p.until(
         'the wheel at rest on 1994',
@@ -192,6 +261,7 @@ export const journeys: Journey[] = [
       await openTab(p, 'Profilo', /^\/tabs\/profile$/);
       const list = 'app-profile section.list';
       await p.see({ css: 'app-transfer', within: list });
+      await expectSegmentBarWithoutScrollBar(p);
       await p.tap({ css: 'app-profile ion-segment-button', text: 'Acquisti' });
       await p.see({ css: 'app-marketplace-item-product', text: /Sciarpa del tifoso/, within: list });
       await p.tap({ css: 'app-profile ion-segment-button', text: 'Ricariche' });

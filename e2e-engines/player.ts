@@ -4,7 +4,11 @@
  * or a field by its label, narrowed by the exact text or a pattern, the last match being the screen
  * or sheet on top), marked, and tapped by the driver as a mouse would.
  */
+import { readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { EngineName, EnginePage } from './driver';
+import { decodePng, type Pixels } from './png';
 
 export interface Query {
   /** CSS selector of the candidates. */
@@ -100,7 +104,7 @@ export class Player {
   async tap(query: Query): Promise<void> {
     const selector = await this.until<string>(`${show(query)} to tap`, 'return window.__engines && window.__engines.mark(arguments[0])', wire(query));
     // Reachable, and still for one poll (100 ms): a sheet coming in or a column coming to rest
-    // moves what is under the finger.
+    // moves what is under the finger. The tap goes to that point, as a finger's would.
     const still = await this.until<{ x: number; y: number }>(
       `${show(query)} to be reachable by a tap and at rest`,
       `var e = window.__engines, c = e.hittable(arguments[0]) && e.centre(arguments[0]);
@@ -110,11 +114,7 @@ export class Player {
        return steady && c;`,
       selector,
     );
-    if (selector.startsWith('deep:')) {
-      await this.page.clickAt(still.x, still.y);
-    } else {
-      await this.page.click(selector);
-    }
+    await this.page.clickAt(still.x, still.y);
   }
 
   /** Types `keys` one key at a time into the field matching `query`. */
@@ -163,6 +163,17 @@ export class Player {
 
   screenshot(file: string): Promise<void> {
     return this.page.screenshot(file);
+  }
+
+  /** What the screen shows now, pixel by pixel. */
+  async pixels(): Promise<Pixels> {
+    const file = join(tmpdir(), `vantora-engines-${process.pid}-${this.engine}-${Date.now()}.png`);
+    try {
+      await this.page.screenshot(file);
+      return decodePng(await readFile(file));
+    } finally {
+      await rm(file, { force: true });
+    }
   }
 
   private async collect(): Promise<void> {
