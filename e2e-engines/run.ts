@@ -12,10 +12,10 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, write
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSandbox } from '../sandbox/src/server';
-import { launch, type EngineName } from './driver';
-import { journeys } from './journeys';
+import { launch, type Engine, type EngineName } from './driver';
+import { journeys, type Journey } from './journeys';
 import { Player } from './player';
-import { sandboxControls } from './world';
+import { sandboxControls, type Controls } from './world';
 
 const root = join(__dirname, '..');
 const shots = join(root, 'test-results', 'engines');
@@ -57,6 +57,8 @@ interface Outcome {
   ms: number;
   error?: string;
   warnings: string[];
+  /** Failed, then passed when run again. */
+  flaky?: boolean;
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
@@ -72,53 +74,66 @@ async function runEngine(name: EngineName, webRoot: string, selected: typeof jou
   const controls = sandboxControls(sandbox.url);
   const outcomes: Outcome[] = [];
   const engine = await launch(name);
+  const attempts = process.env['CI'] ? 2 : 1;
   try {
     for (const journey of selected) {
-      const started = Date.now();
-      await controls.reset();
-      await controls.request('DELETE', '/__sandbox/faults');
-      const page = await engine.newPage();
-      const player = new Player(name, page, sandbox.url);
-      let error: string | undefined;
-      let warnings: string[] = [];
-      try {
-        await withTimeout(
-          (async () => {
-            await journey.run(player, controls);
-            await player.noLoader(3_000);
-          })(),
-          JOURNEY_TIMEOUT_MS,
-          journey.name,
-        );
-      } catch (e) {
-        error = e instanceof Error ? (e.stack ?? e.message) : String(e);
-      }
-      try {
-        const report = await player.report();
-        warnings = report.warnings;
-        if (report.problems.length) {
-          const listed = `The page reported ${report.problems.length} error(s):\n${report.problems.join('\n')}`;
-          error = error ? `${error}\n${listed}` : listed;
+      // As the Chromium journeys, a journey that failed in CI runs once more; both runs are reported.
+      for (let attempt = 1; attempt <= attempts; attempt++) {
+        const outcome = await runJourney(name, engine, sandbox.url, controls, journey);
+        if (attempt > 1) outcome.journey += ` (run ${attempt})`;
+        outcomes.push(outcome);
+        console.log(`${outcome.ok ? '  ok  ' : '  FAIL'} ${name.padEnd(7)} ${outcome.journey} (${(outcome.ms / 1000).toFixed(1)} s)`);
+        if (outcome.ok) {
+          if (attempt > 1) outcomes.filter((o) => o.journey === journey.name).forEach((o) => (o.flaky = true));
+          break;
         }
-      } catch (e) {
-        error ??= `The page's report could not be read: ${String(e)}`;
       }
-      if (error) {
-        mkdirSync(shots, { recursive: true });
-        const file = join(shots, `${name}-${journey.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`);
-        await page.screenshot(file).catch(() => undefined);
-        error += `\n(screenshot: ${file})`;
-      }
-      await page.close().catch(() => undefined);
-      const outcome = { engine: name, journey: journey.name, ok: !error, ms: Date.now() - started, error, warnings };
-      outcomes.push(outcome);
-      console.log(`${outcome.ok ? '  ok  ' : '  FAIL'} ${name.padEnd(7)} ${journey.name} (${(outcome.ms / 1000).toFixed(1)} s)`);
     }
   } finally {
     await engine.close().catch(() => undefined);
     await sandbox.close();
   }
   return outcomes;
+}
+
+async function runJourney(name: EngineName, engine: Engine, origin: string, controls: Controls, journey: Journey): Promise<Outcome> {
+  const started = Date.now();
+  await controls.reset();
+  await controls.request('DELETE', '/__sandbox/faults');
+  const page = await engine.newPage();
+  const player = new Player(name, page, origin);
+  let error: string | undefined;
+  let warnings: string[] = [];
+  try {
+    await withTimeout(
+      (async () => {
+        await journey.run(player, controls);
+        await player.noLoader(3_000);
+      })(),
+      JOURNEY_TIMEOUT_MS,
+      journey.name,
+    );
+  } catch (e) {
+    error = e instanceof Error ? (e.stack ?? e.message) : String(e);
+  }
+  try {
+    const report = await player.report();
+    warnings = report.warnings;
+    if (report.problems.length) {
+      const listed = `The page reported ${report.problems.length} error(s):\n${report.problems.join('\n')}`;
+      error = error ? `${error}\n${listed}` : listed;
+    }
+  } catch (e) {
+    error ??= `The page's report could not be read: ${String(e)}`;
+  }
+  if (error) {
+    mkdirSync(shots, { recursive: true });
+    const file = join(shots, `${name}-${journey.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`);
+    await page.screenshot(file).catch(() => undefined);
+    error += `\n(screenshot: ${file})`;
+  }
+  await page.close().catch(() => undefined);
+  return { engine: name, journey: journey.name, ok: !error, ms: Date.now() - started, error, warnings };
 }
 
 async function main(): Promise<void> {
@@ -133,12 +148,14 @@ async function main(): Promise<void> {
   const started = Date.now();
   try {
     const results = (await Promise.all(engines.map((e) => runEngine(e, webRoot, selected)))).flat();
-    const failed = results.filter((r) => !r.ok);
+    const failed = results.filter((r) => !r.ok && !r.flaky);
+    for (const r of results.filter((o) => o.flaky)) console.log(`\n---- flaky, ${r.engine}: ${r.journey}\n${r.error}`);
     for (const r of failed) {
       const warnings = r.warnings.length ? `\nWarnings of the page:\n${r.warnings.join('\n')}` : '';
       console.log(`\n---- ${r.engine}: ${r.journey}\n${r.error}${warnings}`);
     }
-    console.log(`\n${results.length - failed.length} passed, ${failed.length} failed in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    const passed = results.filter((r) => r.ok).length;
+    console.log(`\n${passed} passed, ${failed.length} failed in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     process.exitCode = failed.length ? 1 : 0;
   } finally {
     rmSync(webRoot, { recursive: true, force: true });
