@@ -5,7 +5,7 @@
 //   prefixed "app" (the image preview widget keeps its historical selector `image-preview`, the tab
 //   header sits on Ionic's header element: `ion-header[appTabHeader]`);
 // - templates (src/**/*.html and inline templates): angular-eslint template recommended + accessibility;
-// - sandbox/, e2e/, scripts/ and the tool configs: plain TypeScript / JavaScript on Node.
+// - sandbox/, e2e/, e2e-engines/, scripts/ and the tool configs: plain TypeScript / JavaScript on Node.
 const js = require('@eslint/js');
 const { defineConfig, globalIgnores } = require('eslint/config');
 const tseslint = require('typescript-eslint');
@@ -80,6 +80,11 @@ module.exports = defineConfig(
     files: ['public/**/*.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
   },
+  {
+    // The engine journeys' hook runs in the page, as a classic script before the app's own.
+    files: ['e2e-engines/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
+  },
 
   // Every file: typescript-eslint's recommended rules.
   {
@@ -95,7 +100,7 @@ module.exports = defineConfig(
 
   // Node-side TypeScript: the sandbox, the journeys and their harness, the tool configs.
   {
-    files: ['sandbox/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
+    files: ['sandbox/**/*.ts', 'e2e/**/*.ts', 'e2e-engines/**/*.ts', 'scripts/**/*.ts', '*.config.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
 

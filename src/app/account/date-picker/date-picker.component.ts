@@ -105,6 +105,10 @@ export function latestBirthDate(now: Date = new Date()): string {
       margin: 0 auto;
       --background: #fff;
     }
+    /* WebKit paints a wheel's options one pixel row above the wheel, over the title bar. */
+    app-date-picker ion-datetime::part(wheel) {
+      overflow: hidden;
+    }
     app-date-picker .date-picker-centre {
       min-height: 100%;
       display: flex;
