@@ -189,15 +189,27 @@ export class FakeIdentity extends Identity {
   async onSignInState(next: (user: IdentityUser | null) => void): Promise<void> {
     this.stateListener = next;
   }
-  async onIdTokenChanged(): Promise<void> {}
+  tokenListener?: (u: IdentityUser | null) => void;
+  /** Requests to the token service: forced refreshes, of the token or of its claims. */
+  renewals = 0;
+  async onIdTokenChanged(next: (user: IdentityUser | null) => void): Promise<void> {
+    this.tokenListener = next;
+  }
   currentUser() {
     return this.user;
   }
   async getIdToken(forceRefresh = false): Promise<string | null> {
+    if (forceRefresh) this.renewals++;
     if (forceRefresh && this.tokenError) throw this.tokenError;
-    return this.user ? `token-${++this.tokens}` : null;
+    // A renewal takes a moment, as the network's would.
+    if (forceRefresh) await new Promise((r) => setTimeout(r, 0));
+    if (!this.user) return null;
+    // The kept token until a renewal replaces it.
+    if (forceRefresh || !this.tokens) this.tokens++;
+    return `token-${this.tokens}`;
   }
-  async getClaims(): Promise<Record<string, unknown> | null> {
+  async getClaims(forceRefresh = false): Promise<Record<string, unknown> | null> {
+    if (forceRefresh) this.renewals++;
     return this.user ? this.claims : null;
   }
 }

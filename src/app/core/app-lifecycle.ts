@@ -78,6 +78,11 @@ export class AppLifecycle {
   private deviceRead: Promise<void> = Promise.resolve();
   /** The last token this app refreshed itself, so that its own refresh does not start another one. */
   private refreshedToken: string | null = null;
+  /**
+   * The renewal under way: the token listener and the sign-in state both ask for one as the
+   * identity service starts, at the same moment, and share it.
+   */
+  private renewal: Promise<string | null> | null = null;
   /** The start opened the sign-in screen without waiting for the identity service's first word. */
   private signedOutEarly = false;
   private firstStateSeen = false;
@@ -202,16 +207,33 @@ export class AppLifecycle {
     }
   }
 
+  /** Renews the ID token, or joins the renewal already under way. */
+  private renewToken(): Promise<string | null> {
+    if (this.renewal) return this.renewal;
+    const renewal = this.identity.getIdToken(true).then((token) => {
+      this.refreshedToken = token;
+      return token;
+    });
+    this.renewal = renewal;
+    const done = () => {
+      if (this.renewal === renewal) this.renewal = null;
+    };
+    renewal.then(done, done);
+    return renewal;
+  }
+
   private async onTokenChange(user: IdentityUser | null): Promise<void> {
     if (!user) return;
-    const current = await this.identity.getIdToken(false).catch(() => null);
-    if (current && current === this.refreshedToken) {
-      this.session.token = current;
-      return;
+    let current: string | null = null;
+    if (!this.renewal) {
+      current = await this.identity.getIdToken(false).catch(() => null);
+      if (!this.renewal && current && current === this.refreshedToken) {
+        this.session.token = current;
+        return;
+      }
     }
-    const fresh = await this.identity.getIdToken(true).catch(() => current);
-    this.refreshedToken = fresh;
-    this.session.token = fresh;
+    // A renewal under way (the sign-in state's, as the identity service starts) is joined, not doubled.
+    this.session.token = await this.renewToken().catch(() => current);
   }
 
   private async onSignInState(user: IdentityUser | null): Promise<void> {
@@ -228,7 +250,7 @@ export class AppLifecycle {
     const signOuts = this.session.signOuts;
     let token: string | null = null;
     try {
-      token = await this.identity.getIdToken(true);
+      token = await this.renewToken();
     } catch {
       // The kept sign-in cannot be renewed now (offline, or the identity service refuses): the user
       // signs in again; the kept sign-in itself stays for a start with a connection.
@@ -242,15 +264,15 @@ export class AppLifecycle {
       return;
     }
     this.session.token = token;
-    this.refreshedToken = token;
     const loaded = await this.session.loadUser();
     this.settled = true;
     if (!loaded) {
       await this.nav.navigateRoot(screens.login.link());
       return;
     }
+    // The token was renewed just now: its claims are the current ones, without a renewal more.
     void this.identity
-      .getClaims(true)
+      .getClaims(false)
       .then((claims) => {
         if (claims && claims['userID'] === undefined) return this.session.setPermissions();
         return undefined;

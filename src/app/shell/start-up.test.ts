@@ -169,6 +169,28 @@ describe('the address the web build was loaded at', () => {
   });
 });
 
+describe('the token of a kept sign-in', () => {
+  it('is renewed once, though the token listener and the sign-in state ask at the same moment', async () => {
+    const s = setup();
+    s.world.identity.user = { uid: 'uid-1', email: 'a@b.it' };
+    const listener = await started(s, s.world);
+    const user = s.world.identity.user;
+    // The identity service reports the kept user to both listeners as it starts.
+    s.world.identity.tokenListener!(user);
+    listener(user);
+    await vi.waitFor(() => expect(s.http.match((r) => r.url.endsWith('/app/me')).map((r) => r.flush({ users: [COMPLETE] }))).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect(s.http.match(() => true).map((r) => r.flush({ data: { tipster_subscription_purchases: [] } }))).not.toHaveLength(0),
+    );
+    await vi.waitFor(() => expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('/tabs/tab2'));
+    // The renewed token reported back to the token listener starts no renewal of its own.
+    s.world.identity.tokenListener!(user);
+    await flush();
+    expect(s.world.identity.renewals).toBe(1);
+    expect(s.auth.token).toBe('token-2');
+  });
+});
+
 describe('a kept sign-in whose token cannot be renewed', () => {
   it.each([
     [true, undefined],
