@@ -25,6 +25,7 @@ import { AddressSuggestions, Place, PlacePrediction } from '../app/core/places/a
 import { Session } from '../app/core/session';
 import { AuthService } from '../app/account/auth.service';
 import { Modals } from '../app/core/utils/modals';
+import { LOADER_DELAY_MS } from '../app/core/utils/notices';
 
 /** An overlay controller that records what it opened; `getTop` sees the ones still open. */
 export class FakeOverlays {
@@ -256,6 +257,8 @@ export function provideFakeWorld(): { providers: Provider[]; world: FakeWorld } 
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: StaticLoader }, lang: 'it', fallbackLang: 'it' }),
     { provide: AlertController, useValue: world.alerts },
     { provide: LoadingController, useValue: world.loaders },
+    // The loader shows as soon as it is asked for; its delay has tests of its own.
+    { provide: LOADER_DELAY_MS, useValue: 0 },
     { provide: ToastController, useValue: world.toasts },
     { provide: Modals, useValue: world.modals },
     { provide: AppStateWriter, useValue: world.state },

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
@@ -38,10 +38,18 @@ export interface AlertNoticeOptions {
   extra?: string;
 }
 
+/**
+ * How long a wait lasts before the loader shows: a loader that would be on screen for less is
+ * noise, a flash over the screen. A wait that ends sooner shows none.
+ */
+export const LOADER_DELAY_MS = new InjectionToken<number>('LOADER_DELAY_MS', { factory: () => 300 });
+
 /** The loader being shown, and whether its dismissal has been asked for already. */
 interface LoaderEntry {
   dismissed: boolean;
   element: Promise<HTMLIonLoadingElement | null>;
+  /** Ends the wait before the loader shows (its dismissal). */
+  wake: () => void;
 }
 
 /**
@@ -55,6 +63,7 @@ export class Notices {
   private readonly translate = inject(TranslateService);
   private readonly overlayCode = inject(OverlayCode);
   private readonly router = inject(Router);
+  private readonly loaderDelay = inject(LOADER_DELAY_MS);
 
   // The check whether an overlay is showing and its creation are separate steps, so a pending
   // creation counts as showing, and a dismiss that comes first closes it once created.
@@ -109,15 +118,33 @@ export class Notices {
     return typeof text === 'string' ? text : key;
   }
 
+  /**
+   * Shows the loader once the wait has lasted `LOADER_DELAY_MS`, unless `dismissLoader` came first.
+   * Resolves at once while the loader waits its turn, so the operation it covers starts meanwhile
+   * (without a delay: once the loader is presented).
+   */
   async showLoader(message?: string): Promise<void> {
     if (this.loader) return;
     // Each loader keeps its own "dismissed" mark: a dismissal of this one never leaks into the next.
-    const entry: LoaderEntry = { dismissed: false, element: Promise.resolve(null) };
+    const entry: LoaderEntry = { dismissed: false, element: Promise.resolve(null), wake: () => undefined };
     this.loader = entry;
+    const delay = this.loaderDelay;
     entry.element = (async () => {
       try {
-        const { loading: loadingCtrl } = await this.overlays();
-        const text = message ?? (await this.text('LOADING'));
+        // Its code and its text come meanwhile, so that a loader whose time has come shows at once.
+        const ready = Promise.all([this.overlays(), message ?? this.text('LOADING')]);
+        if (delay > 0) {
+          ready.catch(() => undefined);
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, delay);
+            entry.wake = () => {
+              clearTimeout(timer);
+              resolve();
+            };
+          });
+          if (entry.dismissed) return null;
+        }
+        const [{ loading: loadingCtrl }, text] = await ready;
         const loading = await loadingCtrl.create({ message: text, spinner: 'crescent', backdropDismiss: false });
         if (entry.dismissed) {
           // Dismissed before it showed: it never appears, and leaves nothing behind in the page.
@@ -135,7 +162,7 @@ export class Notices {
         return null;
       }
     })();
-    await entry.element;
+    if (delay <= 0) await entry.element;
   }
 
   async dismissLoader(): Promise<void> {
@@ -143,6 +170,7 @@ export class Notices {
     if (entry) {
       entry.dismissed = true;
       this.loader = null;
+      entry.wake();
       const loading = await entry.element;
       await loading?.dismiss().catch(() => undefined);
       return;

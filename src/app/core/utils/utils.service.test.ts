@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { FakeWorld, provideFakeWorld } from '../../../testing/fakes';
+import { LOADER_DELAY_MS } from './notices';
 import { UtilsService } from './utils.service';
 
 function setup(): { utils: UtilsService; world: FakeWorld } {
@@ -100,6 +101,56 @@ describe('UtilsService messages', () => {
     world.network.online = false;
     await utils.manageNoConnection();
     expect(world.alerts.opened[0]).toMatchObject({ header: 'Nessuna connessione rilevata', message: 'Ricontrolla la connessione' });
+  });
+});
+
+describe('the loader of a longer wait', () => {
+  function delayed() {
+    vi.useFakeTimers();
+    const { providers, world } = provideFakeWorld();
+    TestBed.configureTestingModule({ providers: [...providers, { provide: LOADER_DELAY_MS, useValue: 300 }] });
+    return { utils: TestBed.inject(UtilsService), world };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it('shows nothing for a wait that ends within 300 ms, and lets the operation start at once', async () => {
+    const { utils, world } = delayed();
+    let asked = false;
+    await utils.showLoader().then(() => (asked = true));
+    expect(asked).toBe(true);
+    await vi.advanceTimersByTimeAsync(299);
+    const dismissed = utils.dismissLoader();
+    // The dismissal does not wait out the delay either.
+    await vi.advanceTimersByTimeAsync(0);
+    await dismissed;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.loaders.opened).toEqual([]);
+    expect(await world.loaders.getTop()).toBeUndefined();
+  });
+
+  it('shows the loader once the wait lasts 300 ms, and closes it when the wait ends', async () => {
+    const { utils, world } = delayed();
+    await utils.showLoader('SECOND');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(world.loaders.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(world.loaders.shown.map((o) => o['message'])).toEqual(['SECOND']);
+    await utils.dismissLoader();
+    expect(await world.loaders.getTop()).toBeUndefined();
+  });
+
+  it('keeps the next wait its own: an early dismissal of one loader leaves the next one due', async () => {
+    const { utils, world } = delayed();
+    await utils.showLoader('FIRST');
+    await vi.advanceTimersByTimeAsync(100);
+    await utils.dismissLoader();
+    await utils.showLoader('SECOND');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(world.loaders.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(world.loaders.shown.map((o) => o['message'])).toEqual(['SECOND']);
+    await utils.dismissLoader();
+    expect(await world.loaders.getTop()).toBeUndefined();
   });
 });
 
