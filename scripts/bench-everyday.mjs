@@ -243,6 +243,14 @@ async function throttledPage(browser, url) {
 async function quiet(page) {
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.evaluate(() => window.__benchSettle(() => true, { quietFrames: 20 }));
+  // Nothing more fetched for a second (code fetched in the background included).
+  await page.evaluate(async () => {
+    const count = () => performance.getEntriesByType('resource').length;
+    for (let seen = -1; seen !== count(); ) {
+      seen = count();
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  });
   await page.evaluate(() => new Promise((r) => (window.requestIdleCallback ?? setTimeout)(() => r(), { timeout: 2000 })));
 }
 

@@ -14,6 +14,7 @@ import {
   UrlSerializer,
   provideRouter,
   withNavigationErrorHandler,
+  withPreloading,
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -32,6 +33,7 @@ import { Session } from './core/session';
 import { provideWebApp } from './core/web-app/web-app';
 import { AppUrlSerializer } from './core/url-serializer';
 import { ScreenTitle } from './core/screen-title';
+import { ScreenPreloading } from './core/screen-preloading';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -47,6 +49,8 @@ export const appConfig: ApplicationConfig = {
       // the next attempt loads it again.
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
       withNavigationErrorHandler((e: NavigationError) => inject(AppLifecycle).navigationFailed(e.error)),
+      // A signed-in start fetches its first screen's code at once, the other tabs' once it shows.
+      withPreloading(ScreenPreloading),
     ),
     // The page is named after the screen on top.
     { provide: TitleStrategy, useClass: ScreenTitle },

@@ -110,6 +110,9 @@ export class AppLifecycle {
     this.translate.use('it');
 
     const kept = this.identity.hasKeptUser();
+    // A kept sign-in waits for the identity service first of all: its code is fetched beside the
+    // splash screen's.
+    if (kept) void this.identity.warmUp().catch(() => undefined);
     // The splash screen is where a kept sign-in waits; a web start without one opens the sign-in
     // screen straight away (on phones the version gate still comes first).
     if (kept || this.native) await this.nav.navigateRoot(screens.splash.link());
@@ -117,7 +120,6 @@ export class AppLifecycle {
 
     // Everything below loads the identity or the settings-document service.
     await afterFirstPaint();
-    if (kept) void this.identity.warmUp().catch(() => undefined);
     if (!this.native) {
       // A build too old to go on is told to reload: the worker fetches the new deployment meanwhile.
       void this.session.checkPWAVersion().then(() => {
