@@ -139,11 +139,50 @@ describe('the loader of a longer wait', () => {
     expect(await world.loaders.getTop()).toBeUndefined();
   });
 
+  it('counts the wait from the player\'s tap: a loader asked for 300 ms after it shows at once', async () => {
+    const { utils, world } = delayed();
+    document.dispatchEvent(new Event('pointerdown'));
+    await vi.advanceTimersByTimeAsync(200);
+    await utils.showLoader('FIRST');
+    await vi.advanceTimersByTimeAsync(99);
+    expect(world.loaders.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(world.loaders.shown.map((o) => o['message'])).toEqual(['FIRST']);
+    await utils.dismissLoader();
+    // Later in the same operation (an upload after the tap, say): at once.
+    await vi.advanceTimersByTimeAsync(500);
+    await utils.showLoader('SECOND');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.loaders.shown.map((o) => o['message'])).toEqual(['FIRST', 'SECOND']);
+    await utils.dismissLoader();
+  });
+
+  it('counts the wait from the start of the action still running: after its question, a loader shows at once', async () => {
+    const { utils, world } = delayed();
+    const ended = utils.actionRuns();
+    await vi.advanceTimersByTimeAsync(2000);
+    // The player answers the action's question; its call follows.
+    document.dispatchEvent(new Event('pointerdown'));
+    await utils.showLoader('SECOND');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.loaders.shown.map((o) => o['message'])).toEqual(['SECOND']);
+    await utils.dismissLoader();
+    ended();
+    // Without it, the tap starts the wait again.
+    document.dispatchEvent(new Event('pointerdown'));
+    await utils.showLoader('THIRD');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(world.loaders.shown).toHaveLength(1);
+    await utils.dismissLoader();
+  });
+
   it('keeps the next wait its own: an early dismissal of one loader leaves the next one due', async () => {
     const { utils, world } = delayed();
     await utils.showLoader('FIRST');
     await vi.advanceTimersByTimeAsync(100);
     await utils.dismissLoader();
+    // The next tap starts a wait of its own.
+    document.dispatchEvent(new Event('pointerdown'));
     await utils.showLoader('SECOND');
     await vi.advanceTimersByTimeAsync(299);
     expect(world.loaders.shown).toEqual([]);

@@ -78,12 +78,15 @@ export class ActionDirective {
     if (lock.held() || this.disabled()) return;
     this.running.set(true);
     const look = setTimeout(() => this.busyLook.set(true), BUSY_LOOK_DELAY_MS);
+    // A loader it asks for counts the wait from here.
+    const ended = this.utils.actionRuns();
     try {
       await lock.run(this.appAction());
     } catch (e) {
       if (!this.destroyed && BackendError.from(e).status !== 401) await this.utils.showError();
     } finally {
       clearTimeout(look);
+      ended();
       this.running.set(false);
       this.busyLook.set(false);
     }
