@@ -129,6 +129,17 @@ export const routes: Routes = [
   },
 ];
 
+/** Fetches the frame's, the tabs' and the news tab's code (a start with a kept sign-in). */
+export function fetchSignedInStartCode(): void {
+  for (const load of [
+    () => loadChunk(() => import('./shell/frame/frame.routes')),
+    () => loadChunk(() => import('./shell/tabs/tabs.page')),
+    () => loadChunk(() => import('./tipsters/tab2/tab2.page')),
+  ]) {
+    void load().catch(() => undefined);
+  }
+}
+
 function preloadScreen(pathname: string): void {
   const first = pathname.split('/').filter(Boolean)[0] ?? '';
   const route = framedScreens.find((r) => (r.path ?? '').split('/')[0] === first && r.loadComponent);

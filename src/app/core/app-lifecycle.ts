@@ -20,6 +20,7 @@ import { Session } from './session';
 import { UtilsService } from './utils/utils.service';
 import { WebAppUpdates } from './web-app/web-app';
 import { screens } from './screens';
+import { SIGNED_IN_START_CODE } from './screen-preloading';
 
 const ITALIAN = ['it', 'it-IT', 'it-it'];
 
@@ -74,6 +75,7 @@ export class AppLifecycle {
   private readonly location = inject(Location);
   private readonly linkable = inject(LINKABLE_SCREENS);
   private readonly webApp = inject(WebAppUpdates);
+  private readonly signedInStartCode = inject(SIGNED_IN_START_CODE);
 
   private deviceRead: Promise<void> = Promise.resolve();
   /** The last token this app refreshed itself, so that its own refresh does not start another one. */
@@ -111,8 +113,11 @@ export class AppLifecycle {
 
     const kept = this.identity.hasKeptUser();
     // A kept sign-in waits for the identity service first of all: its code is fetched beside the
-    // splash screen's.
-    if (kept) void this.identity.warmUp().catch(() => undefined);
+    // splash screen's, and the first screen's while the sign-in's reads run.
+    if (kept) {
+      void this.identity.warmUp().catch(() => undefined);
+      this.signedInStartCode();
+    }
     // The splash screen is where a kept sign-in waits; a web start without one opens the sign-in
     // screen straight away (on phones the version gate still comes first).
     if (kept || this.native) await this.nav.navigateRoot(screens.splash.link());

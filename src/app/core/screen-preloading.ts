@@ -1,7 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
 import { EMPTY, Observable, catchError, filter, first, firstValueFrom, from, switchMap } from 'rxjs';
-import { afterFirstPaint } from './app-lifecycle';
 import { Identity } from './hosted/identity';
 import { Session } from './session';
 
@@ -9,6 +8,13 @@ import { Session } from './session';
 export const PRELOAD_AT_START = { preload: 'at-start' } as const;
 /** `data` of a route whose code is fetched once a signed-in user's first screen shows and all is quiet. */
 export const PRELOAD_WHEN_IDLE = { preload: 'when-idle' } as const;
+
+/**
+ * Fetches the code of a signed-in start's way to its first screen (the frame, the tabs, the news
+ * tab), as start-up begins with a kept sign-in: the router's preloading begins only once the splash
+ * screen's navigation has ended. The app's routes provide it.
+ */
+export const SIGNED_IN_START_CODE = new InjectionToken<() => void>('SIGNED_IN_START_CODE', { factory: () => () => undefined });
 
 /** How long the page must fetch nothing more to count as quiet, and the longest wait for it. */
 export const QUIET_MS = 500;
@@ -27,6 +33,14 @@ export function networkQuiet(): Promise<void> {
       setTimeout(check, QUIET_MS);
     };
     setTimeout(check, QUIET_MS);
+  });
+}
+
+/** Resolves once the browser has painted the current screen. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
+    requestAnimationFrame(() => setTimeout(resolve, 0));
   });
 }
 
@@ -72,7 +86,7 @@ export class ScreenPreloading implements PreloadingStrategy {
           first(),
         ),
       );
-      await afterFirstPaint();
+      await afterPaint();
       await networkQuiet();
       await browserIdle();
     })();

@@ -1,6 +1,7 @@
 import { Location } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
@@ -11,6 +12,7 @@ import { User } from '../account/user.model';
 import { linkableScreens } from '../app.routes';
 import { AppLifecycle } from '../core/app-lifecycle';
 import { LINKABLE_SCREENS } from '../core/deep-links';
+import { SIGNED_IN_START_CODE } from '../core/screen-preloading';
 import { AppEvents } from '../core/platform/app-events';
 import { UtilsService } from '../core/utils/utils.service';
 import { menuEntries } from './custom-menu/custom-menu.component';
@@ -18,7 +20,7 @@ import { visibleTabs } from './tabs/tabs.page';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup() {
+function setup(extra: Provider[] = []) {
   const { providers, world } = provideFakeWorld();
   let backHandler: (() => void) | undefined;
   const url = { value: '/tabs/tab1' };
@@ -35,6 +37,7 @@ function setup() {
       { provide: Router, useValue: { get url() { return url.value; }, events: NEVER } },
       { provide: Location, useValue: { path: () => address.value } },
       { provide: LINKABLE_SCREENS, useValue: linkableScreens },
+      ...extra,
     ],
   });
   const lifecycle = TestBed.inject(AppLifecycle);
@@ -188,6 +191,22 @@ describe('the token of a kept sign-in', () => {
     await flush();
     expect(s.world.identity.renewals).toBe(1);
     expect(s.auth.token).toBe('token-2');
+  });
+});
+
+describe('the first screen\'s code', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('kept sign-in %s: fetched as the start begins %i times', async (kept, times) => {
+    const fetchCode = vi.fn();
+    const s = setup([{ provide: SIGNED_IN_START_CODE, useValue: fetchCode }]);
+    if (kept) s.world.identity.user = { uid: 'uid-1', email: 'a@b.it' };
+    const starting = s.lifecycle.start();
+    // Before the splash screen or the sign-in screen has painted.
+    expect(fetchCode).toHaveBeenCalledTimes(times);
+    await starting;
+    expect(fetchCode).toHaveBeenCalledTimes(times);
   });
 });
 
