@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { FakeWorld, provideFakeWorld } from '../../../testing/fakes';
-import { LOADER_DELAY_MS } from './notices';
+import { LOADER_DELAY_MS, Notices } from './notices';
 import { UtilsService } from './utils.service';
 
 function setup(): { utils: UtilsService; world: FakeWorld } {
@@ -159,7 +159,7 @@ describe('the loader of a longer wait', () => {
 
   it('counts the wait from the start of the action still running: after its question, a loader shows at once', async () => {
     const { utils, world } = delayed();
-    const ended = utils.actionRuns();
+    const ended = TestBed.inject(Notices).actionRuns();
     await vi.advanceTimersByTimeAsync(2000);
     // The player answers the action's question; its call follows.
     document.dispatchEvent(new Event('pointerdown'));

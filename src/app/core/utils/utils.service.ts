@@ -98,11 +98,6 @@ export class UtilsService {
     return this.notices.dismissLoader();
   }
 
-  /** An action the player started runs until the returned function is called (see `showLoader`). */
-  actionRuns(): () => void {
-    return this.notices.actionRuns();
-  }
-
   /** An error alert with one "OK" button; while any alert is open, nothing happens (the first wins). */
   showError(header?: string, message?: string, extra?: string): Promise<void> {
     return this.notices.showAlert({ variant: 'error', header, message, extra });
