@@ -2,8 +2,14 @@
 // tabs, each a header and a content), written into a temporary folder and built with this project's
 // own Angular, Ionic and build tools (node_modules is linked, nothing is downloaded).
 
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 const files = {
   'package.json': JSON.stringify({ name: 'empty-ionic-tabs', private: true, version: '0.0.0' }, null, 2),
@@ -207,4 +213,35 @@ export function writeEmptyTabsApp(dir, nodeModules) {
     writeFileSync(join(dir, path), text);
   }
   symlinkSync(nodeModules, join(dir, 'node_modules'), 'dir');
+}
+
+/** Serves a built app from `root` compressed, as the sandbox serves this one; resolves with its URL and a stop function. */
+export async function serveStatic(root) {
+  const { default: Fastify } = await import('fastify');
+  const { default: compress } = await import('@fastify/compress');
+  const { default: fastifyStatic } = await import('@fastify/static');
+  const { constants } = await import('node:zlib');
+  const app = Fastify();
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  await app.register(fastifyStatic, { root, index: 'index.html' });
+  app.setNotFoundHandler((req, reply) => reply.sendFile('index.html'));
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { url: address, stop: () => app.close() };
+}
+
+/** Builds the empty Ionic tabs app in a temporary folder with this project's packages; resolves with its www/. */
+export async function buildEmptyApp() {
+  const dir = mkdtempSync(join(tmpdir(), 'vantora-bench-empty-'));
+  writeEmptyTabsApp(dir, join(root, 'node_modules'));
+  await new Promise((resolve, reject) => {
+    const child = spawn(bin('ng'), ['build'], { cwd: dir, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '0' } });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the empty app's build exited with ${code}`))));
+  });
+  return { dir, www: join(dir, 'www') };
 }

@@ -15,18 +15,21 @@
 //    signed in, cache cold.
 //    Then the two signed-out loads again with DevTools throttling: the metrics the trace shows, in a
 //    second table, beside the simulated estimates of the first.
-// 4. Prints the raw and gzip bytes of the JS and CSS that www/index.html loads up front.
+// 4. The everyday path beside the empty app (scripts/bench-everyday.mjs): a returning player's start
+//    and the taps through the tabs, with Chromium's own throttling, and the ratios against the goals.
+// 5. Prints the raw and gzip bytes of the JS and CSS that www/index.html loads up front.
 //
 // Reports go to bench-results/ (one Lighthouse JSON per run, summary.json). Chromium comes from
 // CHROMIUM_PATH or the `chromium` on PATH. Not part of npm test.
 
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from './build.mjs';
+import { buildEmptyApp, serveStatic } from './bench-empty-app.mjs';
+import { benchEveryday } from './bench-everyday.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const www = join(root, 'www');
@@ -234,38 +237,6 @@ async function lighthouseRun(url, chromePath, reportName, { signedIn = false, ob
   }
 }
 
-/** Serves a built app from `root` compressed, as the sandbox serves this one; resolves with its URL and a stop function. */
-async function serveStatic(root) {
-  const { default: Fastify } = await import('fastify');
-  const { default: compress } = await import('@fastify/compress');
-  const { default: fastifyStatic } = await import('@fastify/static');
-  const { constants } = await import('node:zlib');
-  const app = Fastify();
-  await app.register(compress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
-  await app.register(fastifyStatic, { root, index: 'index.html' });
-  app.setNotFoundHandler((req, reply) => reply.sendFile('index.html'));
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { url: address, stop: () => app.close() };
-}
-
-/** Builds the empty Ionic tabs app in a temporary folder with this project's packages; resolves with its www/. */
-async function buildEmptyApp() {
-  const { writeEmptyTabsApp } = await import('./bench-empty-app.mjs');
-  const dir = mkdtempSync(join(tmpdir(), 'vantora-bench-empty-'));
-  writeEmptyTabsApp(dir, join(root, 'node_modules'));
-  await new Promise((resolve, reject) => {
-    const child = spawn(bin('ng'), ['build'], { cwd: dir, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '0' } });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the empty app's build exited with ${code}`))));
-  });
-  return { dir, www: join(dir, 'www') };
-}
-
 const APPS = ['this app, /login', 'empty Ionic tabs app', 'this app, news tab signed in'];
 
 async function main() {
@@ -303,6 +274,7 @@ async function main() {
   const reports = ['app', 'empty', 'news'];
   const runs = [[], [], []];
   const observed = [[], []];
+  let everyday = null;
   try {
     for (const [n, url] of urls.entries()) console.log(`${APPS[n]}: ${url}`);
     for (let i = 1; i <= RUNS; i++) {
@@ -328,6 +300,8 @@ async function main() {
         );
       }
     }
+    // The everyday path beside the empty app, against the same two servers.
+    everyday = await benchEveryday({ chromePath, appUrl: sandbox.url, emptyUrl: emptyServer.url });
   } finally {
     await sandbox.stop();
     await emptyServer.stop();
@@ -366,6 +340,7 @@ async function main() {
     pages: [PAGE, '/tabs/tab1', NEWS_PAGE],
     apps: APPS.map((name, n) => ({ name, url: urls[n], runs: runs[n], medians: medians[n] })),
     observed: APPS.slice(0, 2).map((name, n) => ({ name, url: urls[n], runs: observed[n], medians: observedMedians[n] })),
+    everyday,
     initialBytes: {
       referenced: referenced.total,
       withStaticImports: initial.total,

@@ -14,6 +14,7 @@ import {
   UrlSerializer,
   provideRouter,
   withNavigationErrorHandler,
+  withPreloading,
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -25,13 +26,14 @@ import { CatalogueLoader } from './core/i18n/catalogue-loader';
 import { providePlatform } from './core/platform';
 import { provideAddressSuggestions } from './core/places';
 import { AuthService } from './account/auth.service';
-import { linkableScreens, routes } from './app.routes';
+import { fetchSignedInStartCode, linkableScreens, routes } from './app.routes';
 import { AppLifecycle } from './core/app-lifecycle';
 import { LINKABLE_SCREENS } from './core/deep-links';
 import { Session } from './core/session';
 import { provideWebApp } from './core/web-app/web-app';
 import { AppUrlSerializer } from './core/url-serializer';
 import { ScreenTitle } from './core/screen-title';
+import { SIGNED_IN_START_CODE, ScreenPreloading } from './core/screen-preloading';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -47,6 +49,8 @@ export const appConfig: ApplicationConfig = {
       // the next attempt loads it again.
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
       withNavigationErrorHandler((e: NavigationError) => inject(AppLifecycle).navigationFailed(e.error)),
+      // A signed-in start fetches its first screen's code at once, the other tabs' once it shows.
+      withPreloading(ScreenPreloading),
     ),
     // The page is named after the screen on top.
     { provide: TitleStrategy, useClass: ScreenTitle },
@@ -65,6 +69,7 @@ export const appConfig: ApplicationConfig = {
     provideAddressSuggestions(),
     provideWebApp(),
     { provide: LINKABLE_SCREENS, useValue: linkableScreens },
+    { provide: SIGNED_IN_START_CODE, useValue: fetchSignedInStartCode },
     // What the ground floor needs of the signed-in session, the account feature provides.
     { provide: Session, useExisting: AuthService },
   ],

@@ -1,5 +1,6 @@
 import { Route, Routes } from '@angular/router';
 import { loadChunk } from './core/lazy-load';
+import { PRELOAD_AT_START, PRELOAD_WHEN_IDLE } from './core/screen-preloading';
 import { Screen, linkableScreensOf, needsSignIn, screens } from './core/screens';
 import { signedInGuard, splashGuard } from './core/signed-in.guard';
 
@@ -34,11 +35,14 @@ const unframedScreens: Routes = [
 /** A tab, at its path within the tabs screen (`tabs/tab1` is `tab1`); the tabs screen's guard covers it. */
 function tabRoute(screen: Screen, loadComponent: NonNullable<Route['loadComponent']>): Route {
   const { canActivate: _, ...tab } = route(screen, loadComponent);
-  return { ...tab, path: screen.path.slice(screens.tabs.path.length + 1) };
+  // The news tab is a signed-in start's first screen; the others are fetched once it shows.
+  const data = screen === screens.news ? PRELOAD_AT_START : PRELOAD_WHEN_IDLE;
+  return { ...tab, path: screen.path.slice(screens.tabs.path.length + 1), data };
 }
 
 const framedScreens: Routes = [
   route(screens.tabs, () => loadChunk(() => import('./shell/tabs/tabs.page')).then((m) => m.TabsPage), {
+    data: PRELOAD_AT_START,
     children: [
       tabRoute(screens.home, () => loadChunk(() => import('./cycles/tab1/tab1.page')).then((m) => m.Tab1Page)),
       tabRoute(screens.news, () => loadChunk(() => import('./tipsters/tab2/tab2.page')).then((m) => m.Tab2Page)),
@@ -76,7 +80,10 @@ const framedScreens: Routes = [
   route(screens.withdrawal, () =>
     loadChunk(() => import('./wallet/wallet-balance/wallet-balance.page')).then((m) => m.WalletBalancePage),
   ),
-  route(screens.cycleDetail, () => loadChunk(() => import('./cycles/cycle-detail/cycle-detail.page')).then((m) => m.CycleDetailPage)),
+  // The play panel, where the home tab's cycle cards lead.
+  route(screens.cycleDetail, () => loadChunk(() => import('./cycles/cycle-detail/cycle-detail.page')).then((m) => m.CycleDetailPage), {
+    data: PRELOAD_WHEN_IDLE,
+  }),
   route(screens.cycleStats, () => loadChunk(() => import('./cycles/cycle-stats/cycle-stats.page')).then((m) => m.CycleStatsPage)),
   route(screens.betLostAttachments, () =>
     loadChunk(() => import('./cycles/bet-lost-attachments/bet-lost-attachments.page')).then((m) => m.BetLostAttachmentsPage),
@@ -113,6 +120,7 @@ export const routes: Routes = [
   ...unframedScreens,
   {
     path: '',
+    data: PRELOAD_AT_START,
     loadChildren: () => {
       // The first screen's code is fetched alongside the frame's rather than after it.
       preloadScreen(location.pathname);
@@ -120,6 +128,17 @@ export const routes: Routes = [
     },
   },
 ];
+
+/** Fetches the frame's, the tabs' and the news tab's code (a start with a kept sign-in). */
+export function fetchSignedInStartCode(): void {
+  for (const load of [
+    () => loadChunk(() => import('./shell/frame/frame.routes')),
+    () => loadChunk(() => import('./shell/tabs/tabs.page')),
+    () => loadChunk(() => import('./tipsters/tab2/tab2.page')),
+  ]) {
+    void load().catch(() => undefined);
+  }
+}
 
 function preloadScreen(pathname: string): void {
   const first = pathname.split('/').filter(Boolean)[0] ?? '';

@@ -25,6 +25,7 @@ import { AddressSuggestions, Place, PlacePrediction } from '../app/core/places/a
 import { Session } from '../app/core/session';
 import { AuthService } from '../app/account/auth.service';
 import { Modals } from '../app/core/utils/modals';
+import { LOADER_DELAY_MS } from '../app/core/utils/notices';
 
 /**
  * The part of `T` a fake gives: any of its members, objects among them in part as well. A method or
@@ -202,15 +203,27 @@ export class FakeIdentity extends Identity {
   async onSignInState(next: (user: IdentityUser | null) => void): Promise<void> {
     this.stateListener = next;
   }
-  async onIdTokenChanged(): Promise<void> {}
+  tokenListener?: (u: IdentityUser | null) => void;
+  /** Requests to the token service: forced refreshes, of the token or of its claims. */
+  renewals = 0;
+  async onIdTokenChanged(next: (user: IdentityUser | null) => void): Promise<void> {
+    this.tokenListener = next;
+  }
   currentUser() {
     return this.user;
   }
   async getIdToken(forceRefresh = false): Promise<string | null> {
+    if (forceRefresh) this.renewals++;
     if (forceRefresh && this.tokenError) throw this.tokenError;
-    return this.user ? `token-${++this.tokens}` : null;
+    // A renewal takes a moment, as the network's would.
+    if (forceRefresh) await new Promise((r) => setTimeout(r, 0));
+    if (!this.user) return null;
+    // The kept token until a renewal replaces it.
+    if (forceRefresh || !this.tokens) this.tokens++;
+    return `token-${this.tokens}`;
   }
-  async getClaims(): Promise<Record<string, unknown> | null> {
+  async getClaims(forceRefresh = false): Promise<Record<string, unknown> | null> {
+    if (forceRefresh) this.renewals++;
     return this.user ? this.claims : null;
   }
 }
@@ -257,6 +270,8 @@ export function provideFakeWorld(): { providers: Provider[]; world: FakeWorld } 
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: StaticLoader }, lang: 'it', fallbackLang: 'it' }),
     { provide: AlertController, useValue: world.alerts },
     { provide: LoadingController, useValue: world.loaders },
+    // The loader shows as soon as it is asked for; its delay has tests of its own.
+    { provide: LOADER_DELAY_MS, useValue: 0 },
     { provide: ToastController, useValue: world.toasts },
     { provide: Modals, useValue: world.modals },
     { provide: AppStateWriter, useValue: world.state },

@@ -20,6 +20,7 @@ import { Session } from './session';
 import { UtilsService } from './utils/utils.service';
 import { WebAppUpdates } from './web-app/web-app';
 import { screens } from './screens';
+import { SIGNED_IN_START_CODE } from './screen-preloading';
 
 const ITALIAN = ['it', 'it-IT', 'it-it'];
 
@@ -81,10 +82,16 @@ export class AppLifecycle {
   private readonly location = inject(Location);
   private readonly linkable = inject(LINKABLE_SCREENS);
   private readonly webApp = inject(WebAppUpdates);
+  private readonly signedInStartCode = inject(SIGNED_IN_START_CODE);
 
   private deviceRead: Promise<void> = Promise.resolve();
   /** The last token this app refreshed itself, so that its own refresh does not start another one. */
   private refreshedToken: string | null = null;
+  /**
+   * The renewal under way: the token listener and the sign-in state both ask for one as the
+   * identity service starts, at the same moment, and share it.
+   */
+  private renewal: Promise<string | null> | null = null;
   /** The start opened the sign-in screen without waiting for the identity service's first word. */
   private signedOutEarly = false;
   private firstStateSeen = false;
@@ -121,6 +128,12 @@ export class AppLifecycle {
     this.translate.use('it');
 
     const kept = this.identity.hasKeptUser();
+    // A kept sign-in waits for the identity service first of all: its code is fetched beside the
+    // splash screen's, and the first screen's while the sign-in's reads run.
+    if (kept) {
+      void this.identity.warmUp().catch(() => undefined);
+      this.signedInStartCode();
+    }
     // The splash screen is where a kept sign-in waits; a web start without one opens the sign-in
     // screen straight away (on phones the version gate still comes first).
     if (kept || this.native) await this.nav.navigateRoot(screens.splash.link());
@@ -128,7 +141,6 @@ export class AppLifecycle {
 
     // Everything below loads the identity or the settings-document service.
     await afterFirstPaint();
-    if (kept) void this.identity.warmUp().catch(() => undefined);
     if (!this.native) {
       // A build too old to go on is told to reload: the worker fetches the new deployment meanwhile.
       void this.session.checkPWAVersion().then(() => {
@@ -218,16 +230,33 @@ export class AppLifecycle {
     }
   }
 
+  /** Renews the ID token, or joins the renewal already under way. */
+  private renewToken(): Promise<string | null> {
+    if (this.renewal) return this.renewal;
+    const renewal = this.identity.getIdToken(true).then((token) => {
+      this.refreshedToken = token;
+      return token;
+    });
+    this.renewal = renewal;
+    const done = () => {
+      if (this.renewal === renewal) this.renewal = null;
+    };
+    renewal.then(done, done);
+    return renewal;
+  }
+
   private async onTokenChange(user: IdentityUser | null): Promise<void> {
     if (!user) return;
-    const current = await this.identity.getIdToken(false).catch(() => null);
-    if (current && current === this.refreshedToken) {
-      this.session.token = current;
-      return;
+    let current: string | null = null;
+    if (!this.renewal) {
+      current = await this.identity.getIdToken(false).catch(() => null);
+      if (!this.renewal && current && current === this.refreshedToken) {
+        this.session.token = current;
+        return;
+      }
     }
-    const fresh = await this.identity.getIdToken(true).catch(() => current);
-    this.refreshedToken = fresh;
-    this.session.token = fresh;
+    // A renewal under way (the sign-in state's, as the identity service starts) is joined, not doubled.
+    this.session.token = await this.renewToken().catch(() => current);
   }
 
   private async onSignInState(user: IdentityUser | null): Promise<void> {
@@ -244,7 +273,7 @@ export class AppLifecycle {
     const signOuts = this.session.signOuts;
     let token: string | null = null;
     try {
-      token = await this.identity.getIdToken(true);
+      token = await this.renewToken();
     } catch {
       // The kept sign-in cannot be renewed now (offline, or the identity service refuses): the user
       // signs in again; the kept sign-in itself stays for a start with a connection.
@@ -258,15 +287,15 @@ export class AppLifecycle {
       return;
     }
     this.session.token = token;
-    this.refreshedToken = token;
     const loaded = await this.session.loadUser();
     this.settled = true;
     if (!loaded) {
       await this.nav.navigateRoot(screens.login.link());
       return;
     }
+    // The token was renewed just now: its claims are the current ones, without a renewal more.
     void this.identity
-      .getClaims(true)
+      .getClaims(false)
       .then((claims) => {
         if (claims && claims['userID'] === undefined) return this.session.setPermissions();
         return undefined;

@@ -1,6 +1,7 @@
 import { Location } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Event as RouterEvent, NavigationEnd, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
@@ -12,6 +13,7 @@ import { linkableScreens } from '../app.routes';
 import { AppLifecycle } from '../core/app-lifecycle';
 import { AppState, LoginGateDecisions } from '../core/app-state';
 import { LINKABLE_SCREENS } from '../core/deep-links';
+import { SIGNED_IN_START_CODE } from '../core/screen-preloading';
 import { AppEvents } from '../core/platform/app-events';
 import { UtilsService } from '../core/utils/utils.service';
 import { menuEntries } from './custom-menu/custom-menu.component';
@@ -19,7 +21,7 @@ import { visibleTabs } from './tabs/tabs.page';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup() {
+function setup(extra: Provider[] = []) {
   const { providers, world } = provideFakeWorld();
   let backHandler: (() => void) | undefined;
   const url = { value: '/tabs/tab1' };
@@ -43,6 +45,7 @@ function setup() {
       { provide: LINKABLE_SCREENS, useValue: linkableScreens },
       // Start-up alone turns the gate's decisions into the app state here, not the fake world.
       { provide: LoginGateDecisions, useClass: LoginGateDecisions },
+      ...extra,
     ],
   });
   const lifecycle = TestBed.inject(AppLifecycle);
@@ -177,6 +180,44 @@ describe('the address the web build was loaded at', () => {
       expect(s.http.match(() => true).map((r) => r.flush({ data: { tipster_subscription_purchases: [] } }))).not.toHaveLength(0),
     );
     await vi.waitFor(() => expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('/tabs/tab2'));
+  });
+});
+
+describe('the token of a kept sign-in', () => {
+  it('is renewed once, though the token listener and the sign-in state ask at the same moment', async () => {
+    const s = setup();
+    s.world.identity.user = { uid: 'uid-1', email: 'a@b.it' };
+    const listener = await started(s, s.world);
+    const user = s.world.identity.user;
+    // The identity service reports the kept user to both listeners as it starts.
+    s.world.identity.tokenListener!(user);
+    listener(user);
+    await vi.waitFor(() => expect(s.http.match((r) => r.url.endsWith('/app/me')).map((r) => r.flush({ users: [COMPLETE] }))).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect(s.http.match(() => true).map((r) => r.flush({ data: { tipster_subscription_purchases: [] } }))).not.toHaveLength(0),
+    );
+    await vi.waitFor(() => expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('/tabs/tab2'));
+    // The renewed token reported back to the token listener starts no renewal of its own.
+    s.world.identity.tokenListener!(user);
+    await flush();
+    expect(s.world.identity.renewals).toBe(1);
+    expect(s.auth.token).toBe('token-2');
+  });
+});
+
+describe('the first screen\'s code', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('kept sign-in %s: fetched as the start begins %i times', async (kept, times) => {
+    const fetchCode = vi.fn();
+    const s = setup([{ provide: SIGNED_IN_START_CODE, useValue: fetchCode }]);
+    if (kept) s.world.identity.user = { uid: 'uid-1', email: 'a@b.it' };
+    const starting = s.lifecycle.start();
+    // Before the splash screen or the sign-in screen has painted.
+    expect(fetchCode).toHaveBeenCalledTimes(times);
+    await starting;
+    expect(fetchCode).toHaveBeenCalledTimes(times);
   });
 });
 

@@ -2,6 +2,7 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideFakeWorld } from '../../../testing/fakes';
 import { LoadStateOptions, loadState } from './load-state';
+import { LOADER_DELAY_MS } from './notices';
 
 function setUp(outcomes: ('ok' | 'fail')[], options: LoadStateOptions = {}) {
   const { providers, world } = provideFakeWorld();
@@ -58,6 +59,34 @@ describe('a screen’s load state', () => {
     await state.reload(refresher().event);
     expect(world.loaders.opened).toHaveLength(1);
     await vi.waitFor(() => expect(world.alerts.opened).toHaveLength(2));
+  });
+
+  it('shows the loader only over a load that lasts longer than 300 ms', async () => {
+    vi.useFakeTimers();
+    try {
+      const { providers, world } = provideFakeWorld();
+      TestBed.configureTestingModule({ providers: [...providers, { provide: LOADER_DELAY_MS, useValue: 300 }] });
+      const waits = [250, 1000];
+      const load = () => new Promise((r) => setTimeout(r, waits.shift()));
+      const state = runInInjectionContext(TestBed.inject(Injector), () => loadState(load, { loader: true }));
+
+      const quick = state.reload();
+      await vi.advanceTimersByTimeAsync(250);
+      await quick;
+      await vi.advanceTimersByTimeAsync(500);
+      expect(world.loaders.opened).toEqual([]);
+
+      const slow = state.reload();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(await world.loaders.getTop()).toBeDefined();
+      await vi.advanceTimersByTimeAsync(700);
+      await slow;
+      expect(world.loaders.shown).toHaveLength(1);
+      expect(await world.loaders.getTop()).toBeUndefined();
+      expect(state.ready()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('says nothing and shows no loader unless asked', async () => {

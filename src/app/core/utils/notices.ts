@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
@@ -38,10 +38,21 @@ export interface AlertNoticeOptions {
   extra?: string;
 }
 
+/**
+ * How long the player waits before the loader shows: a loader that would be on screen for less is
+ * noise, a flash over the screen, and a wait that ends sooner shows none. The wait starts at the
+ * player's last tap or key (or the app's start), or with the action still running that the player
+ * started earlier: a loader asked for later than that in the same operation (after an upload with
+ * its progress, after a question) shows at once.
+ */
+export const LOADER_DELAY_MS = new InjectionToken<number>('LOADER_DELAY_MS', { factory: () => 300 });
+
 /** The loader being shown, and whether its dismissal has been asked for already. */
 interface LoaderEntry {
   dismissed: boolean;
   element: Promise<HTMLIonLoadingElement | null>;
+  /** Ends the wait before the loader shows (its dismissal). */
+  wake: () => void;
 }
 
 /**
@@ -55,6 +66,11 @@ export class Notices {
   private readonly translate = inject(TranslateService);
   private readonly overlayCode = inject(OverlayCode);
   private readonly router = inject(Router);
+  private readonly loaderDelay = inject(LOADER_DELAY_MS);
+  /** When the player last tapped or typed (the app's start until then), by `Date.now()`. */
+  private lastInput = Date.now();
+  /** When each running action started. */
+  private readonly actions = new Set<{ since: number }>();
 
   // The check whether an overlay is showing and its creation are separate steps, so a pending
   // creation counts as showing, and a dismiss that comes first closes it once created.
@@ -74,6 +90,11 @@ export class Notices {
   private readonly screenToasts = new Map<{ dismiss(): Promise<unknown> }, string>();
 
   constructor() {
+    if (typeof document !== 'undefined') {
+      const input = () => (this.lastInput = Date.now());
+      document.addEventListener('pointerdown', input, { capture: true, passive: true });
+      document.addEventListener('keydown', input, { capture: true, passive: true });
+    }
     // A screen's notices go with it: once another screen shows, they close.
     this.router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
@@ -109,15 +130,48 @@ export class Notices {
     return typeof text === 'string' ? text : key;
   }
 
+  /** An action the player started runs until the returned function is called. */
+  actionRuns(): () => void {
+    const action = { since: Date.now() };
+    this.actions.add(action);
+    return () => this.actions.delete(action);
+  }
+
+  /** How long the loader still waits before it shows. */
+  private loaderWait(): number {
+    if (this.loaderDelay <= 0) return 0;
+    let since = this.lastInput;
+    for (const action of this.actions) since = Math.min(since, action.since);
+    return Math.max(0, this.loaderDelay - (Date.now() - since));
+  }
+
+  /**
+   * Shows the loader once the wait has lasted `LOADER_DELAY_MS`, unless `dismissLoader` came first.
+   * Resolves at once while the loader waits its turn, so the operation it covers starts meanwhile
+   * (without a delay: once the loader is presented).
+   */
   async showLoader(message?: string): Promise<void> {
     if (this.loader) return;
     // Each loader keeps its own "dismissed" mark: a dismissal of this one never leaks into the next.
-    const entry: LoaderEntry = { dismissed: false, element: Promise.resolve(null) };
+    const entry: LoaderEntry = { dismissed: false, element: Promise.resolve(null), wake: () => undefined };
     this.loader = entry;
+    const delay = this.loaderWait();
     entry.element = (async () => {
       try {
-        const { loading: loadingCtrl } = await this.overlays();
-        const text = message ?? (await this.text('LOADING'));
+        // Its code and its text come meanwhile, so that a loader whose time has come shows at once.
+        const ready = Promise.all([this.overlays(), message ?? this.text('LOADING')]);
+        ready.catch(() => undefined);
+        if (delay > 0) {
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, delay);
+            entry.wake = () => {
+              clearTimeout(timer);
+              resolve();
+            };
+          });
+          if (entry.dismissed) return null;
+        }
+        const [{ loading: loadingCtrl }, text] = await ready;
         const loading = await loadingCtrl.create({ message: text, spinner: 'crescent', backdropDismiss: false });
         if (entry.dismissed) {
           // Dismissed before it showed: it never appears, and leaves nothing behind in the page.
@@ -135,7 +189,7 @@ export class Notices {
         return null;
       }
     })();
-    await entry.element;
+    if (this.loaderDelay <= 0) await entry.element;
   }
 
   async dismissLoader(): Promise<void> {
@@ -143,6 +197,7 @@ export class Notices {
     if (entry) {
       entry.dismissed = true;
       this.loader = null;
+      entry.wake();
       const loading = await entry.element;
       await loading?.dismiss().catch(() => undefined);
       return;

@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { FakeWorld, provideFakeWorld } from '../../../testing/fakes';
+import { LOADER_DELAY_MS, Notices } from './notices';
 import { UtilsService } from './utils.service';
 
 function setup(): { utils: UtilsService; world: FakeWorld } {
@@ -100,6 +101,95 @@ describe('UtilsService messages', () => {
     world.network.online = false;
     await utils.manageNoConnection();
     expect(world.alerts.opened[0]).toMatchObject({ header: 'Nessuna connessione rilevata', message: 'Ricontrolla la connessione' });
+  });
+});
+
+describe('the loader of a longer wait', () => {
+  function delayed() {
+    vi.useFakeTimers();
+    const { providers, world } = provideFakeWorld();
+    TestBed.configureTestingModule({ providers: [...providers, { provide: LOADER_DELAY_MS, useValue: 300 }] });
+    return { utils: TestBed.inject(UtilsService), world };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it('shows nothing for a wait that ends within 300 ms, and lets the operation start at once', async () => {
+    const { utils, world } = delayed();
+    let asked = false;
+    await utils.showLoader().then(() => (asked = true));
+    expect(asked).toBe(true);
+    await vi.advanceTimersByTimeAsync(299);
+    const dismissed = utils.dismissLoader();
+    // The dismissal does not wait out the delay either.
+    await vi.advanceTimersByTimeAsync(0);
+    await dismissed;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.loaders.opened).toEqual([]);
+    expect(await world.loaders.getTop()).toBeUndefined();
+  });
+
+  it('shows the loader once the wait lasts 300 ms, and closes it when the wait ends', async () => {
+    const { utils, world } = delayed();
+    await utils.showLoader('SECOND');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(world.loaders.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(world.loaders.shown.map((o) => o['message'])).toEqual(['SECOND']);
+    await utils.dismissLoader();
+    expect(await world.loaders.getTop()).toBeUndefined();
+  });
+
+  it('counts the wait from the player\'s tap: a loader asked for 300 ms after it shows at once', async () => {
+    const { utils, world } = delayed();
+    document.dispatchEvent(new Event('pointerdown'));
+    await vi.advanceTimersByTimeAsync(200);
+    await utils.showLoader('FIRST');
+    await vi.advanceTimersByTimeAsync(99);
+    expect(world.loaders.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(world.loaders.shown.map((o) => o['message'])).toEqual(['FIRST']);
+    await utils.dismissLoader();
+    // Later in the same operation (an upload after the tap, say): at once.
+    await vi.advanceTimersByTimeAsync(500);
+    await utils.showLoader('SECOND');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.loaders.shown.map((o) => o['message'])).toEqual(['FIRST', 'SECOND']);
+    await utils.dismissLoader();
+  });
+
+  it('counts the wait from the start of the action still running: after its question, a loader shows at once', async () => {
+    const { utils, world } = delayed();
+    const ended = TestBed.inject(Notices).actionRuns();
+    await vi.advanceTimersByTimeAsync(2000);
+    // The player answers the action's question; its call follows.
+    document.dispatchEvent(new Event('pointerdown'));
+    await utils.showLoader('SECOND');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.loaders.shown.map((o) => o['message'])).toEqual(['SECOND']);
+    await utils.dismissLoader();
+    ended();
+    // Without it, the tap starts the wait again.
+    document.dispatchEvent(new Event('pointerdown'));
+    await utils.showLoader('THIRD');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(world.loaders.shown).toHaveLength(1);
+    await utils.dismissLoader();
+  });
+
+  it('keeps the next wait its own: an early dismissal of one loader leaves the next one due', async () => {
+    const { utils, world } = delayed();
+    await utils.showLoader('FIRST');
+    await vi.advanceTimersByTimeAsync(100);
+    await utils.dismissLoader();
+    // The next tap starts a wait of its own.
+    document.dispatchEvent(new Event('pointerdown'));
+    await utils.showLoader('SECOND');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(world.loaders.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(world.loaders.shown.map((o) => o['message'])).toEqual(['SECOND']);
+    await utils.dismissLoader();
+    expect(await world.loaders.getTop()).toBeUndefined();
   });
 });
 

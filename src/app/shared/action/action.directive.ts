@@ -1,6 +1,7 @@
 import { DestroyRef, Directive, ElementRef, booleanAttribute, effect, inject, input, signal } from '@angular/core';
 import { BackendError } from '../../core/backend/backend-error';
 import { UtilsService } from '../../core/utils/utils.service';
+import { Notices } from '../../core/utils/notices';
 
 /** How long an action runs before its button looks busy: a quick one never flickers. */
 export const BUSY_LOOK_DELAY_MS = 300;
@@ -51,6 +52,7 @@ export class ActionDirective {
   readonly disabled = input(false, { transform: booleanAttribute });
 
   private readonly utils = inject(UtilsService);
+  private readonly notices = inject(Notices);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly ownLock = new ActionLock();
   /** This button's action runs. */
@@ -78,12 +80,15 @@ export class ActionDirective {
     if (lock.held() || this.disabled()) return;
     this.running.set(true);
     const look = setTimeout(() => this.busyLook.set(true), BUSY_LOOK_DELAY_MS);
+    // A loader it asks for counts the wait from here.
+    const ended = this.notices.actionRuns();
     try {
       await lock.run(this.appAction());
     } catch (e) {
       if (!this.destroyed && BackendError.from(e).status !== 401) await this.utils.showError();
     } finally {
       clearTimeout(look);
+      ended();
       this.running.set(false);
       this.busyLook.set(false);
     }
