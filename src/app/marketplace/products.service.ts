@@ -1,5 +1,5 @@
 import { listOf } from '../core/backend/answer';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AuthService } from '../account/auth.service';
 import { AppConfig } from '../core/backend/app-config';
 import { BackendClient } from '../core/backend/backend-client';
@@ -100,6 +100,11 @@ export class ProductsService {
   private readonly config = inject(AppConfig);
   private readonly auth = inject(AuthService);
 
+  /** The products on sale as of the last read that had an answer; null until one. */
+  readonly products = signal<Product[] | null>(null);
+  /** The categories as of the last read; null until one. */
+  readonly categories = signal<ProductCategory[] | null>(null);
+
   private query<T>(label: string, query: string, variables: Record<string, unknown> = {}): Promise<Answer<T> | null> {
     return this.backend.graphql<Answer<T>>(this.config.basePathGraphQL, label, query, variables);
   }
@@ -109,7 +114,9 @@ export class ProductsService {
     const answer = await this.query<{ products?: Product[] }>('products', PRODUCTS_QUERY);
     if (!answer) return null;
     const products = answer.data?.products;
-    return (Array.isArray(products) ? products : []).filter((p) => Array.isArray(p?.images) && p.images.length > 0);
+    const onSale = (Array.isArray(products) ? products : []).filter((p) => Array.isArray(p?.images) && p.images.length > 0);
+    this.products.set(onSale);
+    return onSale;
   }
 
   /** Any product the user may see, on sale or not; null for an unknown id. */
@@ -123,7 +130,9 @@ export class ProductsService {
   async getProductCategories(): Promise<ProductCategory[] | null> {
     const answer = await this.query<{ product_categories?: ProductCategory[] }>('getProductCategories', PRODUCT_CATEGORIES_QUERY);
     const categories = answer?.data?.product_categories;
-    return Array.isArray(categories) ? categories : null;
+    const list = Array.isArray(categories) ? categories : null;
+    this.categories.set(list ?? []);
+    return list;
   }
 
   /** The user's orders and tipster subscriptions in one list, newest first. */

@@ -42,3 +42,26 @@ describe('PartnerService.getQueueRequests', () => {
     expect(await service.getQueueRequests(50)).toBe(0);
   });
 });
+
+describe('PartnerService.getValidPartners', () => {
+  it('holds the partners where the user has an account, for the packages tab to show again at once, until the sign-out', async () => {
+    const backend = {
+      get: vi.fn(async () => ({
+        partners: [
+          { id: 1, user_partner_details: [{ id: 5 }] },
+          { id: 2, user_partner_details: [] },
+        ],
+      })),
+    };
+    TestBed.configureTestingModule({ providers: [...provideFakeWorld().providers, { provide: BackendClient, useValue: backend }] });
+    const auth = TestBed.inject(AuthService);
+    auth.user.set({ id: 7 } as never);
+    const service = TestBed.inject(PartnerService);
+    expect(service.validPartners()).toBeNull();
+
+    await service.getValidPartners();
+    expect(service.validPartners()?.map((p) => p.id)).toEqual([1]);
+    await auth.logoutUser();
+    expect(service.validPartners()).toBeNull();
+  });
+});

@@ -1,5 +1,5 @@
 import { listOf } from '../core/backend/answer';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AuthService } from '../account/auth.service';
 import { AppConfig } from '../core/backend/app-config';
 import { BackendClient } from '../core/backend/backend-client';
@@ -27,6 +27,13 @@ export class PartnerService {
   private readonly backend = inject(BackendClient);
   private readonly config = inject(AppConfig);
   private readonly auth = inject(AuthService);
+
+  /** The partners where the user may ask for a Book recharge, as of the last read; null until one. */
+  readonly validPartners = signal<Partner[] | null>(null);
+
+  constructor() {
+    this.auth.onSignOut(() => this.validPartners.set(null));
+  }
 
   private get userID(): number | undefined {
     return this.auth.user()?.id;
@@ -58,7 +65,9 @@ export class PartnerService {
   /** The partners where the user declared an account. */
   async getValidPartners(): Promise<Partner[] | undefined> {
     const answer = await this.backend.get<PartnersAnswer>(this.url(`/my_valid_partners/${this.userID}`));
-    return withAssociation(listOf(answer?.partners));
+    const partners = withAssociation(listOf(answer?.partners));
+    this.validPartners.set(partners ?? []);
+    return partners;
   }
 
   /** As `getValidPartners`, from the list of every partner. */

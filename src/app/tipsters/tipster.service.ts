@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AuthService } from '../account/auth.service';
 import { listOf } from '../core/backend/answer';
 import { AppConfig } from '../core/backend/app-config';
@@ -61,6 +61,9 @@ export class TipsterService {
   private readonly config = inject(AppConfig);
   private readonly auth = inject(AuthService);
 
+  /** The active tipsters as of the last read that had an answer; null until one. */
+  readonly tipsters = signal<Tipster[] | null>(null);
+
   /**
    * One tipster with its plans and, on each plan, the user's subscriptions still valid now;
    * null when the answer has no body or the id is unknown.
@@ -85,6 +88,8 @@ export class TipsterService {
       ALL_TIPSTERS_QUERY,
     );
     if (!answer) return null;
-    return listOf(answer.data?.users) ?? null;
+    const tipsters = listOf(answer.data?.users) ?? null;
+    this.tipsters.set(tipsters ?? []);
+    return tipsters;
   }
 }

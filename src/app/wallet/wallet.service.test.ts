@@ -11,6 +11,7 @@ import { WalletService } from './wallet.service';
 function setUp(answers: Record<string, unknown | ((body: unknown) => unknown)>) {
   TestBed.resetTestingModule();
   const calls: { method: string; url: string; body?: unknown }[] = [];
+  const signedOut: (() => void)[] = [];
   const reply = async (method: string, url: string, body?: unknown) => {
     calls.push({ method, url, body });
     const path = url.replace(/^.*\/app/, '');
@@ -24,11 +25,11 @@ function setUp(answers: Record<string, unknown | ((body: unknown) => unknown)>) 
         get: <T>(url: string) => reply('GET', url) as Promise<T | null>,
         post: <T>(url: string, body: unknown) => reply('POST', url, body) as Promise<T | null>,
       }),
-      fake(AuthService, { onSignOut: () => undefined, user: signal<User | null>({ id: 7 } as User) }),
+      fake(AuthService, { onSignOut: (fn: () => void) => void signedOut.push(fn), user: signal<User | null>({ id: 7 } as User) }),
       fake(AppConfig, { basePathHasura: 'https://h/api/rest/app', basePathWallet: 'https://h/api/wallet/app' }),
     ],
   });
-  return { service: TestBed.inject(WalletService), calls };
+  return { service: TestBed.inject(WalletService), calls, signOut: () => signedOut.forEach((fn) => fn()) };
 }
 
 describe('WalletService', () => {
@@ -48,6 +49,23 @@ describe('WalletService', () => {
     expect(await empty.service.getWalletMAIN()).toBeNull();
     await empty.service.getWalletsCYCLE();
     expect([empty.service.walletMain(), empty.service.walletCycles(), empty.service.myCycles()]).toEqual([null, null, null]);
+  });
+
+  it('holds the cycles and the pending cycles it read, for a screen to show again at once, until the sign-out', async () => {
+    const cycle = { id: 3, name: 'Autunno' };
+    const { service } = setUp({ '/wallet_cycle/7': new BackendError(500, { error: 'boom' }, null), '/pending_cycles': { cycles: 'x' } });
+    await expect(service.getWalletsCYCLE()).rejects.toBeInstanceOf(BackendError);
+    expect([service.cyclesHeld(), service.pendingCycles()]).toEqual([false, null]);
+    // A list of the wrong shape reads as no rows: the tab shows its empty state.
+    await service.getPendingCycles();
+    expect(service.pendingCycles()).toEqual([]);
+
+    const again = setUp({ '/wallet_cycle/7': {}, '/pending_cycles': { cycles: [cycle] } });
+    await again.service.getWalletsCYCLE();
+    await again.service.getPendingCycles();
+    expect([again.service.cyclesHeld(), again.service.myCycles(), again.service.pendingCycles()]).toEqual([true, null, [cycle]]);
+    again.signOut();
+    expect([again.service.cyclesHeld(), again.service.pendingCycles()]).toEqual([false, null]);
   });
 
   it('charges with the flag as text and completes with the wallet read again', async () => {

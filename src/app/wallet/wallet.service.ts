@@ -72,12 +72,18 @@ export class WalletService {
   readonly walletCycles = signal<CycleWallet[] | null>(null);
   /** The cycle record of each entry of `walletCycles`, same order. */
   readonly myCycles = signal<Cycle[] | null>(null);
+  /** `walletCycles` has been read since the sign-in: a screen may show it before reading it again. */
+  readonly cyclesHeld = signal(false);
+  /** The cycles open for purchase as of the last read; null until one. */
+  readonly pendingCycles = signal<Cycle[] | null>(null);
 
   constructor() {
     this.auth.onSignOut(() => {
       this.walletMain.set(null);
       this.walletCycles.set(null);
       this.myCycles.set(null);
+      this.cyclesHeld.set(false);
+      this.pendingCycles.set(null);
     });
   }
 
@@ -107,6 +113,7 @@ export class WalletService {
     const wallets = nonEmpty(answer?.user_wallet);
     this.walletCycles.set(wallets);
     this.myCycles.set(wallets ? wallets.map((w) => w.cycleByCycle) : null);
+    this.cyclesHeld.set(true);
     return wallets;
   }
 
@@ -140,7 +147,9 @@ export class WalletService {
 
   async getPendingCycles(): Promise<Cycle[] | undefined> {
     const answer = await this.backend.get<{ cycles?: Cycle[] | null }>(`${this.h}/pending_cycles`);
-    return listOf(answer?.cycles);
+    const cycles = listOf(answer?.cycles);
+    this.pendingCycles.set(cycles ?? []);
+    return cycles;
   }
 
   async getCycleQuickView(id: number | string): Promise<Record<string, unknown> | undefined> {

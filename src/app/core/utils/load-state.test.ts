@@ -1,4 +1,4 @@
-import { Injector, runInInjectionContext } from '@angular/core';
+import { Injector, runInInjectionContext, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideFakeWorld } from '../../../testing/fakes';
 import { LoadStateOptions, loadState } from './load-state';
@@ -94,5 +94,43 @@ describe('a screen’s load state', () => {
     await state.reload();
     expect(world.loaders.opened).toEqual([]);
     expect(world.alerts.opened).toEqual([]);
+  });
+
+  describe('on a screen that already shows content', () => {
+    it('is ready at once from what is held, and runs its reloads in place: no loader, a failure keeps the content and is told', async () => {
+      const held = signal(true);
+      const { state, world } = setUp(['fail', 'ok'], { loader: true, alertOnFailure: true, shown: held });
+      expect([state.phase(), state.settled()]).toEqual(['ready', true]);
+
+      await state.reload();
+      expect(state.phase()).toBe('ready');
+      expect(world.loaders.opened).toEqual([]);
+      await vi.waitFor(() => expect(world.alerts.opened).toEqual([expect.objectContaining({ message: "C'è stato un errore" })]));
+      await world.alerts.dismiss();
+
+      await state.reload();
+      expect(state.phase()).toBe('ready');
+      expect(world.loaders.opened).toEqual([]);
+    });
+
+    it.each([
+      ['a first load', [] as const, ['failed', 1]],
+      ['a reload after the content was dropped', ['ok'] as const, ['failed', 2]],
+    ])('falls back to the loader and the failed phase when nothing is shown: %s', async (_, before, [phase, loaders]) => {
+      const held = signal(false);
+      const { state, world } = setUp([...before, 'fail'], { loader: true, shown: held });
+      for (const _ of before) await state.reload();
+      await state.reload();
+      expect([state.phase(), world.loaders.opened.length]).toEqual([phase, loaders]);
+    });
+
+    it('goes by what is shown when each reload starts', async () => {
+      const held = signal(false);
+      const { state, world } = setUp(['ok', 'fail'], { loader: true, shown: held });
+      await state.reload();
+      held.set(true);
+      await state.reload();
+      expect([state.phase(), world.loaders.opened.length]).toEqual(['ready', 1]);
+    });
   });
 });

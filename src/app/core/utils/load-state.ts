@@ -1,4 +1,4 @@
-import { Signal, computed, inject, signal } from '@angular/core';
+import { Signal, computed, inject, signal, untracked } from '@angular/core';
 import { UtilsService } from './utils.service';
 
 export type LoadPhase = 'loading' | 'ready' | 'failed';
@@ -8,6 +8,12 @@ export interface LoadStateOptions {
   loader?: boolean;
   /** Tells a failed load with the generic error alert. */
   alertOnFailure?: boolean;
+  /**
+   * The screen already shows content (from an earlier load, or from what the services hold): the
+   * screen counts as `ready` at once, a reload then runs in place without the loader, and a failed
+   * one keeps what is shown (`alertOnFailure` still tells it).
+   */
+  shown?: () => boolean;
 }
 
 export interface LoadState {
@@ -20,7 +26,8 @@ export interface LoadState {
   readonly settled: Signal<boolean>;
   /**
    * Loads again; given the refresher's `ionRefresh` event, the loader stays away and the
-   * refresher closes once the load has ended. What the screen showed stays until then.
+   * refresher closes once the load has ended. What the screen showed stays until then; with
+   * `shown`, also when the load fails.
    */
   reload(refresh?: Event): Promise<void>;
 }
@@ -32,21 +39,24 @@ export interface LoadState {
  */
 export function loadState(load: () => Promise<unknown>, options: LoadStateOptions = {}): LoadState {
   const utils = options.loader || options.alertOnFailure ? inject(UtilsService) : null;
-  const phase = signal<LoadPhase>('loading');
+  const last = signal<LoadPhase>('loading');
+  const shown = options.shown ?? (() => false);
+  const phase = computed<LoadPhase>(() => (last() === 'loading' && shown() ? 'ready' : last()));
   return {
-    phase: phase.asReadonly(),
+    phase,
     loading: computed(() => phase() === 'loading'),
     ready: computed(() => phase() === 'ready'),
     failed: computed(() => phase() === 'failed'),
     settled: computed(() => phase() !== 'loading'),
     async reload(refresh?: Event): Promise<void> {
-      const loader = options.loader && !refresh;
+      const inPlace = untracked(shown);
+      const loader = options.loader && !refresh && !inPlace;
       if (loader) void utils!.showLoader();
       try {
         await load();
-        phase.set('ready');
+        last.set('ready');
       } catch {
-        phase.set('failed');
+        last.set(inPlace ? 'ready' : 'failed');
         if (options.alertOnFailure) void utils!.showError();
       } finally {
         if (loader) await utils!.dismissLoader();

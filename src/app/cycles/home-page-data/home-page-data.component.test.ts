@@ -89,6 +89,26 @@ describe('play panel', () => {
     expect([played.panel.canPlayBet(), played.panel.cycleQuota()]).toEqual([false, 1.12]);
   });
 
+  it('reads today’s plays beside today’s predictions, and the last play day’s when that day is not today', async () => {
+    const { panel, wallet } = setUp();
+    let answer!: () => void;
+    const day = await wallet.getTodayBets();
+    const answered = new Promise<void>((resolve) => (answer = resolve)).then(() => day);
+    wallet.getTodayBets.mockImplementation(() => answered);
+    panel.ngOnInit();
+    await vi.waitFor(() => expect(wallet.getMyDailyBets).toHaveBeenCalledWith(8, todayISO(), 12));
+    answer();
+    await vi.waitFor(() => expect(panel['page'].settled()).toBe(true));
+    expect(new Set(wallet.getMyDailyBets.mock.calls.map((call) => String(call)))).toEqual(new Set([String([8, todayISO(), 12])]));
+
+    const earlier = setUp();
+    earlier.wallet.getTodayBets.mockResolvedValue({ bets: new Map(), play_dates: ['2026-01-01', '2026-01-02'] });
+    earlier.wallet.getMyDailyBets.mockImplementation(async (...args: unknown[]) => (args[1] === '2026-01-02' ? [{ id: 1 }] : []));
+    await loaded(earlier.panel);
+    expect(earlier.wallet.getMyDailyBets).toHaveBeenCalledWith(8, '2026-01-02', 12);
+    expect(earlier.panel.canPlayBet()).toBe(false);
+  });
+
   it('the random choice picks one per range and replaces the earlier picks', async () => {
     const { panel } = setUp();
     await loaded(panel);

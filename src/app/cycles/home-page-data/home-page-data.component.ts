@@ -134,18 +134,17 @@ export class HomePageDataComponent implements OnInit {
     const quotaRead = this.walletService.getCycleQuota(this.cycle.id).catch(() => undefined);
     const wonLostRead =
       this.tipster && this.cycle.status === 'ACTIVE' ? this.walletService.getWonLostBets(this.cycle.id).catch(() => null) : null;
+    // The plays of the last play day are read at once for today, the usual last day; another last
+    // day is read once the play dates are known.
+    const playsOf = (day: string) => this.walletService.getMyDailyBets(this.auth.user()?.id, day, this.cycle.id).catch(() => null);
+    const todaysPlays = playsOf(todayISO());
     const today = await this.walletService.getTodayBets(this.cycle.id, this.stakeBase);
     const dates = Array.isArray(today) ? [] : (today.play_dates ?? []);
     this.allCycleDates.set(dates);
     this.cycleDayIndex.set(dates.length);
     this.currentCycleDayIndex.set(dates.length);
-    const [plays, quota, wonLost] = await Promise.all([
-      this.walletService
-        .getMyDailyBets(this.auth.user()?.id, dates[dates.length - 1] ?? todayISO(), this.cycle.id)
-        .catch(() => null),
-      quotaRead,
-      wonLostRead,
-    ]);
+    const lastDay = dates[dates.length - 1] ?? todayISO();
+    const [plays, quota, wonLost] = await Promise.all([lastDay === todayISO() ? todaysPlays : playsOf(lastDay), quotaRead, wonLostRead]);
     this.canPlayBet.set(playableToday(plays));
     this.visibleBets.set(Array.isArray(today) ? [] : today.bets);
     this.cycleQuota.set(quotaOrOne(quota));

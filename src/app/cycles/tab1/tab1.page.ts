@@ -99,10 +99,14 @@ export class Tab1Page implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
 
-  /** The main wallet and the user's cycles; the list follows the service from then on. */
+  /**
+   * The main wallet and the user's cycles; the list follows the service, so cycles it already holds
+   * show at once while they are read again.
+   */
   protected readonly page = loadState(() => Promise.all([this.wallet.getWalletMAIN(), this.wallet.getWalletsCYCLE()]), {
     loader: true,
     alertOnFailure: true,
+    shown: this.wallet.cyclesHeld,
   });
   protected readonly firstName = computed(() => this.auth.user()?.first_name ?? '');
   protected readonly count = computed(() => this.wallet.myCycles()?.length ?? 0);

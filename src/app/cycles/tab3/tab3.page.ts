@@ -10,16 +10,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../account/auth.service';
 import { loadState } from '../../core/utils/load-state';
 import { PartnerComponent } from '../../partners/partner/partner.component';
-import { Partner } from '../../partners/partner.model';
 import { PartnerService } from '../../partners/partner.service';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
-import { Tipster } from '../../tipsters/tipster.model';
 import { TipsterService } from '../../tipsters/tipster.service';
 import { WalletStatusComponent } from '../../wallet/wallet-status/wallet-status.component';
 import { CycleItemComponent } from '../cycle-item/cycle-item.component';
 import { TipsterItemComponent } from '../tipster-item/tipster-item.component';
 import { standardCyclesOf } from '../bet-rules';
-import { Cycle } from '../../wallet/wallet.model';
 import { WalletService } from '../../wallet/wallet.service';
 import { screens } from '../../core/screens';
 import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
@@ -57,14 +54,21 @@ export class Tab3Page implements OnInit {
   private readonly auth = inject(AuthService);
 
   protected readonly segment = signal<PackagesSegment>('standard');
-  protected readonly pendingCycles = signal<Cycle[]>([]);
-  protected readonly standardCycles = computed(() => standardCyclesOf(this.pendingCycles()));
-  protected readonly tipster = signal<Tipster[]>([]);
-  protected readonly partners = signal<Partner[]>([]);
+  protected readonly standardCycles = computed(() => standardCyclesOf(this.wallet.pendingCycles() ?? []));
+  protected readonly tipster = computed(() => this.tipsters.tipsters() ?? []);
+  protected readonly partners = computed(() => this.partnerService.validPartners() ?? []);
   /** The lists whose last read failed: their segment says so instead of showing an empty state. */
   protected readonly failed = signal<ReadonlySet<PackagesPart>>(new Set());
-  /** Everything the tab shows; a read that fails leaves its part empty, and the load says so once. */
-  protected readonly page = loadState(() => this.read(), { loader: true, alertOnFailure: true });
+  /**
+   * Everything the tab shows, held by the services: lists they already hold show at once while they
+   * are read again. A read that fails keeps what its part showed (empty the first time), and the load
+   * says so once.
+   */
+  protected readonly page = loadState(() => this.read(), {
+    loader: true,
+    alertOnFailure: true,
+    shown: () => !!this.wallet.pendingCycles() && !!this.tipsters.tipsters() && !!this.partnerService.validPartners(),
+  });
 
   constructor() {
     // Every arrival with a `segment` query parameter shows that segment, also while the tab is open.
@@ -89,12 +93,9 @@ export class Tab3Page implements OnInit {
     };
     const main = this.wallet.getWalletMAIN().catch(fail('wallet'));
     const lists = (async () => {
-      const partners = await this.partnerService.getValidPartners().catch(fail('partners'));
-      this.partners.set(partners || []);
-      const cycles = await this.wallet.getPendingCycles().catch(fail('cycles'));
-      this.pendingCycles.set(cycles || []);
-      const tipsters = await this.tipsters.getAllTipster().catch(fail('tipsters'));
-      this.tipster.set(tipsters || []);
+      await this.partnerService.getValidPartners().catch(fail('partners'));
+      await this.wallet.getPendingCycles().catch(fail('cycles'));
+      await this.tipsters.getAllTipster().catch(fail('tipsters'));
     })();
     await Promise.all([main, lists]);
     this.failed.set(failed);
@@ -109,7 +110,6 @@ export class Tab3Page implements OnInit {
   protected async afterRecharge(): Promise<void> {
     void this.wallet.getWalletMAIN().catch(() => undefined);
     void this.auth.getUser();
-    const partners = await this.partnerService.getValidPartners().catch(() => undefined);
-    if (partners) this.partners.set(partners);
+    await this.partnerService.getValidPartners().catch(() => undefined);
   }
 }

@@ -19,7 +19,7 @@ import { screens } from '../../core/screens';
     <a class="card ion-activatable" [href]="'/product-detail/' + p.id" (click)="open($event)">
       <div class="picture">
         @if (p.images?.[0]?.url; as url) {
-          <app-custom-img [url]="url" [alt]="p.name" divClass="img-frame" imgClass="img" />
+          <app-custom-img [url]="url" [alt]="p.name" divClass="img-frame" imgClass="img" [width]="180" [height]="180" />
         }
         @if (p.category?.label; as label) {
           <app-product-category class="badge" [category]="label" />

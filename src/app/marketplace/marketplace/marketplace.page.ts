@@ -11,7 +11,6 @@ import { WalletService } from '../../wallet/wallet.service';
 import { NoItemPlaceholderComponent } from '../../shared/no-item-placeholder/no-item-placeholder.component';
 import { ALL_CATEGORIES, productsOfCategory } from '../category-rules';
 import { MarketplaceProductComponent } from '../marketplace-product/marketplace-product.component';
-import { Product, ProductCategory } from '../product.model';
 import { ProductsService } from '../products.service';
 import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component';
 
@@ -87,11 +86,16 @@ export class MarketplacePage {
   private readonly wallet = inject(WalletService);
 
   protected readonly all = ALL_CATEGORIES;
-  protected readonly products = signal<Product[] | null>(null);
-  protected readonly categories = signal<ProductCategory[]>([]);
+  protected readonly products = this.products$.products;
+  protected readonly categories = computed(() => this.products$.categories() ?? []);
   protected readonly categoryFilter = signal<number>(ALL_CATEGORIES);
-  /** Without categories the grid is not shown. */
-  protected readonly grid = loadState(async () => this.categories.set((await this.products$.getProductCategories()) ?? []));
+  /**
+   * Without categories the grid is not shown; the categories and the products the service already
+   * holds show at once while they are read again.
+   */
+  protected readonly grid = loadState(() => this.products$.getProductCategories(), {
+    shown: () => this.products$.categories() !== null,
+  });
   protected readonly shown = computed(() => productsOfCategory(this.products(), this.categoryFilter()));
 
   constructor() {
@@ -105,7 +109,7 @@ export class MarketplacePage {
     // Kept current for a purchase started from here; the grid does not wait for it.
     void this.wallet.getWalletMAIN().catch(() => undefined);
     try {
-      this.products.set(await this.products$.getAllProducts());
+      await this.products$.getAllProducts();
     } catch {
       // The grid stays empty; the backend client has told an offline user.
     }

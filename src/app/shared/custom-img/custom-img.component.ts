@@ -19,6 +19,10 @@ type ClassValue = string | string[] | Record<string, boolean> | null | undefined
         [class]="imgClass()"
         [class.pending]="!loaded()"
         [style]="imgStyle()"
+        [attr.width]="width() ?? null"
+        [attr.height]="height() ?? null"
+        [attr.loading]="loading()"
+        decoding="async"
         (load)="loaded.set(true)"
       />
     </div>
@@ -33,6 +37,11 @@ export class CustomImgComponent {
   readonly thumbClass = input<ClassValue>();
   readonly thumbStyle = input<StyleValue>();
   readonly divClass = input<ClassValue>();
+  /** The size the picture is shown at, in CSS pixels: the page keeps its room before it arrives. */
+  readonly width = input<number>();
+  readonly height = input<number>();
+  /** `lazy` for a picture further down a list: it is fetched when it nears the screen. */
+  readonly loading = input<'eager' | 'lazy'>('eager');
 
   protected readonly src = computed(() => getCDNPath(this.url()));
   /** Once true it stays true: a later address change does not bring the placeholder back. */

@@ -13,14 +13,22 @@ import { screens } from '../../core/screens';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <a class="card" [class.reverse]="index() % 2 === 1" [href]="'/news-detail/' + news().id" (click)="open($event)">
-      <app-custom-img class="picture" [url]="news().image" imgClass="picture-img" divClass="picture-frame" />
+      <app-custom-img
+        class="picture"
+        [url]="news().image"
+        imgClass="picture-img"
+        divClass="picture-frame"
+        [width]="108"
+        [height]="108"
+        [loading]="index() < firstScreenCards ? 'eager' : 'lazy'"
+      />
       <span class="text">
         <span class="title">{{ news().title }}</span>
         <span class="plain" [innerHTML]="news().content_plain ?? ''"></span>
         @if (news().tipster; as t) {
           <span class="tipster">
             @if (t.avatar) {
-              <app-custom-img class="avatar" [url]="t.avatar" imgClass="avatar-img" divClass="avatar-frame" />
+              <app-custom-img class="avatar" [url]="t.avatar" imgClass="avatar-img" divClass="avatar-frame" [width]="22" [height]="22" />
             }
             <span class="name">{{ name() }}</span>
             <span class="date">{{ date() }}</span>
@@ -122,6 +130,8 @@ export class NewsComponent {
 
   readonly news = input.required<News>();
   readonly index = input(0);
+  /** The cards a phone's first screen shows: their pictures are fetched at once, the rest near the screen. */
+  protected readonly firstScreenCards = 4;
 
   protected readonly name = computed(() => tipsterName(this.news().tipster));
   protected readonly date = computed(() => {

@@ -153,4 +153,40 @@ describe('profile screen', () => {
     params.next(convertToParamMap({ segment: 'marketplace_purchases' }));
     await shows('marketplace_purchases');
   });
+
+  it('opened again shows its lists at once, with no loader, and reads them again in place', async () => {
+    const { shows, params, world, partners } = setUp({ segment: 'recharges' });
+    await shows('recharges');
+    expect(world.loaders.opened).toHaveLength(1);
+
+    let answer!: () => void;
+    partners.getMyBookRecharges.mockImplementation(() => new Promise((resolve) => (answer = () => resolve([]))));
+    params.next(convertToParamMap({ segment: 'cycles' }));
+    await shows('cycles');
+    expect(world.loaders.opened).toHaveLength(1);
+    await vi.waitFor(() => expect(partners.getMyBookRecharges).toHaveBeenCalledTimes(2));
+    answer();
+  });
+
+  it('a failed pull-to-refresh keeps the lists and the plays shown, and says it failed', async () => {
+    const { shows, screen, find, world, partners, wallet } = setUp({ segment: 'bets' });
+    await shows('bets');
+    await vi.waitFor(async () => expect((await screen()).cards('app-bet')).toHaveLength(1));
+
+    partners.getMyBookRecharges.mockImplementation(async () => {
+      throw new Error('down');
+    });
+    wallet.getMyDailyBets.mockImplementation(async () => {
+      throw new Error('down');
+    });
+    const complete = vi.fn(async () => undefined);
+    const refresher = find('refresher')!;
+    Object.assign(refresher, { complete });
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    await vi.waitFor(() => expect(complete).toHaveBeenCalled());
+    await vi.waitFor(() => expect(world.alerts.opened).toEqual([expect.objectContaining({ message: "C'è stato un errore" })]));
+    const after = await screen();
+    expect([after.list, after.cards('app-bet').length]).toEqual(['bets', 1]);
+    expect(world.loaders.opened).toHaveLength(1);
+  });
 });

@@ -81,8 +81,13 @@ export class ProfilePage {
   protected readonly oldCycles = signal<OldCycleWallet[] | undefined>(undefined);
   protected readonly recharges = signal<BookRecharge[]>([]);
   protected readonly purchases = signal<PurchaseHistoryEntry[] | undefined>(undefined);
-  /** Every list and the plays of `date`, read together; the lists show once a load has read them all. */
-  protected readonly page = loadState(() => this.read(), { loader: true, alertOnFailure: true });
+  /** Every list has been read once: the page shows them again at once and refreshes them in place. */
+  private readonly listsRead = signal(false);
+  /**
+   * Every list and the plays of `date`, read together; the lists show once a load has read them all,
+   * and from then on stay, a failed refresh telling its failure over them.
+   */
+  protected readonly page = loadState(() => this.read(), { loader: true, alertOnFailure: true, shown: this.listsRead });
 
   protected readonly payments = computed(() => this.payments$.paymentRequests() ?? []);
   protected readonly shownPayments = computed(() => this.payments().filter((p) => p.status !== 'REJECTED'));
@@ -102,6 +107,8 @@ export class ProfilePage {
     if (isProfileSegment(segment)) this.segment.set(segment);
     const day = validDay(date);
     if (day) {
+      // Another day's plays never stand under this day while it is read.
+      if (day !== this.date()) this.bets.set([]);
       this.date.set(day);
       this.showCalendar.set(false);
     }
@@ -119,11 +126,11 @@ export class ProfilePage {
       this.products.getMyPurchases().then((entries) => this.purchases.set(entries)),
     ]);
     if (!results.every((r) => r.status === 'fulfilled' && r.value !== false)) throw new Error('A list of the profile could not be read');
+    this.listsRead.set(true);
   }
 
-  /** The plays of `date`; false when they could not be read. */
+  /** The plays of `date`; false when they could not be read, the plays shown then staying. */
   private async loadBets(): Promise<boolean> {
-    this.bets.set([]);
     try {
       this.bets.set(playsAsPredictions(await this.wallet.getMyDailyBets(this.auth.user()?.id, this.date())));
       return true;
@@ -137,6 +144,7 @@ export class ProfilePage {
     this.showCalendar.set(false);
     if (!day) return;
     this.date.set(day);
+    this.bets.set([]);
     await this.utils.showLoader();
     const ok = await this.loadBets();
     await this.utils.dismissLoader();
