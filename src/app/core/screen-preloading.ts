@@ -52,6 +52,12 @@ function browserIdle(): Promise<void> {
   });
 }
 
+/** Resolves once the network has gone quiet and then the browser is idle: the moment for work that can wait. */
+export async function quietAndIdle(): Promise<void> {
+  await networkQuiet();
+  await browserIdle();
+}
+
 /**
  * Which screens' code the router fetches before they are opened: with a kept sign-in, the first
  * screen's way (the frame, the tabs, the news tab) at once, in parallel with the sign-in's own reads;
@@ -87,8 +93,7 @@ export class ScreenPreloading implements PreloadingStrategy {
         ),
       );
       await afterPaint();
-      await networkQuiet();
-      await browserIdle();
+      await quietAndIdle();
     })();
     return this.idle;
   }

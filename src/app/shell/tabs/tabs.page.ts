@@ -9,7 +9,8 @@ import { AuthService } from '../../account/auth.service';
 import { NotificationService } from '../../account/notification.service';
 import { UserService } from '../../account/user.service';
 import { UtilsService } from '../../core/utils/utils.service';
-import { TabsWarmUp, whenQuiet } from './warm-up';
+import { quietAndIdle } from '../../core/screen-preloading';
+import { TabsWarmUp } from './warm-up';
 
 interface TabEntry {
   tab: string;
@@ -88,7 +89,7 @@ export class TabsPage implements OnInit {
     let gone = false;
     inject(DestroyRef).onDestroy(() => (gone = true));
     afterNextRender(() => {
-      void whenQuiet().then(() => {
+      void quietAndIdle().then(() => {
         if (!gone && this.selected() === this.firstTab) void warmUp.run();
       });
     });

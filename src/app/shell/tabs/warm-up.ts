@@ -5,36 +5,6 @@ import { ProductsService } from '../../marketplace/products.service';
 import { TipsterService } from '../../tipsters/tipster.service';
 import { WalletService } from '../../wallet/wallet.service';
 
-/** How long no resource may have finished before the network counts as idle. */
-export const QUIET_MS = 500;
-/** The longest wait for a quiet network: a page that keeps loading still gets its warm-up. */
-export const QUIET_CAP_MS = 10_000;
-
-/**
- * Resolves once no resource has finished loading for `QUIET_MS` (at most `QUIET_CAP_MS`), then at
- * the browser's next idle moment.
- */
-export function whenQuiet(win: Window = window): Promise<void> {
-  return new Promise((resolve) => {
-    let timer: ReturnType<typeof setTimeout>;
-    const observer = typeof PerformanceObserver === 'function' ? new PerformanceObserver(() => arm()) : null;
-    const cap = setTimeout(() => done(), QUIET_CAP_MS);
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => done(), QUIET_MS);
-    };
-    const done = () => {
-      clearTimeout(timer);
-      clearTimeout(cap);
-      observer?.disconnect();
-      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: 1_000 });
-      else resolve();
-    };
-    observer?.observe({ type: 'resource', buffered: false });
-    arm();
-  });
-}
-
 /**
  * Reads, in the background, the lists the other tabs show first, into the services that hold
  * them: a tab opened afterwards shows them at once and reads them again in place. Only for an
