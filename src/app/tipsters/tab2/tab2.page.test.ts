@@ -59,6 +59,20 @@ describe('news tab load', () => {
     expect(page.news.ready()).toBe(true);
   });
 
+  it('asks for the subscriptions without waiting for the free news, and a failed one still stops the load', async () => {
+    let answer!: (list: unknown) => void;
+    const { page, news, auth } = setUp({ free: () => new Promise((resolve) => (answer = resolve)) });
+    vi.mocked(auth.getValidTipsterSubscriptionPurchases).mockRejectedValue(new Error('down'));
+    const load = page.news.reload();
+    await Promise.resolve();
+    expect(news.getNews).toHaveBeenCalledOnce();
+    expect(auth.getValidTipsterSubscriptionPurchases).toHaveBeenCalledOnce();
+    answer([{ id: 1, title: 'a' }]);
+    await load;
+    expect(page.news.ready()).toBe(false);
+    expect(news.getTipsterNews).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a failed free list', async () => Promise.reject(new Error('offline'))],
     ['an answer without a list', async () => undefined],
