@@ -123,9 +123,13 @@ export function openLoaders(page: Page): Locator {
   return page.locator('ion-loading:not(.overlay-hidden)');
 }
 
-/** Waits until no loader overlay is open (10 s). */
+/**
+ * Waits until no loader overlay is open and no screen is still reading what it shows in place
+ * (its content says `aria-busy` meanwhile) (10 s).
+ */
 export async function expectNoLoader(page: Page, timeout = 10_000): Promise<void> {
   await expect(openLoaders(page), 'a loader overlay is still open').toHaveCount(0, { timeout });
+  await expect(page.locator('ion-content[aria-busy="true"]'), 'a screen is still reading what it shows').toHaveCount(0, { timeout });
 }
 
 /** The alert on top (waits for one to be open). */

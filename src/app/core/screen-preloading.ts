@@ -53,7 +53,7 @@ function browserIdle(): Promise<void> {
 }
 
 /** Resolves once the network has gone quiet and then the browser is idle: the moment for work that can wait. */
-export async function quietAndIdle(): Promise<void> {
+async function quietAndIdle(): Promise<void> {
   await networkQuiet();
   await browserIdle();
 }

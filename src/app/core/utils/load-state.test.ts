@@ -33,12 +33,16 @@ describe('a screen’s load state', () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 
-  it('keeps what it showed while a reload runs', async () => {
-    const { state } = setUp(['ok', 'ok']);
+  it('keeps what it showed while a reload runs, and is busy while any load runs, a failed one included', async () => {
+    const { state } = setUp(['ok', 'ok', 'fail']);
+    expect(state.busy()).toBe(false);
     await state.reload();
+    expect(state.busy()).toBe(false);
     const again = state.reload();
-    expect(state.phase()).toBe('ready');
-    await again;
+    const third = state.reload();
+    expect([state.phase(), state.busy()]).toEqual(['ready', true]);
+    await Promise.all([again, third]);
+    expect([state.phase(), state.busy()]).toEqual(['failed', false]);
   });
 
   it.each([['ok' as const], ['fail' as const]])('closes the refresher once a pull-to-refresh has ended (%s)', async (outcome) => {

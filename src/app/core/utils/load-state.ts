@@ -24,6 +24,8 @@ export interface LoadState {
   readonly failed: Signal<boolean>;
   /** The first load has ended, well or not: the screen shows its content or its empty state. */
   readonly settled: Signal<boolean>;
+  /** A load is running, also one in place: the screen says `aria-busy` on its content meanwhile. */
+  readonly busy: Signal<boolean>;
   /**
    * Loads again; given the refresher's `ionRefresh` event, the loader stays away and the
    * refresher closes once the load has ended. What the screen showed stays until then; with
@@ -42,16 +44,19 @@ export function loadState(load: () => Promise<unknown>, options: LoadStateOption
   const last = signal<LoadPhase>('loading');
   const shown = options.shown ?? (() => false);
   const phase = computed<LoadPhase>(() => (last() === 'loading' && shown() ? 'ready' : last()));
+  const running = signal(0);
   return {
     phase,
     loading: computed(() => phase() === 'loading'),
     ready: computed(() => phase() === 'ready'),
     failed: computed(() => phase() === 'failed'),
     settled: computed(() => phase() !== 'loading'),
+    busy: computed(() => running() > 0),
     async reload(refresh?: Event): Promise<void> {
       const inPlace = untracked(shown);
       const loader = options.loader && !refresh && !inPlace;
       if (loader) void utils!.showLoader();
+      running.update((n) => n + 1);
       try {
         await load();
         last.set('ready');
@@ -59,6 +64,7 @@ export function loadState(load: () => Promise<unknown>, options: LoadStateOption
         last.set(inPlace ? 'ready' : 'failed');
         if (options.alertOnFailure) void utils!.showError();
       } finally {
+        running.update((n) => n - 1);
         if (loader) await utils!.dismissLoader();
         await (refresh?.target as HTMLIonRefresherElement | null)?.complete();
       }

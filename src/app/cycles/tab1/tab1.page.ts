@@ -31,7 +31,7 @@ import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header appTabHeader titleKey="HI" [titleSuffix]="firstName() | uppercase"></ion-header>
-    <ion-content>
+    <ion-content [attr.aria-busy]="page.busy() || null">
       <ion-refresher slot="fixed" (ionRefresh)="page.reload($event)">
         <ion-refresher-content></ion-refresher-content>
       </ion-refresher>

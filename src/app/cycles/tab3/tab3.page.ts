@@ -91,13 +91,13 @@ export class Tab3Page implements OnInit {
       failed.add(part);
       return undefined;
     };
-    const main = this.wallet.getWalletMAIN().catch(fail('wallet'));
-    const lists = (async () => {
-      await this.partnerService.getValidPartners().catch(fail('partners'));
-      await this.wallet.getPendingCycles().catch(fail('cycles'));
-      await this.tipsters.getAllTipster().catch(fail('tipsters'));
-    })();
-    await Promise.all([main, lists]);
+    // No read waits on another: all four leave at once.
+    await Promise.all([
+      this.wallet.getWalletMAIN().catch(fail('wallet')),
+      this.partnerService.getValidPartners().catch(fail('partners')),
+      this.wallet.getPendingCycles().catch(fail('cycles')),
+      this.tipsters.getAllTipster().catch(fail('tipsters')),
+    ]);
     this.failed.set(failed);
     if (failed.size) throw new Error(`Packages tab: ${[...failed].join(', ')} could not be read`);
   }

@@ -47,7 +47,7 @@ import { TabHeaderComponent } from '../../shared/tab-header/tab-header.component
         </ion-select>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content [attr.aria-busy]="grid.busy() || null">
       @if (grid.ready()) {
         @if (shown().length) {
           <div class="grid">

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -9,8 +9,6 @@ import { AuthService } from '../../account/auth.service';
 import { NotificationService } from '../../account/notification.service';
 import { UserService } from '../../account/user.service';
 import { UtilsService } from '../../core/utils/utils.service';
-import { quietAndIdle } from '../../core/screen-preloading';
-import { TabsWarmUp } from './warm-up';
 
 interface TabEntry {
   tab: string;
@@ -37,7 +35,7 @@ export function visibleTabs(status: string | null | undefined): TabEntry[] {
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-tabs (ionTabsWillChange)="choose($event.tab)">
+    <ion-tabs (ionTabsWillChange)="selected.set($event.tab)">
       <ion-tab-bar slot="bottom">
         @for (t of tabs(); track t.tab) {
           <ion-tab-button [tab]="t.tab" [class.tab-selected-now]="selected() === t.tab">
@@ -81,27 +79,6 @@ export class TabsPage implements OnInit {
 
   protected readonly tabs = computed(() => visibleTabs(this.auth.user()?.status));
   protected readonly selected = signal<string>('');
-
-  constructor() {
-    // Once the first tab has shown itself and the network is idle, the other tabs' lists are read in
-    // the background; a player who has already moved on to another tab loads it as it comes.
-    const warmUp = inject(TabsWarmUp);
-    let gone = false;
-    inject(DestroyRef).onDestroy(() => (gone = true));
-    afterNextRender(() => {
-      void quietAndIdle().then(() => {
-        if (!gone && this.selected() === this.firstTab) void warmUp.run();
-      });
-    });
-  }
-
-  /** The tab shown first, once the tabs know it. */
-  private firstTab = '';
-
-  protected choose(tab: string): void {
-    this.firstTab ||= tab;
-    this.selected.set(tab);
-  }
 
   async ngOnInit(): Promise<void> {
     await this.users.updateUserDevice();
