@@ -12,6 +12,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { stopProcess } from '../e2e/support/sandbox';
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const FIREFOX_PATH = process.env['FIREFOX_PATH'] || '/usr/bin/firefox-esr';
@@ -145,18 +146,6 @@ async function waitForDriver(url: string): Promise<void> {
   throw new Error(`WebKitWebDriver did not answer on ${url} within 20 s`);
 }
 
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    const killer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-    child.once('exit', () => {
-      clearTimeout(killer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
 async function launchWebKit(): Promise<Engine> {
   for (const [what, path, pkg] of [
     ['WebKitWebDriver', WEBKIT_DRIVER_PATH, 'webkit2gtk-driver'],
@@ -179,8 +168,8 @@ async function launchWebKit(): Promise<Engine> {
   try {
     await waitForDriver(server);
   } catch (error) {
-    await stop(driverProcess);
-    await stop(xvfb.process);
+    await stopProcess(driverProcess);
+    await stopProcess(xvfb.process);
     throw new Error(`${(error as Error).message}\n${driverLog}`);
   }
   return {
@@ -222,8 +211,8 @@ async function launchWebKit(): Promise<Engine> {
       };
     },
     async close() {
-      await stop(driverProcess);
-      await stop(xvfb.process);
+      await stopProcess(driverProcess);
+      await stopProcess(xvfb.process);
     },
   };
 }

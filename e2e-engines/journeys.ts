@@ -4,11 +4,12 @@
  */
 import type { Pixels } from './png';
 import type { Player } from './player';
-import { createPlayer, DEMO_PASSWORD, type Controls } from './world';
+import type { SandboxControls } from '../e2e/support/sandbox';
+import { createPlayer, DEMO_PASSWORD } from './world';
 
 export interface Journey {
   name: string;
-  run(player: Player, controls: Controls): Promise<void>;
+  run(player: Player, controls: SandboxControls): Promise<void>;
 }
 
 const MARIO = 'mario.rossi@vantora.it';

@@ -15,7 +15,7 @@ import { createSandbox } from '../sandbox/src/server';
 import { launch, type Engine, type EngineName } from './driver';
 import { journeys, type Journey } from './journeys';
 import { Player } from './player';
-import { sandboxControls, type Controls } from './world';
+import { controlsFor, type SandboxControls } from '../e2e/support/sandbox';
 
 const root = join(__dirname, '..');
 const shots = join(root, 'test-results', 'engines');
@@ -71,7 +71,7 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 
 async function runEngine(name: EngineName, webRoot: string, selected: typeof journeys): Promise<Outcome[]> {
   const sandbox = await createSandbox({ port: 0, controls: true, quiet: true, webRoot });
-  const controls = sandboxControls(sandbox.url);
+  const controls = controlsFor(sandbox.url);
   const outcomes: Outcome[] = [];
   const engine = await launch(name);
   const attempts = process.env['CI'] ? 2 : 1;
@@ -96,7 +96,7 @@ async function runEngine(name: EngineName, webRoot: string, selected: typeof jou
   return outcomes;
 }
 
-async function runJourney(name: EngineName, engine: Engine, origin: string, controls: Controls, journey: Journey): Promise<Outcome> {
+async function runJourney(name: EngineName, engine: Engine, origin: string, controls: SandboxControls, journey: Journey): Promise<Outcome> {
   const started = Date.now();
   await controls.reset();
   await controls.request('DELETE', '/__sandbox/faults');

@@ -89,7 +89,8 @@ function waitUntilListening(child: ChildProcess, stderr: () => string): Promise<
   });
 }
 
-function stopProcess(child: ChildProcess): Promise<void> {
+/** Ends `child`: SIGTERM, then SIGKILL after 5 s; resolves once it has exited. */
+export function stopProcess(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
     const killer = setTimeout(() => child.kill('SIGKILL'), 5_000);
@@ -101,7 +102,8 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
-function controlsFor(url: string): SandboxControls {
+/** The test controls of the sandbox at `url`. */
+export function controlsFor(url: string): SandboxControls {
   async function request(method: string, path: string, body?: unknown): Promise<unknown> {
     const response = await fetch(url + path, {
       method,

@@ -69,6 +69,8 @@ export class Notices {
   private readonly loaderDelay = inject(LOADER_DELAY_MS);
   /** When the player last tapped or typed (the app's start until then), by `Date.now()`. */
   private lastInput = Date.now();
+  /** How many taps and keys the player has given so far. */
+  private inputs = 0;
   /** When each running action started. */
   private readonly actions = new Set<{ since: number }>();
 
@@ -76,7 +78,8 @@ export class Notices {
   // creation counts as showing, and a dismiss that comes first closes it once created.
   private loader: LoaderEntry | null = null;
   private alertNoticeOpen = false;
-  private quietSince: (() => void) | null = null;
+  /** The count of `inputs` at which error alerts went quiet; they speak again after the next input. */
+  private quietAt: number | null = null;
   private controllers?: Promise<{
     alert: AlertController;
     loading: LoadingController;
@@ -91,7 +94,10 @@ export class Notices {
 
   constructor() {
     if (typeof document !== 'undefined') {
-      const input = () => (this.lastInput = Date.now());
+      const input = () => {
+        this.lastInput = Date.now();
+        this.inputs++;
+      };
       document.addEventListener('pointerdown', input, { capture: true, passive: true });
       document.addEventListener('keydown', input, { capture: true, passive: true });
     }
@@ -213,15 +219,12 @@ export class Notices {
    * "error" over the sign-in screen, so error alerts stay quiet until the user's next tap or key.
    */
   quietErrorsUntilNextInput(): void {
-    if (this.quietSince || typeof document === 'undefined') return;
-    const wake = () => {
-      document.removeEventListener('pointerdown', wake, true);
-      document.removeEventListener('keydown', wake, true);
-      this.quietSince = null;
-    };
-    document.addEventListener('pointerdown', wake, true);
-    document.addEventListener('keydown', wake, true);
-    this.quietSince = wake;
+    if (typeof document === 'undefined') return;
+    this.quietAt = this.inputs;
+  }
+
+  private get errorsQuiet(): boolean {
+    return this.quietAt === this.inputs;
   }
 
   /**
@@ -230,7 +233,7 @@ export class Notices {
    */
   async showAlert(options: AlertNoticeOptions): Promise<void> {
     const error = options.variant === 'error';
-    if (this.alertNoticeOpen || (error && this.quietSince)) return;
+    if (this.alertNoticeOpen || (error && this.errorsQuiet)) return;
     this.alertNoticeOpen = true;
     try {
       if (await this.alertOpen()) {
