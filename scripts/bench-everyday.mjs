@@ -17,7 +17,8 @@
 // play panel at most 2.5 times), and the requests of one start in order with the token renewals
 // counted. Writes bench-results/everyday.json.
 //
-// Alone: `node scripts/bench-everyday.mjs` after `npm run build:sandbox` (it builds the empty app).
+// Alone: `node scripts/bench-everyday.mjs [--only start|taps]` after `npm run build:sandbox` (it
+// builds the empty app); `--only` measures one of the two parts.
 
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -123,7 +124,7 @@ function startMarker(kind) {
   })();
 }
 
-async function signIn(page, url) {
+export async function signIn(page, url) {
   await page.goto(url + '/login');
   await page.getByLabel('Email', { exact: true }).fill(DEMO_PLAYER);
   await page.getByLabel('Password', { exact: true }).fill('vantora-demo');
@@ -133,7 +134,7 @@ async function signIn(page, url) {
 }
 
 /** One start of `url` in a page of `context`, the cache emptied and the start's throttling on. */
-async function timedStart(context, url, kind) {
+export async function timedStart(context, url, kind) {
   const page = await context.newPage();
   try {
     await page.addInitScript(startMarker, kind);
@@ -311,7 +312,7 @@ async function emptyTaps(browser, url) {
  * Measures the everyday path of this app (`appUrl`, a sandbox with the demo world) beside the empty
  * app (`emptyUrl`), in `chromePath`; prints the two tables and resolves with the medians.
  */
-export async function benchEveryday({ chromePath, appUrl, emptyUrl }) {
+export async function benchEveryday({ chromePath, appUrl, emptyUrl, only = null }) {
   console.log(`\n== The everyday path, ${RUNS} runs each, in turn, 390x844, Chromium's throttling ==`);
   const { chromium } = await import('playwright');
   const browser = await chromium.launch({
@@ -322,6 +323,13 @@ export async function benchEveryday({ chromePath, appUrl, emptyUrl }) {
   const taps = { app: [], empty: [] };
   try {
     // One profile each for the whole series: the player signs in once, as he did some day before.
+    if (only !== 'taps') await measureStarts();
+    if (only !== 'start') await measureTaps();
+  } finally {
+    await browser.close();
+  }
+
+  async function measureStarts() {
     const appContext = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
     const emptyContext = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
     const signInPage = await appContext.newPage();
@@ -339,6 +347,9 @@ export async function benchEveryday({ chromePath, appUrl, emptyUrl }) {
     }
     await appContext.close();
     await emptyContext.close();
+  }
+
+  async function measureTaps() {
     for (let i = 1; i <= RUNS; i++) {
       const app = await appTaps(browser, appUrl);
       const empty = await emptyTaps(browser, emptyUrl);
@@ -350,8 +361,6 @@ export async function benchEveryday({ chromePath, appUrl, emptyUrl }) {
           .join(', ')}; empty app tab switch ${ms(empty.all)}`,
       );
     }
-  } finally {
-    await browser.close();
   }
 
   const start = {
@@ -363,10 +372,13 @@ export async function benchEveryday({ chromePath, appUrl, emptyUrl }) {
   const switchMs = median(taps.empty.map((r) => r.all));
   const tap = (key) => median(taps.app.map((r) => r[key]));
 
+  if (starts.app.length) {
   console.log(`\nA returning player's start (4x CPU, 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up), medians of ${RUNS}:`);
   console.log('| | this app, news tab | empty Ionic tabs app | ratio |\n|---|---|---|---|');
   console.log(`| time | ${(start.app / 1000).toFixed(1)} s | ${(start.empty / 1000).toFixed(1)} s | ${ratio(start.app, start.empty, GOALS.start)} |`);
   console.log(`| JS+CSS downloaded | ${kb(start.appBytes)} | ${kb(start.emptyBytes)} | ${(start.appBytes / start.emptyBytes).toFixed(2)}x |`);
+  }
+  if (taps.app.length) {
   console.log(`\nTaps (4x CPU), medians of ${RUNS}; the ratios against the empty app's tab switch (${ms(switchMs)}):`);
   console.log('| | first open | opened again |\n|---|---|---|');
   const empty = { first: median(taps.empty.map((r) => r.first)), again: median(taps.empty.map((r) => r.again)) };
@@ -379,14 +391,15 @@ export async function benchEveryday({ chromePath, appUrl, emptyUrl }) {
   const playPanel = tap('playPanel');
   console.log(`| a cycle card to the play panel's prediction cards | ${ms(playPanel)}, ${ratio(playPanel, switchMs, GOALS.playPanel)} | |`);
 
+  }
   const last = starts.app.at(-1);
-  console.log(`\nThe requests of this app's last start, to its first news card at ${ms(last.timeMs)} (sent at, done at):`);
-  for (const r of last.requests) {
+  if (last) console.log(`\nThe requests of this app's last start, to its first news card at ${ms(last.timeMs)} (sent at, done at):`);
+  for (const r of last?.requests ?? []) {
     if (r.type === 'Image' && !/assets|pictures|\.(png|jpe?g|webp)/i.test(r.url)) continue;
     console.log(`  ${String(r.atMs).padStart(6)} ${String(r.doneMs ?? '-').padStart(6)}  ${r.method.padEnd(6)} ${(r.type ?? '').padEnd(10)} ${r.url.slice(0, 110)}`);
   }
 
-  const medians = { start, switchMs, taps: Object.fromEntries(Object.keys(taps.app[0]).map((k) => [k, tap(k)])) };
+  const medians = { start, switchMs, taps: Object.fromEntries(Object.keys(taps.app[0] ?? {}).map((k) => [k, tap(k)])) };
   const dir = join(root, 'bench-results');
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'everyday.json'), JSON.stringify({ date: new Date().toISOString(), starts, taps, medians }, null, 2));
@@ -419,7 +432,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const sandbox = await startSandbox();
   const emptyServer = await serveStatic(empty.www);
   try {
-    await benchEveryday({ chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', appUrl: sandbox.url, emptyUrl: emptyServer.url });
+    const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+    if (only !== null && only !== 'start' && only !== 'taps') throw new Error('--only takes start or taps');
+    await benchEveryday({ chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', appUrl: sandbox.url, emptyUrl: emptyServer.url, only });
   } catch (error) {
     console.error(`\nbench everyday: ${error.stack}`);
     process.exitCode = 1;

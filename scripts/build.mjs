@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm run build`, `npm run build:sandbox`, `npm run build:prod` (after its settings): `ng build` into
 // www/, with the builder's chunk merging (fewer, larger chunks: the first screen needs far fewer
-// requests), and then a note of the configuration that made the build, `www/build.json`:
+// requests) and, in the optimised configurations, the kept sign-in's way merged further
+// (scripts/start-chunks.mjs), and then a note of the configuration that made the build, `www/build.json`:
 // `npm start` and the journeys serve only a build of the sandbox configuration, never a release build
 // that would talk to the production hosts.
 //
@@ -15,6 +16,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { mergeStartChunks } from './start-chunks.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
@@ -71,7 +73,10 @@ export function notSandboxBuild(workspace = root) {
 export function build(args = [], env = process.env) {
   const configuration = configurationOf(args, defaultConfiguration());
   const named = configurationOf(args, null) !== null;
-  const ngArgs = ['build', ...(named ? [] : ['--configuration', configuration]), ...args];
+  // The optimised configurations' lazy code is merged once more (scripts/start-chunks.mjs), which
+  // reads the build's metafile.
+  const merge = configuration !== 'development';
+  const ngArgs = ['build', ...(named ? [] : ['--configuration', configuration]), ...(merge ? ['--stats-json'] : []), ...args];
   return new Promise((resolve) => {
     const child = spawn(bin('ng'), ngArgs, {
       cwd: root,
@@ -85,9 +90,18 @@ export function build(args = [], env = process.env) {
       console.error(`Could not run ng build: ${error.message}`);
       resolve(1);
     });
-    child.on('exit', (code, signal) => {
+    child.on('exit', async (code, signal) => {
       for (const s of signals) process.off(s, forward);
       if (code === 0 && existsSync(join(root, 'www', 'index.html'))) {
+        if (merge) {
+          try {
+            const merged = await mergeStartChunks(join(root, 'www'));
+            console.log(`A kept sign-in's way: ${merged.merged} files merged into ${merged.groups}; ${merged.before} files before, ${merged.after} now.`);
+          } catch (error) {
+            console.error(`Could not merge the signed-in start's files: ${error.message}`);
+            return resolve(1);
+          }
+        }
         writeFileSync(join(root, BUILD_NOTE), `${JSON.stringify({ configuration })}\n`);
       }
       resolve(code ?? (signal ? 1 : 0));
