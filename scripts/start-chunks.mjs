@@ -77,9 +77,13 @@ export function signedInStartGroups(stats, main, { signedIn = SIGNED_IN_START_SO
       if (!sources.some((source) => SCREEN_SOURCE.test(source))) onDemand.set(i.path, staticClosure(stats, [i.path]));
     }
   }
+  // A file loaded by `import()` (a screen, a lazy part) keeps a chunk of its own: merged, its exports
+  // would be reached through the chunk's (`import(chunk).then((m) => m.x)`), which the retry of a
+  // failed load (core/lazy-load.ts, a fresh address for the same file) cannot follow.
+  const loadedOnDemand = new Set(Object.values(stats.outputs).flatMap((out) => (out.imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path)));
   const groups = new Map();
   for (const file of staticClosure(stats, outputsHolding(stats, signedIn))) {
-    if (signedOutFiles.has(file)) continue;
+    if (signedOutFiles.has(file) || loadedOnDemand.has(file)) continue;
     const neededBy = [...onDemand].filter(([, closure]) => closure.has(file)).map(([target]) => target);
     const key = neededBy.sort().join(' ');
     groups.set(key, [...(groups.get(key) ?? []), file]);

@@ -27,8 +27,8 @@ const SOURCES: Sources = { signedIn: ['src/app/tabs.page.ts', 'src/app/news.page
 
 /**
  * A small build: main loads the sign-in screen, the tabs, the news tab and an alert's controller on
- * demand; the tabs and the news tab share `ui`; the news tab shares `overlay` with the alert and
- * `form` with the sign-in screen.
+ * demand; the tabs and the news tab share `ui` and have a part of their own each; the news tab shares
+ * `overlay` with the alert and `form` with the sign-in screen.
  */
 const FILES: Record<string, { source: string; code: string; dynamic?: string[] }> = {
   'main-AAAAAAAA.js': {
@@ -44,12 +44,17 @@ export const open = {
   },
   'chunk-LOGIN000.js': { source: 'src/app/login.page.ts', code: 'import { form } from "./chunk-FORM0000.js";\nexport const login = form;' },
   'chunk-FORM0000.js': { source: 'node_modules/forms/index.js', code: 'export const form = 1000;' },
-  'chunk-TABS0000.js': { source: 'src/app/tabs.page.ts', code: 'import { base } from "./main-AAAAAAAA.js";\nimport { ui } from "./chunk-UI000000.js";\nexport const tabs = base + ui;' },
+  'chunk-TABS0000.js': {
+    source: 'src/app/tabs.page.ts',
+    code: 'import { base } from "./main-AAAAAAAA.js";\nimport { ui } from "./chunk-UI000000.js";\nimport { bar } from "./chunk-TABBAR00.js";\nexport const tabs = base + ui + bar;',
+  },
+  'chunk-TABBAR00.js': { source: 'node_modules/ui/tab-bar.js', code: 'export const bar = 10000;' },
   'chunk-UI000000.js': { source: 'node_modules/ui/index.js', code: 'export const ui = 10;' },
   'chunk-NEWS0000.js': {
     source: 'src/app/news.page.ts',
-    code: 'import { ui } from "./chunk-UI000000.js";\nimport { overlay } from "./chunk-OVERLAY0.js";\nimport { form } from "./chunk-FORM0000.js";\nexport const news = ui + overlay + form;',
+    code: 'import { ui } from "./chunk-UI000000.js";\nimport { overlay } from "./chunk-OVERLAY0.js";\nimport { form } from "./chunk-FORM0000.js";\nimport { card } from "./chunk-CARD0000.js";\nexport const news = ui + overlay + form + card;',
   },
+  'chunk-CARD0000.js': { source: 'src/app/news-card.ts', code: 'export const card = 20000;' },
   'chunk-OVERLAY0.js': { source: 'node_modules/ui/overlay.js', code: 'export const overlay = 100;' },
   'chunk-ALERT000.js': { source: 'src/app/alert-controller.ts', code: 'import { overlay } from "./chunk-OVERLAY0.js";\nexport const alert = overlay + 1;' },
 };
@@ -75,11 +80,11 @@ describe("a kept sign-in's way, in groups", () => {
     const { signedInStartGroups } = await startChunks();
     const groups = signedInStartGroups(metafile(), 'main-AAAAAAAA.js', SOURCES).map((g) => [...g].sort());
     expect(groups).toHaveLength(2);
-    expect(groups).toContainEqual(['chunk-NEWS0000.js', 'chunk-TABS0000.js', 'chunk-UI000000.js']);
+    expect(groups).toContainEqual(['chunk-CARD0000.js', 'chunk-TABBAR00.js', 'chunk-UI000000.js']);
     // The alert may open on the sign-in screen: with the overlay apart, it fetches no more than before.
     expect(groups).toContainEqual(['chunk-OVERLAY0.js']);
-    expect(groups.flat()).not.toContain('chunk-FORM0000.js');
-    expect(groups.flat()).not.toContain('main-AAAAAAAA.js');
+    // The screens keep files of their own (loaded by import()), and the sign-in screen's form and main stay.
+    for (const kept of ['chunk-TABS0000.js', 'chunk-NEWS0000.js', 'chunk-FORM0000.js', 'main-AAAAAAAA.js']) expect(groups.flat()).not.toContain(kept);
   });
 
   it('refuses a list of sources that no longer matches the build', async () => {
@@ -107,19 +112,21 @@ describe('the merged build', () => {
 
     expect(existsSync(join(www, 'stats.json'))).toBe(false);
     const js = readdirSync(www).filter((f) => f.endsWith('.js'));
-    expect(result).toMatchObject({ before: 8, after: js.length });
-    expect(js.length).toBe(6);
+    expect(result).toMatchObject({ before: 10, after: js.length });
+    expect(js.length).toBe(8);
     const main = /src="(main-[^"]+\.js)"/.exec(readFileSync(join(www, 'index.html'), 'utf8'))![1];
     expect(js).toContain(main);
-    const withTabs = js.filter((f) => readFileSync(join(www, f), 'utf8').includes('tabs'));
-    expect(withTabs.filter((f) => f !== main)).toHaveLength(1);
-    expect(readFileSync(join(www, withTabs.find((f) => f !== main)!), 'utf8')).toContain('news');
+    const holding = (text: string) => js.filter((f) => readFileSync(join(www, f), 'utf8').includes(text));
+    expect(holding('10000')).toEqual(holding('20000'));
 
     const app = await import(pathToFileURL(join(www, main)).href);
-    expect((await app.open.tabs()).tabs).toBe(11);
-    expect((await app.open.news()).news).toBe(1110);
+    expect((await app.open.tabs()).tabs).toBe(10011);
+    expect((await app.open.news()).news).toBe(21110);
     expect((await app.open.login()).login).toBe(1000);
     expect((await app.open.alert()).alert).toBe(101);
+    // A screen's file, loaded again under a fresh address after a failure, gives its own exports.
+    const newsFile = /news:\s*\(\)\s*=>\s*import\(["'`]\.\/([^"'`]+)["'`]\)/.exec(readFileSync(join(www, main), 'utf8'))![1];
+    expect((await import(`${pathToFileURL(join(www, newsFile)).href}?retry=1`)).news).toBe(21110);
 
     const manifest = JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8')) as { assetGroups: { urls: string[] }[] };
     expect([...manifest.assetGroups[0].urls].sort()).toEqual(js.map((f) => `/${f}`).sort());

@@ -34,6 +34,8 @@ import { provideWebApp } from './core/web-app/web-app';
 import { AppUrlSerializer } from './core/url-serializer';
 import { ScreenTitle } from './core/screen-title';
 import { SIGNED_IN_START_CODE, ScreenPreloading } from './core/screen-preloading';
+import { FirstScreenReads } from './core/first-screen-reads';
+import { NewsService } from './tipsters/news.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -70,6 +72,8 @@ export const appConfig: ApplicationConfig = {
     provideWebApp(),
     { provide: LINKABLE_SCREENS, useValue: linkableScreens },
     { provide: SIGNED_IN_START_CODE, useValue: fetchSignedInStartCode },
+    // The news tab, a signed-in start's first screen, has its reads begun beside the sign-in's.
+    { provide: FirstScreenReads, useExisting: NewsService },
     // What the ground floor needs of the signed-in session, the account feature provides.
     { provide: Session, useExisting: AuthService },
   ],

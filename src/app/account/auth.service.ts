@@ -30,6 +30,9 @@ export const VALID_SUBSCRIPTIONS_QUERY = `query getValidPurchaseTipsterSubscript
   }
 }`;
 
+/** How long the subscriptions read by the user record's load count as just read. */
+export const RECENT_PURCHASES_MS = 10_000;
+
 export interface LoginData {
   email: string;
   password?: string;
@@ -55,6 +58,8 @@ export class AuthService implements Session {
   /** The current ID token, sent as the bearer token. */
   token: string | null = null;
   readonly validPurchases = signal<TipsterSubscriptionPurchase[] | null>(null);
+  /** When the user record's load last read the valid subscriptions. */
+  private purchasesReadAt = 0;
   readonly version = APP_VERSION;
   /** Counts sign-outs, so that a sign-in still being handled can tell that one happened meanwhile. */
   signOuts = 0;
@@ -128,6 +133,7 @@ export class AuthService implements Session {
       }
       this.user.set(row);
       this.validPurchases.set(await this.getValidTipsterSubscriptionPurchases());
+      this.purchasesReadAt = Date.now();
       return response;
     } catch {
       // When a start-up check has closed the sign-in gate meanwhile, its own alert explains the
@@ -148,6 +154,14 @@ export class AuthService implements Session {
     );
     if ((response as { errors?: unknown } | null)?.errors) throw new Error('The subscriptions query failed');
     return response?.data?.tipster_subscription_purchases ?? null;
+  }
+
+  /**
+   * The valid subscriptions when the user record's load read them within `RECENT_PURCHASES_MS` (the
+   * sign-in a moment ago), else null: a screen opened by that sign-in need not ask again.
+   */
+  recentPurchases(): { purchases: TipsterSubscriptionPurchase[] | null } | null {
+    return Date.now() - this.purchasesReadAt <= RECENT_PURCHASES_MS ? { purchases: this.validPurchases() } : null;
   }
 
   async setPermissions(): Promise<void> {
@@ -184,6 +198,7 @@ export class AuthService implements Session {
     this.user.set(null);
     this.token = null;
     this.validPurchases.set(null);
+    this.purchasesReadAt = 0;
     for (const reset of this.signOutResets) reset();
     this.localStore.clear();
     // A sheet left open (an expired sign-in in the middle of a purchase) must not cover the sign-in screen.

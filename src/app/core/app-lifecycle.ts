@@ -21,6 +21,7 @@ import { UtilsService } from './utils/utils.service';
 import { WebAppUpdates } from './web-app/web-app';
 import { screens } from './screens';
 import { SIGNED_IN_START_CODE } from './screen-preloading';
+import { FirstScreenReads } from './first-screen-reads';
 
 const ITALIAN = ['it', 'it-IT', 'it-it'];
 
@@ -83,6 +84,7 @@ export class AppLifecycle {
   private readonly linkable = inject(LINKABLE_SCREENS);
   private readonly webApp = inject(WebAppUpdates);
   private readonly signedInStartCode = inject(SIGNED_IN_START_CODE);
+  private readonly firstScreenReads = inject(FirstScreenReads, { optional: true });
 
   private deviceRead: Promise<void> = Promise.resolve();
   /** The last token this app refreshed itself, so that its own refresh does not start another one. */
@@ -287,12 +289,14 @@ export class AppLifecycle {
       return;
     }
     this.session.token = token;
+    this.firstScreenReads?.signedIn();
     const loaded = await this.session.loadUser();
     this.settled = true;
     if (!loaded) {
       await this.nav.navigateRoot(screens.login.link());
       return;
     }
+    if (this.session.signOuts === signOuts && this.session.profileComplete()) this.firstScreenReads?.userLoaded();
     // The token was renewed just now: its claims are the current ones, without a renewal more.
     void this.identity
       .getClaims(false)

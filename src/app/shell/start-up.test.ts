@@ -14,6 +14,7 @@ import { AppLifecycle } from '../core/app-lifecycle';
 import { AppState, LoginGateDecisions } from '../core/app-state';
 import { LINKABLE_SCREENS } from '../core/deep-links';
 import { SIGNED_IN_START_CODE } from '../core/screen-preloading';
+import { FirstScreenReads } from '../core/first-screen-reads';
 import { AppEvents } from '../core/platform/app-events';
 import { UtilsService } from '../core/utils/utils.service';
 import { menuEntries } from './custom-menu/custom-menu.component';
@@ -218,6 +219,33 @@ describe('the first screen\'s code', () => {
     expect(fetchCode).toHaveBeenCalledTimes(times);
     await starting;
     expect(fetchCode).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe("the first screen's reads", () => {
+  it.each([
+    ['a complete profile', 1, COMPLETE, '/tabs/tab2'],
+    ['a profile to complete', 0, { ...COMPLETE, first_name: null }, '/register'],
+  ])('with %s: begun once the token is renewed, and %i times once the user record is in', async (_, loaded, user, screen) => {
+    const reads = { signedIn: vi.fn(), userLoaded: vi.fn() };
+    const s = setup([{ provide: FirstScreenReads, useValue: reads }]);
+    s.world.identity.user = { uid: 'uid-1', email: 'a@b.it' };
+    const listener = await started(s, s.world);
+    listener(s.world.identity.user);
+    const me = await vi.waitFor(() => {
+      const [request] = s.http.match((r) => r.url.endsWith('/app/me'));
+      expect(request).toBeDefined();
+      return request;
+    });
+    // Beside the user record, not after it.
+    expect(reads.signedIn).toHaveBeenCalledOnce();
+    expect(reads.userLoaded).not.toHaveBeenCalled();
+    me.flush({ users: [user] });
+    await vi.waitFor(() =>
+      expect(s.http.match(() => true).map((r) => r.flush({ data: { tipster_subscription_purchases: [] } }))).not.toHaveLength(0),
+    );
+    await vi.waitFor(() => expect(s.world.nav.navigateRoot.mock.calls.at(-1)?.[0]).toBe(screen));
+    expect(reads.userLoaded).toHaveBeenCalledTimes(loaded);
   });
 });
 

@@ -40,8 +40,10 @@ export class FrameComponent {
         this.overlays.preload();
         this.modalCode.preload();
       });
+      // The menu is built when the browser is next idle, not in the middle of the first screen's own
+      // work; the menu button shows once the menu is there.
       loadChunk(() => import('../custom-menu/custom-menu.component')).then(
-        (m) => this.menu.set(m.CustomMenuComponent),
+        (m) => whenIdle(() => this.menu.set(m.CustomMenuComponent), 1000),
         // Offline: the menu is asked for again the next time the tabs open.
         () => this.lifecycle.menuUnavailable(),
       );
@@ -49,7 +51,7 @@ export class FrameComponent {
   }
 }
 
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 1000);
+function whenIdle(task: () => void, timeout = 3000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout });
+  else setTimeout(task, Math.min(timeout, 1000));
 }

@@ -51,6 +51,15 @@ describe('news tab load', () => {
     expect(host.querySelector('app-no-item-placeholder')).toBeNull();
   });
 
+  it('opened by the sign-in that read the subscriptions a moment ago, takes them instead of asking again', async () => {
+    const { page, news, auth } = setUp({ held: [sub(6, 'Sara')] });
+    vi.spyOn(auth, 'recentPurchases').mockReturnValue({ purchases: [sub(6, 'Sara')] });
+    await page.news.reload();
+    expect(auth.getValidTipsterSubscriptionPurchases).not.toHaveBeenCalled();
+    expect(news.getTipsterNews).toHaveBeenCalledWith([6]);
+    expect(page.news.ready()).toBe(true);
+  });
+
   it('reads no tipster news without subscriptions', async () => {
     const { page, news } = setUp({ reloaded: [] });
     await page.news.reload();

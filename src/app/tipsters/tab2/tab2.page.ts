@@ -85,9 +85,11 @@ export class Tab2Page implements OnInit {
   private async read(): Promise<void> {
     // The filter is built from the subscriptions held when the tab opens.
     this.tipster.set(filterTipsters(this.auth.validPurchases()));
-    // The subscriptions do not wait on the free news: both are asked at once. A failure of theirs is
-    // told where they are awaited (the handler only keeps it from counting as unhandled meanwhile).
-    const purchasesRead = this.auth.getValidTipsterSubscriptionPurchases();
+    // The subscriptions do not wait on the free news: both are asked at once, unless the sign-in that
+    // opened the tab read them a moment ago. A failure of theirs is told where they are awaited (the
+    // handler only keeps it from counting as unhandled meanwhile).
+    const recent = this.auth.recentPurchases();
+    const purchasesRead = recent ? Promise.resolve(recent.purchases) : this.auth.getValidTipsterSubscriptionPurchases();
     purchasesRead.catch(() => undefined);
     const news = await this.newsService.getNews();
     if (!news) throw new Error('No news answer');
