@@ -25,6 +25,9 @@ import { FirstScreenReads } from './first-screen-reads';
 
 const ITALIAN = ['it', 'it-IT', 'it-it'];
 
+/** How long a renewed token counts as just renewed: a sign-in state that follows takes it as it is. */
+export const RENEWED_MS = 5_000;
+
 /** Whether `url` is the tabs screen or one of its tabs. */
 function isTabsAddress(url: string): boolean {
   const path = url.split(/[?#]/)[0];
@@ -89,6 +92,7 @@ export class AppLifecycle {
   private deviceRead: Promise<void> = Promise.resolve();
   /** The last token this app refreshed itself, so that its own refresh does not start another one. */
   private refreshedToken: string | null = null;
+  private refreshedAt = 0;
   /**
    * The renewal under way: the token listener and the sign-in state both ask for one as the
    * identity service starts, at the same moment, and share it.
@@ -131,10 +135,13 @@ export class AppLifecycle {
 
     const kept = this.identity.hasKeptUser();
     // A kept sign-in waits for the identity service first of all: its code is fetched beside the
-    // splash screen's, and the first screen's while the sign-in's reads run.
+    // splash screen's, and the first screen's while the sign-in's reads run. On the web, where no
+    // version gate comes first, its token is renewed as soon as the identity service has read it
+    // back (the token listener asks), while the splash screen is still being shown.
     if (kept) {
       void this.identity.warmUp().catch(() => undefined);
       this.signedInStartCode();
+      if (!this.native) void this.listenToTokens();
     }
     // The splash screen is where a kept sign-in waits; a web start without one opens the sign-in
     // screen straight away (on phones the version gate still comes first).
@@ -168,8 +175,18 @@ export class AppLifecycle {
     else void firstUserAction().then(() => this.listenToIdentity());
   }
 
+  private tokensHeard?: Promise<void>;
+
+  private listenToTokens(): Promise<void> {
+    this.tokensHeard ??= this.identity.onIdTokenChanged((user) => void this.onTokenChange(user)).catch((e: unknown) => {
+      this.tokensHeard = undefined;
+      throw e;
+    });
+    return this.tokensHeard;
+  }
+
   private async listenToIdentity(): Promise<void> {
-    await this.identity.onIdTokenChanged((user) => void this.onTokenChange(user));
+    await this.listenToTokens();
     await this.identity.onSignInState(
       (user) => void this.onSignInState(user),
       () => void this.onSignInError(),
@@ -237,6 +254,7 @@ export class AppLifecycle {
     if (this.renewal) return this.renewal;
     const renewal = this.identity.getIdToken(true).then((token) => {
       this.refreshedToken = token;
+      this.refreshedAt = Date.now();
       return token;
     });
     this.renewal = renewal;
@@ -245,6 +263,16 @@ export class AppLifecycle {
     };
     renewal.then(done, done);
     return renewal;
+  }
+
+  /**
+   * The token the token listener renewed less than `RENEWED_MS` ago, while it is still the identity
+   * service's current one (a kept sign-in's start on the web): as fresh as a new renewal.
+   */
+  private async justRenewed(): Promise<string | null> {
+    if (!this.refreshedToken || Date.now() - this.refreshedAt >= RENEWED_MS) return null;
+    const current = await this.identity.getIdToken(false).catch(() => null);
+    return current === this.refreshedToken ? current : null;
   }
 
   private async onTokenChange(user: IdentityUser | null): Promise<void> {
@@ -275,7 +303,7 @@ export class AppLifecycle {
     const signOuts = this.session.signOuts;
     let token: string | null = null;
     try {
-      token = await this.renewToken();
+      token = (first && (await this.justRenewed())) || (await this.renewToken());
     } catch {
       // The kept sign-in cannot be renewed now (offline, or the identity service refuses): the user
       // signs in again; the kept sign-in itself stays for a start with a connection.

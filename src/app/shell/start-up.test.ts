@@ -10,7 +10,7 @@ import { FakeWorld, fake, provideFakeWorld } from '../../testing/fakes';
 import { AuthService } from '../account/auth.service';
 import { User } from '../account/user.model';
 import { linkableScreens } from '../app.routes';
-import { AppLifecycle } from '../core/app-lifecycle';
+import { AppLifecycle, RENEWED_MS } from '../core/app-lifecycle';
 import { AppState, LoginGateDecisions } from '../core/app-state';
 import { LINKABLE_SCREENS } from '../core/deep-links';
 import { SIGNED_IN_START_CODE } from '../core/screen-preloading';
@@ -203,6 +203,29 @@ describe('the token of a kept sign-in', () => {
     await flush();
     expect(s.world.identity.renewals).toBe(1);
     expect(s.auth.token).toBe('token-2');
+  });
+});
+
+describe('the token of a kept sign-in on the web', () => {
+  it.each([
+    ['a moment ago, is taken as it is', 0, 1],
+    [`more than ${RENEWED_MS} ms ago, is renewed again`, RENEWED_MS, 2],
+  ])('renewed by the token listener as the start begins: %s by the sign-in state', async (_, later, renewals) => {
+    const s = setup();
+    s.world.identity.user = { uid: 'uid-1', email: 'a@b.it' };
+    const starting = s.lifecycle.start();
+    // Listening to the tokens does not wait for the splash screen.
+    await vi.waitFor(() => expect(s.world.identity.tokenListener).toBeDefined());
+    s.world.identity.tokenListener!(s.world.identity.user);
+    await vi.waitFor(() => expect(s.auth.token).toBe('token-2'));
+    const listener = await started(s, s.world);
+    await starting;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + later);
+    listener(s.world.identity.user);
+    await vi.waitFor(() => expect(s.http.match((r) => r.url.endsWith('/app/me'))).toHaveLength(1));
+    vi.useRealTimers();
+    expect(s.world.identity.renewals).toBe(renewals);
   });
 });
 
