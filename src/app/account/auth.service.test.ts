@@ -7,7 +7,7 @@ import { backendInterceptor } from '../core/backend/backend.interceptor';
 import { UtilsService } from '../core/utils/utils.service';
 import { WalletService } from '../wallet/wallet.service';
 import { PurchaseService } from '../wallet/purchase.service';
-import { AuthService } from './auth.service';
+import { AuthService, RECENT_PURCHASES_MS } from './auth.service';
 import { RegistrationService } from './registration.service';
 import { PROFILE_FIELDS, User, isProfileComplete } from './user.model';
 
@@ -81,6 +81,27 @@ describe('AuthService sign-in', () => {
 
     await auth.proceedInitialNavigation();
     expect(world.nav.navigateRoot).toHaveBeenLastCalledWith('/tabs/tab2');
+  });
+
+  it('counts the subscriptions the sign-in read as just read for a moment, not after that nor after a sign-out', async () => {
+    const { auth, ctrl, config } = setup();
+    expect(auth.recentPurchases()).toBeNull();
+    const loading = auth.loadUser();
+    (await request(ctrl, `${config.basePath}/app/me`)).flush({ users: [COMPLETE] });
+    (await request(ctrl, `${config.basePathGraphQL}?getValidPurchaseTipsterSubscription`)).flush({ data: { tipster_subscription_purchases: [{ id: 9 }] } });
+    await loading;
+    expect(auth.recentPurchases()).toEqual({ purchases: [{ id: 9 }] });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + RECENT_PURCHASES_MS + 1);
+    expect(auth.recentPurchases()).toBeNull();
+    vi.useRealTimers();
+
+    const again = auth.loadUser();
+    (await request(ctrl, `${config.basePath}/app/me`)).flush({ users: [COMPLETE] });
+    (await request(ctrl, `${config.basePathGraphQL}?getValidPurchaseTipsterSubscription`)).flush({ data: { tipster_subscription_purchases: [] } });
+    await again;
+    await auth.logoutUser();
+    expect(auth.recentPurchases()).toBeNull();
   });
 
   it('leads a user with an incomplete profile to profile completion', async () => {
