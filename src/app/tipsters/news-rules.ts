@@ -14,6 +14,9 @@ export interface FilterTipster {
  * The free list as shown: premium items left out, then the pinned item first, everything else
  * in the order received.
  */
+/** The cards of a news list that the first screen shows: their pictures load at once, the others lazily. */
+export const FIRST_SCREEN_CARDS = 4;
+
 export function freeNews(items: News[], pinnedId: number): News[] {
   const free = items.filter((n) => n?.premium !== true);
   const pinned = free.filter((n) => n.id == pinnedId);

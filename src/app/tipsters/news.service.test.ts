@@ -83,6 +83,29 @@ describe("the news tab's reads begun by start-up", () => {
     expect(s.freeReads()).toHaveLength(2);
   });
 
+  it("fetch the pictures of the list's first cards as soon as it is in, in the order the tab shows them", async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        decoding = '';
+        set src(url: string) {
+          fetched.push(url);
+        }
+      },
+    );
+    const s = setup();
+    const pinned = TestBed.inject(AppConfig).env.pinnedNewsId;
+    s.news.signedIn();
+    await settle();
+    s.freeReads()[0].flush({
+      news: [1, 2, 3, 4, 5].map((id) => ({ id, image: `https://files/${id}.jpg` })).concat([{ id: pinned, image: 'https://files/pinned.jpg' }, { id: 6, premium: true, image: 'https://files/premium.jpg' }] as never),
+    });
+    await settle();
+    vi.unstubAllGlobals();
+    expect(fetched).toEqual(['https://files/pinned.jpg', 'https://files/1.jpg', 'https://files/2.jpg', 'https://files/3.jpg']);
+  });
+
   it('begin no tipster read without subscriptions', async () => {
     const s = setup();
     s.auth.validPurchases.set([]);

@@ -3,7 +3,10 @@ import { AuthService } from '../account/auth.service';
 import { AppConfig } from '../core/backend/app-config';
 import { BackendClient } from '../core/backend/backend-client';
 import { FirstScreenReads } from '../core/first-screen-reads';
+import { getCDNPath } from '../core/utils/format';
+import { warmPictures } from '../core/utils/pictures';
 import { News, NewsOwner } from './news.model';
+import { FIRST_SCREEN_CARDS, freeNews } from './news-rules';
 
 /** How long a read begun by start-up waits for the news tab to take it up. */
 export const EARLY_READ_MS = 10_000;
@@ -63,7 +66,16 @@ export class NewsService implements FirstScreenReads {
   }
 
   signedIn(): void {
-    this.earlyFree = early('', this.readNews());
+    const read = this.readNews();
+    this.earlyFree = early('', read);
+    // The first cards' pictures are fetched as soon as the list is in, before the tab lays it out.
+    read.then(
+      (news) => {
+        const items = (news ?? []).filter((n): n is News => !!n && typeof n === 'object');
+        warmPictures(freeNews(items, this.config.env.pinnedNewsId).slice(0, FIRST_SCREEN_CARDS).map((n) => getCDNPath(n.image)));
+      },
+      () => undefined,
+    );
   }
 
   userLoaded(): void {

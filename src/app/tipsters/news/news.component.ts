@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { CustomImgComponent } from '../../shared/custom-img/custom-img.component';
 import { News } from '../news.model';
 import { tipsterName } from '../tipster.model';
+import { FIRST_SCREEN_CARDS } from '../news-rules';
 import { parseDate } from '../../core/i18n/dates';
 import { screens } from '../../core/screens';
 
@@ -131,7 +132,7 @@ export class NewsComponent {
   readonly news = input.required<News>();
   readonly index = input(0);
   /** The cards a phone's first screen shows: their pictures are fetched at once, the rest near the screen. */
-  protected readonly firstScreenCards = 4;
+  protected readonly firstScreenCards = FIRST_SCREEN_CARDS;
 
   protected readonly name = computed(() => tipsterName(this.news().tipster));
   protected readonly date = computed(() => {
