@@ -255,7 +255,7 @@ async function quiet(page) {
   await page.evaluate(() => new Promise((r) => (window.requestIdleCallback ?? setTimeout)(() => r(), { timeout: 2000 })));
 }
 
-async function appTaps(browser, url) {
+export async function appTaps(browser, url) {
   const { context, page, throttle } = await throttledPage(browser, url);
   try {
     await signIn(page, url);
