@@ -128,6 +128,19 @@ describe('a screen’s load state', () => {
       expect([state.phase(), world.loaders.opened.length]).toEqual([phase, loaders]);
     });
 
+    it('lets the screen paint what it holds before the reload reads, busy from the start; a pull reads at once', async () => {
+      const { state, load, refresher } = setUp(['ok', 'ok'], { shown: signal(true) });
+      const reloading = state.reload();
+      expect(state.busy()).toBe(true);
+      expect(load).not.toHaveBeenCalled();
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      expect(load).toHaveBeenCalledOnce();
+      await reloading;
+
+      void state.reload(refresher().event);
+      expect(load).toHaveBeenCalledTimes(2);
+    });
+
     it('goes by what is shown when each reload starts', async () => {
       const held = signal(false);
       const { state, world } = setUp(['ok', 'fail'], { loader: true, shown: held });

@@ -1,6 +1,14 @@
 import { Signal, computed, inject, signal, untracked } from '@angular/core';
 import { UtilsService } from './utils.service';
 
+/** Resolves once the browser has painted the next frame. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 export type LoadPhase = 'loading' | 'ready' | 'failed';
 
 export interface LoadStateOptions {
@@ -58,6 +66,8 @@ export function loadState(load: () => Promise<unknown>, options: LoadStateOption
       if (loader) void utils!.showLoader();
       running.update((n) => n + 1);
       try {
+        // A screen shown again from what it holds paints first; its reads leave right after.
+        if (inPlace && !refresh) await nextPaint();
         await load();
         last.set('ready');
       } catch {
