@@ -5,6 +5,7 @@ import { loadChunk } from '../../core/lazy-load';
 import { AppLifecycle } from '../../core/app-lifecycle';
 import { ModalCode, OverlayCode } from '../../core/utils/overlay-code';
 import { UtilsService } from '../../core/utils/utils.service';
+import { whenIdle } from '../../core/utils/idle';
 
 /** The frame around every screen: Ionic's page outlet and, once the tabs have enabled it, the side menu. */
 @Component({
@@ -49,9 +50,4 @@ export class FrameComponent {
       );
     });
   }
-}
-
-function whenIdle(task: () => void, timeout = 3000): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout });
-  else setTimeout(task, Math.min(timeout, 1000));
 }

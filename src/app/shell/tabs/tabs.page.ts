@@ -5,6 +5,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
+import { browserIdle } from '../../core/utils/idle';
 import { AuthService } from '../../account/auth.service';
 import { NotificationService } from '../../account/notification.service';
 import { UserService } from '../../account/user.service';
@@ -81,6 +82,9 @@ export class TabsPage implements OnInit {
   protected readonly selected = signal<string>('');
 
   async ngOnInit(): Promise<void> {
+    // The device's record, the push registration and the bank details wait for the first tab's own
+    // reads and rendering: they start when the browser is next idle.
+    await browserIdle(2000);
     await this.users.updateUserDevice();
     void this.notifications.registerID();
     void this.utils.getIbanData();
