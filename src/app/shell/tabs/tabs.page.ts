@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { browserIdle } from '../../core/utils/idle';
+import { warmPictures } from '../../core/utils/pictures';
 import { AuthService } from '../../account/auth.service';
 import { NotificationService } from '../../account/notification.service';
 import { UserService } from '../../account/user.service';
@@ -33,17 +33,14 @@ export function visibleTabs(status: string | null | undefined): TabEntry[] {
 
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-tabs (ionTabsWillChange)="selected.set($event.tab)">
       <ion-tab-bar slot="bottom">
         @for (t of tabs(); track t.tab) {
           <ion-tab-button [tab]="t.tab" [class.tab-selected-now]="selected() === t.tab">
-            <ion-icon
-              aria-hidden="true"
-              [src]="'assets/tabs-icon/' + t.icon + (selected() === t.tab ? '_on' : '_off') + '.svg'"
-            />
+            <img class="tab-icon" alt="" aria-hidden="true" width="24" height="24" [src]="iconOf(t, selected() === t.tab)" />
             <ion-label>{{ t.label | translate }}</ion-label>
           </ion-tab-button>
         }
@@ -67,8 +64,19 @@ export function visibleTabs(status: string | null | undefined): TabEntry[] {
     ion-tab-button.tab-selected-now ion-label {
       font-weight: 700;
     }
-    ion-icon {
-      font-size: 24px;
+    /* The icons are pictures: the browser decodes them off the main thread, and a tab switch only
+       swaps two addresses (an ion-icon fetches, parses and sanitises each SVG on the main thread). */
+    .tab-icon {
+      display: block;
+      width: 24px;
+      height: 24px;
+      margin: 0 0 2px;
+    }
+    ion-tab-button ion-label {
+      margin: 0;
+      font-size: inherit;
+      line-height: normal;
+      white-space: nowrap;
     }
   `,
 })
@@ -81,10 +89,15 @@ export class TabsPage implements OnInit {
   protected readonly tabs = computed(() => visibleTabs(this.auth.user()?.status));
   protected readonly selected = signal<string>('');
 
+  protected iconOf(tab: TabEntry, selected: boolean): string {
+    return `assets/tabs-icon/${tab.icon}${selected ? '_on' : '_off'}.svg`;
+  }
+
   async ngOnInit(): Promise<void> {
     // The device's record, the push registration and the bank details wait for the first tab's own
-    // reads and rendering: they start when the browser is next idle.
+    // reads and rendering: they start when the browser is next idle, with the other icons' pictures.
     await browserIdle(2000);
+    warmPictures(this.tabs().flatMap((t) => [this.iconOf(t, true), this.iconOf(t, false)]));
     await this.users.updateUserDevice();
     void this.notifications.registerID();
     void this.utils.getIbanData();
