@@ -104,30 +104,6 @@ describe('AuthService sign-in', () => {
     expect(auth.recentPurchases()).toBeNull();
   });
 
-  it('takes up the reads begun a moment before with the same token, once; another token reads anew', async () => {
-    const { auth, ctrl, config } = setup();
-    auth.beginUserRead();
-    (await request(ctrl, `${config.basePath}/app/me`)).flush({ users: [COMPLETE] });
-    (await request(ctrl, `${config.basePathGraphQL}?getValidPurchaseTipsterSubscription`)).flush({ data: { tipster_subscription_purchases: [{ id: 9 }] } });
-    expect(await auth.loadUser()).toBe(true);
-    expect(auth.validPurchases()).toEqual([{ id: 9 }]);
-    expect(ctrl.match(() => true)).toEqual([]);
-
-    auth.beginUserRead();
-    auth.token = 'another';
-    const loading = auth.loadUser();
-    const [early, anew] = await vi.waitFor(() => {
-      const found = ctrl.match((r) => r.url === `${config.basePath}/app/me`);
-      expect(found).toHaveLength(2);
-      return found;
-    });
-    expect(anew.request.headers.get('Authorization')).toBe('Bearer another');
-    early.flush({ users: [] });
-    anew.flush({ users: [COMPLETE] });
-    (await request(ctrl, `${config.basePathGraphQL}?getValidPurchaseTipsterSubscription`)).flush({ data: { tipster_subscription_purchases: [] } });
-    expect(await loading).toBe(true);
-  });
-
   it('leads a user with an incomplete profile to profile completion', async () => {
     const { auth, world } = setup();
     auth.user.set({ ...COMPLETE, phone: null });

@@ -30,17 +30,6 @@ export const VALID_SUBSCRIPTIONS_QUERY = `query getValidPurchaseTipsterSubscript
   }
 }`;
 
-/** How long a user record's read begun by start-up waits for the load that takes it up. */
-export const EARLY_USER_MS = 10_000;
-
-interface EarlyUserRead {
-  /** The token they were read with. */
-  token: string;
-  at: number;
-  me: Promise<MeResponse | null>;
-  purchases: Promise<TipsterSubscriptionPurchase[] | null>;
-}
-
 /** How long the subscriptions read by the user record's load count as just read. */
 export const RECENT_PURCHASES_MS = 10_000;
 
@@ -71,7 +60,6 @@ export class AuthService implements Session {
   readonly validPurchases = signal<TipsterSubscriptionPurchase[] | null>(null);
   /** When the user record's load last read the valid subscriptions. */
   private purchasesReadAt = 0;
-  private earlyUser: EarlyUserRead | null = null;
   readonly version = APP_VERSION;
   /** Counts sign-outs, so that a sign-in still being handled can tell that one happened meanwhile. */
   signOuts = 0;
@@ -131,37 +119,10 @@ export class AuthService implements Session {
     this.user.set(null);
   }
 
-  /**
-   * Begins reading the user record and then the valid subscriptions with the current token, for the
-   * `loadUser` that follows in a moment (a kept sign-in's start, while the splash screen is still being
-   * built). `getUser` takes them up within `EARLY_USER_MS` for the same token, once; what they
-   * answered is handled there, failures too.
-   */
-  beginUserRead(): void {
-    const token = this.token;
-    if (!token) return;
-    const me = this.backend.get<MeResponse>(`${this.config.basePath}/app/me`);
-    const purchases = me.then((response) => {
-      const id = response?.users?.[0]?.id;
-      return id === undefined ? null : this.readValidPurchases(id);
-    });
-    // Their failures are told by the load that takes them up; meanwhile they do not count as unhandled.
-    me.catch(() => undefined);
-    purchases.catch(() => undefined);
-    this.earlyUser = { token, at: Date.now(), me, purchases };
-  }
-
-  private takeEarlyUser(): EarlyUserRead | null {
-    const early = this.earlyUser;
-    this.earlyUser = null;
-    return early && early.token === this.token && Date.now() - early.at < EARLY_USER_MS ? early : null;
-  }
-
   async getUser(): Promise<MeResponse | null | false> {
     const signOuts = this.signOuts;
-    const early = this.takeEarlyUser();
     try {
-      const response = await (early?.me ?? this.backend.get<MeResponse>(`${this.config.basePath}/app/me`));
+      const response = await this.backend.get<MeResponse>(`${this.config.basePath}/app/me`);
       // Signed out meanwhile (blocking popup, old web build): nothing more to load or report.
       if (this.signOuts !== signOuts) return false;
       const row = response?.users?.[0];
@@ -171,7 +132,7 @@ export class AuthService implements Session {
         return null;
       }
       this.user.set(row);
-      this.validPurchases.set(await (early?.purchases ?? this.getValidTipsterSubscriptionPurchases()));
+      this.validPurchases.set(await this.getValidTipsterSubscriptionPurchases());
       this.purchasesReadAt = Date.now();
       return response;
     } catch {
@@ -183,16 +144,13 @@ export class AuthService implements Session {
     }
   }
 
-  getValidTipsterSubscriptionPurchases(): Promise<TipsterSubscriptionPurchase[] | null> {
-    return this.readValidPurchases(this.user()?.id);
-  }
-
-  private async readValidPurchases(userId: number | undefined): Promise<TipsterSubscriptionPurchase[] | null> {
+  async getValidTipsterSubscriptionPurchases(): Promise<TipsterSubscriptionPurchase[] | null> {
+    const user = this.user();
     const response = await this.backend.graphql<{ data?: { tipster_subscription_purchases?: TipsterSubscriptionPurchase[] } }>(
       this.config.basePathGraphQL,
       'getValidPurchaseTipsterSubscription',
       VALID_SUBSCRIPTIONS_QUERY,
-      { user: userId, date: new Date().toISOString() },
+      { user: user?.id, date: new Date().toISOString() },
     );
     if ((response as { errors?: unknown } | null)?.errors) throw new Error('The subscriptions query failed');
     return response?.data?.tipster_subscription_purchases ?? null;
@@ -241,7 +199,6 @@ export class AuthService implements Session {
     this.token = null;
     this.validPurchases.set(null);
     this.purchasesReadAt = 0;
-    this.earlyUser = null;
     for (const reset of this.signOutResets) reset();
     this.localStore.clear();
     // A sheet left open (an expired sign-in in the middle of a purchase) must not cover the sign-in screen.

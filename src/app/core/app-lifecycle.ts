@@ -101,8 +101,6 @@ export class AppLifecycle {
   /** The start opened the sign-in screen without waiting for the identity service's first word. */
   private signedOutEarly = false;
   private firstStateSeen = false;
-  /** The start's reads of the user record and of the first screen have begun. */
-  private startReadsBegun = false;
   /** The address the web build was loaded at, until the first screen has been decided. */
   private requested: string | null = null;
   /** Set once the first screen was decided: the splash screen is left behind for good. */
@@ -289,13 +287,6 @@ export class AppLifecycle {
     }
     // A renewal under way (the sign-in state's, as the identity service starts) is joined, not doubled.
     this.session.token = await this.renewToken().catch(() => current);
-    // A kept sign-in's start on the web, its token renewed before the sign-in state is handled: the
-    // user record's and the first screen's reads begin now, while the splash screen is being built.
-    if (!this.firstStateSeen && !this.startReadsBegun && this.session.token && this.session.token === this.refreshedToken) {
-      this.startReadsBegun = true;
-      this.session.beginUserRead();
-      this.firstScreenReads?.signedIn();
-    }
   }
 
   private async onSignInState(user: IdentityUser | null): Promise<void> {
@@ -326,8 +317,7 @@ export class AppLifecycle {
       return;
     }
     this.session.token = token;
-    if (!this.startReadsBegun) this.firstScreenReads?.signedIn();
-    this.startReadsBegun = true;
+    this.firstScreenReads?.signedIn();
     const loaded = await this.session.loadUser();
     this.settled = true;
     if (!loaded) {

@@ -25,8 +25,6 @@ export abstract class Session {
   abstract clearUser(): void;
   /** Loads the signed-in user's record; false when it failed (the failure has been reported). */
   abstract loadUser(): Promise<boolean>;
-  /** Begins the user record's reads with the current token, for a `loadUser` that follows in a moment. */
-  abstract beginUserRead(): void;
   /** Asks the backend to put the user's id into the identity token's claims. */
   abstract setPermissions(): Promise<void>;
   /** Opens the first screen of a signed-in user. */

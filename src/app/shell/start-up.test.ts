@@ -229,42 +229,6 @@ describe('the token of a kept sign-in on the web', () => {
   });
 });
 
-describe("a kept sign-in's reads on the web", () => {
-  it('begin once the token listener has renewed the token, and the sign-in state takes them up', async () => {
-    const reads = { signedIn: vi.fn(), userLoaded: vi.fn() };
-    const s = setup([{ provide: FirstScreenReads, useValue: reads }]);
-    s.world.identity.user = { uid: 'uid-1', email: 'a@b.it' };
-    const starting = s.lifecycle.start();
-    await vi.waitFor(() => expect(s.world.identity.tokenListener).toBeDefined());
-    s.world.identity.tokenListener!(s.world.identity.user);
-    // Before the sign-in state: the user record, then the subscriptions, and the first screen's reads.
-    const me = await vi.waitFor(() => {
-      const [request] = s.http.match((r) => r.url.endsWith('/app/me'));
-      expect(request).toBeDefined();
-      return request;
-    });
-    expect(reads.signedIn).toHaveBeenCalledOnce();
-    me.flush({ users: [COMPLETE] });
-    const subs = await vi.waitFor(() => {
-      const [request] = s.http.match((r) => r.url.includes('getValidPurchaseTipsterSubscription'));
-      expect(request).toBeDefined();
-      return request;
-    });
-    expect(subs.request.body.variables.user).toBe(1);
-    subs.flush({ data: { tipster_subscription_purchases: [] } });
-
-    const listener = await started(s, s.world);
-    await starting;
-    listener(s.world.identity.user);
-    await vi.waitFor(() => expect(s.world.nav.navigateRoot).toHaveBeenLastCalledWith('/tabs/tab2'));
-    // Not read a second time.
-    expect(s.http.match((r) => r.url.endsWith('/app/me') || r.url.includes('getValidPurchaseTipsterSubscription'))).toEqual([]);
-    expect(reads.signedIn).toHaveBeenCalledOnce();
-    expect(reads.userLoaded).toHaveBeenCalledOnce();
-    expect(s.world.identity.renewals).toBe(1);
-  });
-});
-
 describe('the first screen\'s code', () => {
   it.each([
     [true, 1],
