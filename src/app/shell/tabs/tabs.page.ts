@@ -4,7 +4,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
-import { browserIdle } from '../../core/utils/idle';
+import { whenIdle } from '../../core/utils/idle';
 import { warmPictures } from '../../core/utils/pictures';
 import { AuthService } from '../../account/auth.service';
 import { NotificationService } from '../../account/notification.service';
@@ -94,10 +94,8 @@ export class TabsPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    // The device's record, the push registration and the bank details wait for the first tab's own
-    // reads and rendering: they start when the browser is next idle, with the other icons' pictures.
-    await browserIdle(2000);
-    warmPictures(this.tabs().flatMap((t) => [this.iconOf(t, true), this.iconOf(t, false)]));
+    // The other state's icons are fetched when the browser is next idle, so that a tab switch finds them.
+    whenIdle(() => warmPictures(this.tabs().flatMap((t) => [this.iconOf(t, true), this.iconOf(t, false)])), 2000);
     await this.users.updateUserDevice();
     void this.notifications.registerID();
     void this.utils.getIbanData();
