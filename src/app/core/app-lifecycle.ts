@@ -21,6 +21,7 @@ import { UtilsService } from './utils/utils.service';
 import { WebAppUpdates } from './web-app/web-app';
 import { screens } from './screens';
 import { SIGNED_IN_START_CODE } from './screen-preloading';
+import { afterPaint } from './utils/idle';
 import { FirstScreenReads } from './first-screen-reads';
 
 const ITALIAN = ['it', 'it-IT', 'it-it'];
@@ -33,14 +34,6 @@ function isTabsAddress(url: string): boolean {
   const path = url.split(/[?#]/)[0];
   const tabs = screens.tabs.link();
   return path === tabs || path.startsWith(`${tabs}/`);
-}
-
-/** Resolves once the browser has painted the current screen (and had a moment for its own work). */
-export function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
 }
 
 /** Resolves at the user's first touch, click, key or focus on the page. */
@@ -149,7 +142,7 @@ export class AppLifecycle {
     else await this.signedOutStart();
 
     // Everything below loads the identity or the settings-document service.
-    await afterFirstPaint();
+    await afterPaint();
     if (!this.native) {
       // A build too old to go on is told to reload: the worker fetches the new deployment meanwhile.
       void this.session.checkPWAVersion().then(() => {

@@ -3,6 +3,7 @@ import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/route
 import { EMPTY, Observable, catchError, filter, first, firstValueFrom, from, switchMap } from 'rxjs';
 import { Identity } from './hosted/identity';
 import { Session } from './session';
+import { afterPaint } from './utils/idle';
 
 /** `data` of a route whose code a start with a kept sign-in fetches at once, beside the frame's. */
 export const PRELOAD_AT_START = { preload: 'at-start' } as const;
@@ -33,14 +34,6 @@ export function networkQuiet(): Promise<void> {
       setTimeout(check, QUIET_MS);
     };
     setTimeout(check, QUIET_MS);
-  });
-}
-
-/** Resolves once the browser has painted the current screen. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
-    requestAnimationFrame(() => setTimeout(resolve, 0));
   });
 }
 

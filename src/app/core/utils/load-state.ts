@@ -1,13 +1,6 @@
 import { Signal, computed, inject, signal, untracked } from '@angular/core';
+import { afterPaint } from './idle';
 import { UtilsService } from './utils.service';
-
-/** Resolves once the browser has painted the next frame. */
-function nextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-}
 
 export type LoadPhase = 'loading' | 'ready' | 'failed';
 
@@ -67,7 +60,7 @@ export function loadState(load: () => Promise<unknown>, options: LoadStateOption
       running.update((n) => n + 1);
       try {
         // A screen shown again from what it holds paints first; its reads leave right after.
-        if (inPlace && !refresh) await nextPaint();
+        if (inPlace && !refresh) await afterPaint();
         await load();
         last.set('ready');
       } catch {
