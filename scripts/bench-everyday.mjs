@@ -184,7 +184,7 @@ export async function timedStart(context, url, kind) {
 }
 
 /** Times a tap in the page: from the click to `__benchSettle(done)`. */
-async function timeTap(page, click, done, arg) {
+export async function timeTap(page, click, done, arg) {
   await page.evaluate(() => {
     window.__benchStart = 0;
     document.addEventListener('click', () => (window.__benchStart ||= performance.now()), { capture: true, once: true });
@@ -221,7 +221,7 @@ function profileShows(arg) {
 }
 
 /** Every carousel of the play panel is set up and holds its prediction cards. */
-function playPanelShows() {
+export function playPanelShows() {
   const carousels = [...document.querySelectorAll('app-cycle-detail app-home-page-data swiper-container')];
   return (
     carousels.length > 0 &&
@@ -230,7 +230,7 @@ function playPanelShows() {
   );
 }
 
-async function throttledPage(browser, url) {
+export async function throttledPage(browser, url) {
   const context = await browser.newContext({ baseURL: url, viewport: VIEWPORT, serviceWorkers: 'block' });
   await context.addInitScript(pageHelpers);
   // The conditions go in as source text, so that they run in the page.
@@ -241,7 +241,7 @@ async function throttledPage(browser, url) {
 }
 
 /** The app has painted and gone quiet: its network idle and the browser idle. */
-async function quiet(page) {
+export async function quiet(page) {
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.evaluate(() => window.__benchSettle(() => true, { quietFrames: 20 }));
   // Nothing more fetched for a second (code fetched in the background included).

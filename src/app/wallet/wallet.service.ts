@@ -30,7 +30,8 @@ export interface WalletDetail {
   stats: CycleStats | null;
 }
 
-interface PredictionsAnswer {
+/** A day's predictions as the server gives them, with the cycle's play dates. */
+export interface PredictionsAnswer {
   bets?: PredictionRow[] | null;
   play_dates?: string[] | null;
 }
@@ -38,6 +39,14 @@ interface PredictionsAnswer {
 export interface TodayBets {
   bets: PredictionsByRange | [];
   play_dates: string[];
+}
+
+/** Today's predictions by range (filtered with `stakeBase`) and the play dates; [] when the answer has none. */
+export function todayBetsOf(answer: PredictionsAnswer | null, stakeBase: number): TodayBets | [] {
+  if (!answer || !Array.isArray(answer.bets)) return [];
+  const playDates = listOf(answer.play_dates) ?? [];
+  if (!answer.bets.length) return { bets: [], play_dates: playDates };
+  return { bets: groupByRange(answer.bets, stakeBase), play_dates: playDates };
 }
 
 /** The body of a charge: a standard cycle sells 20 € packages, a tipster cycle one at `pack_value`. */
@@ -179,16 +188,19 @@ export class WalletService {
 
   /** Today's predictions the user can still stake on, by range, and the cycle's play dates. */
   async getTodayBets(cycleID: number | string, stakeBase: number): Promise<TodayBets | []> {
-    let answer: PredictionsAnswer | null;
+    return todayBetsOf(await this.readTodayBets(cycleID), stakeBase);
+  }
+
+  /**
+   * The server's answer behind `getTodayBets`, before it is grouped with a stake base (null when the
+   * read fails): a screen that knows the cycle before the stake base can ask for it at once.
+   */
+  async readTodayBets(cycleID: number | string): Promise<PredictionsAnswer | null> {
     try {
-      answer = await this.backend.post<PredictionsAnswer>(`${this.w}/getMyDailyBets`, { cycleID, user: this.userId() });
+      return await this.backend.post<PredictionsAnswer>(`${this.w}/getMyDailyBets`, { cycleID, user: this.userId() });
     } catch {
-      return [];
+      return null;
     }
-    if (!answer || !Array.isArray(answer.bets)) return [];
-    const playDates = listOf(answer.play_dates) ?? [];
-    if (!answer.bets.length) return { bets: [], play_dates: playDates };
-    return { bets: groupByRange(answer.bets, stakeBase), play_dates: playDates };
   }
 
   /**

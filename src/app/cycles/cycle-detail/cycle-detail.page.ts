@@ -17,6 +17,7 @@ import { HomePageDataComponent } from '../home-page-data/home-page-data.componen
 import { WalletService } from '../../wallet/wallet.service';
 import { CycleStats } from '../../wallet/wallet.model';
 import { screens } from '../../core/screens';
+import { PlayDayReads, beginPlayDayReads } from '../play-day-reads';
 
 /** A cycle's detail and its daily play. */
 @Component({
@@ -37,7 +38,7 @@ import { screens } from '../../core/screens';
         <ion-refresher-content></ion-refresher-content>
       </ion-refresher>
       @if (data(); as record) {
-        <app-home-page-data [data]="record" />
+        <app-home-page-data [data]="record" [reads]="reads" />
       }
     </ion-content>
   `,
@@ -52,6 +53,8 @@ export class CycleDetailPage extends StatusBarScreen {
 
   readonly data = signal<CycleStats | null>(null);
   private cycleID = '';
+  /** The play panel's first reads, begun beside the record's. */
+  protected reads: PlayDayReads | null = null;
 
   constructor() {
     super();
@@ -71,6 +74,7 @@ export class CycleDetailPage extends StatusBarScreen {
     // The request does not wait for the loader's opening animation (a dismiss that comes first closes
     // the loader once it is created).
     void this.utils.showLoader();
+    this.reads = this.beginPanelReads();
     const record = await this.load().catch(() => null);
     if (!record) {
       await this.utils.dismissLoader();
@@ -81,6 +85,18 @@ export class CycleDetailPage extends StatusBarScreen {
     // The panel is created with the record and keeps this loader open until its own first load is
     // done (a loader already showing is shared), so the two loads show as one.
     this.data.set(record);
+  }
+
+  /**
+   * The play panel's reads need only the cycle's id, known from the route: they leave with the
+   * record's instead of after it. The cycle as the home tab holds it tells whether the counts of a
+   * tipster cycle are needed.
+   */
+  private beginPanelReads(): PlayDayReads | null {
+    const id = Number(this.cycleID);
+    if (!this.cycleID || !Number.isFinite(id)) return null;
+    const held = this.walletService.myCycles()?.find((cycle) => String(cycle?.id) === this.cycleID);
+    return beginPlayDayReads(this.walletService, this.auth.user()?.id, held ?? { id });
   }
 
   protected async refresh(event: Event): Promise<void> {

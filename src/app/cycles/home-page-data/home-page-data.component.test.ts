@@ -8,8 +8,9 @@ import { Modals } from '../../core/utils/modals';
 import { UtilsService } from '../../core/utils/utils.service';
 import { fake, provideFakeWorld } from '../../../testing/fakes';
 import { todayISO } from '../bet-rules';
-import { WalletService } from '../../wallet/wallet.service';
-import { CycleStats, Prediction, PredictionsByRange } from '../../wallet/wallet.model';
+import { PredictionsAnswer, WalletService } from '../../wallet/wallet.service';
+import { PlayDayReads, beginPlayDayReads } from '../play-day-reads';
+import { Cycle, CycleStats, Prediction, PredictionsByRange } from '../../wallet/wallet.model';
 import { HomePageDataComponent } from './home-page-data.component';
 
 function bet(id: number, range: number, percentage = 3): Prediction {
@@ -22,7 +23,9 @@ const RECORD: CycleStats = {
   deposited: 40,
 };
 
-function setUp(options: { plays?: unknown[]; quota?: number; confirm?: boolean; cycle?: unknown; bet?: () => Promise<unknown> } = {}) {
+type Options = { plays?: unknown[]; quota?: number; confirm?: boolean; cycle?: unknown; bet?: () => Promise<unknown>; record?: CycleStats };
+
+function setUp(options: Options = {}) {
   const today = todayISO();
   const day: PredictionsByRange = new Map([
     [1, [bet(1, 1), bet(2, 1), bet(3, 1)]],
@@ -30,6 +33,8 @@ function setUp(options: { plays?: unknown[]; quota?: number; confirm?: boolean; 
     [3, [bet(6, 3, 5)]],
   ]);
   const wallet = {
+    // The server's rows of the day: grouped by range (and checked against their caps) by the panel.
+    readTodayBets: vi.fn(async (): Promise<PredictionsAnswer | null> => ({ bets: [...day.values()].flat().map((p) => ({ ...p, dailyBetData: [] })), play_dates: ['2026-01-01', today] })),
     getTodayBets: vi.fn(async () => ({ bets: day, play_dates: ['2026-01-01', today] })),
     getMyDailyBets: vi.fn(async () => options.plays ?? []),
     getCycleQuota: vi.fn(async () => options.quota),
@@ -66,7 +71,7 @@ function setUp(options: { plays?: unknown[]; quota?: number; confirm?: boolean; 
     ],
   });
   const ref: ComponentRef<HomePageDataComponent> = TestBed.createComponent(HomePageDataComponent).componentRef;
-  ref.setInput('data', RECORD);
+  ref.setInput('data', options.record ?? RECORD);
   const panel = ref.instance;
   return { panel, wallet, utils, nav, modals, ref };
 }
@@ -92,9 +97,9 @@ describe('play panel', () => {
   it('reads today’s plays beside today’s predictions, and the last play day’s when that day is not today', async () => {
     const { panel, wallet } = setUp();
     let answer!: () => void;
-    const day = await wallet.getTodayBets();
+    const day = await wallet.readTodayBets();
     const answered = new Promise<void>((resolve) => (answer = resolve)).then(() => day);
-    wallet.getTodayBets.mockImplementation(() => answered);
+    wallet.readTodayBets.mockImplementation(() => answered);
     panel.ngOnInit();
     await vi.waitFor(() => expect(wallet.getMyDailyBets).toHaveBeenCalledWith(8, todayISO(), 12));
     answer();
@@ -102,11 +107,37 @@ describe('play panel', () => {
     expect(new Set(wallet.getMyDailyBets.mock.calls.map((call) => String(call)))).toEqual(new Set([String([8, todayISO(), 12])]));
 
     const earlier = setUp();
-    earlier.wallet.getTodayBets.mockResolvedValue({ bets: new Map(), play_dates: ['2026-01-01', '2026-01-02'] });
+    earlier.wallet.readTodayBets.mockResolvedValue({ bets: [], play_dates: ['2026-01-01', '2026-01-02'] });
     earlier.wallet.getMyDailyBets.mockImplementation(async (...args: unknown[]) => (args[1] === '2026-01-02' ? [{ id: 1 }] : []));
     await loaded(earlier.panel);
     expect(earlier.wallet.getMyDailyBets).toHaveBeenCalledWith(8, '2026-01-02', 12);
     expect(earlier.panel.canPlayBet()).toBe(false);
+  });
+
+  it('takes up the reads its cycle’s screen began, and reads itself when they were begun for another cycle', async () => {
+    const TIPSTER: CycleStats = { ...RECORD, cycle: { ...RECORD.cycle, type: 'SPECIAL_TIPSTER' } };
+    const reads = (w: ReturnType<typeof setUp>['wallet']) => w.readTodayBets.mock.calls.length + w.getMyDailyBets.mock.calls.length + w.getCycleQuota.mock.calls.length;
+    // [case, the cycle as known when the reads began, whether the counts were among them]
+    const cases: [string, Cycle, number][] = [
+      ['known to be an active tipster cycle', TIPSTER.cycle, 1],
+      ['only its id known: the panel reads the counts itself', { id: 12 }, 0],
+    ];
+    for (const [name, known, countsBegun] of cases) {
+      const { panel, wallet, ref } = setUp({ record: TIPSTER });
+      ref.setInput('reads', beginPlayDayReads(wallet as unknown as WalletService, 8, known));
+      expect([name, reads(wallet), wallet.getWonLostBets.mock.calls.length]).toEqual([name, 3, countsBegun]);
+      // Set after creation, the input makes the fixture run the first check: the panel opens by itself.
+      await vi.waitFor(() => expect(panel['page'].settled()).toBe(true));
+      expect([name, reads(wallet), wallet.getWonLostBets.mock.calls.length]).toEqual([name, 3, 1]);
+      expect([name, panel.cycleDayIndex(), panel.canPlayBet(), panel['wonLost']()]).toEqual([name, 2, true, { won: 0, lost: 0 }]);
+    }
+
+    const other = setUp();
+    const theirs: PlayDayReads = beginPlayDayReads(other.wallet as unknown as WalletService, 8, { id: 99 });
+    other.ref.setInput('reads', theirs);
+    await vi.waitFor(() => expect(other.panel['page'].settled()).toBe(true));
+    expect(other.wallet.readTodayBets.mock.calls).toEqual([[99], [12]]);
+    expect(other.wallet.getCycleQuota.mock.calls).toEqual([[99], [12]]);
   });
 
   it('the random choice picks one per range and replaces the earlier picks', async () => {

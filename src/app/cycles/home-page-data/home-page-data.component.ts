@@ -43,7 +43,8 @@ import {
   sortedRanges,
   todayISO,
 } from '../bet-rules';
-import { WalletService } from '../../wallet/wallet.service';
+import { WalletService, todayBetsOf } from '../../wallet/wallet.service';
+import { PlayDayReads, WonLost, beginPlayDayReads, playDayReadsFor, showsWonLost } from '../play-day-reads';
 import { Cycle, CycleStats, PlayRow, Prediction, PredictionsByRange } from '../../wallet/wallet.model';
 import { ActionDirective } from '../../shared/action/action.directive';
 import { screens } from '../../core/screens';
@@ -68,6 +69,8 @@ export class HomePageDataComponent implements OnInit {
   private readonly nav = inject(NavController);
 
   readonly data = input.required<CycleStats>();
+  /** The first reads, when the cycle's screen began them before the record was in. */
+  readonly reads = input<PlayDayReads | null>(null);
 
   /** The user's wallet of the cycle, taken from the record when the panel is created: the stake base. */
   protected readonly wallet = signal<CycleStats['wallet']>(null);
@@ -81,7 +84,7 @@ export class HomePageDataComponent implements OnInit {
   readonly chosenDailyPredictions = signal<RangePick[]>([]);
   readonly canPlayBet = signal(false);
   readonly cycleQuota = signal<number | null>(null);
-  protected readonly wonLost = signal<{ won?: number; lost?: number } | null>(null);
+  protected readonly wonLost = signal<WonLost | null>(null);
   /** The play day, its predictions and the figures, read once when the panel is created. */
   protected readonly page = loadState(() => this.firstLoad(), { loader: true, alertOnFailure: true });
 
@@ -130,22 +133,24 @@ export class HomePageDataComponent implements OnInit {
     this.wallet.set(data.wallet ?? null);
     this.cycle = data.cycle;
     this.tipster = isSpecialCycle(this.cycle);
-    // The quota and the counts do not depend on the day: they are asked for together with it.
-    const quotaRead = this.walletService.getCycleQuota(this.cycle.id).catch(() => undefined);
-    const wonLostRead =
-      this.tipster && this.cycle.status === 'ACTIVE' ? this.walletService.getWonLostBets(this.cycle.id).catch(() => null) : null;
-    // The plays of the last play day are read at once for today, the usual last day; another last
-    // day is read once the play dates are known.
-    const playsOf = (day: string) => this.walletService.getMyDailyBets(this.auth.user()?.id, day, this.cycle.id).catch(() => null);
-    const todaysPlays = playsOf(todayISO());
-    const today = await this.walletService.getTodayBets(this.cycle.id, this.stakeBase);
+    // The reads do not depend on one another: begun by the cycle's screen as it opened (before this
+    // record was in) or here, all at once. The plays are read at once for today, the usual last play
+    // day; another last day is read once the play dates are known.
+    const user = this.auth.user()?.id;
+    const reads = playDayReadsFor(this.reads(), this.cycle) ?? beginPlayDayReads(this.walletService, user, this.cycle);
+    const wonLostRead = showsWonLost(this.cycle)
+      ? (reads.wonLost ?? this.walletService.getWonLostBets(this.cycle.id).catch(() => null))
+      : null;
+    const today = todayBetsOf(await reads.todayBets, this.stakeBase);
     const dates = Array.isArray(today) ? [] : (today.play_dates ?? []);
     this.allCycleDates.set(dates);
     this.cycleDayIndex.set(dates.length);
     this.currentCycleDayIndex.set(dates.length);
-    const lastDay = dates[dates.length - 1] ?? todayISO();
-    const [plays, quota, wonLost] = await Promise.all([lastDay === todayISO() ? todaysPlays : playsOf(lastDay), quotaRead, wonLostRead]);
-    this.canPlayBet.set(playableToday(plays));
+    const lastDay = dates[dates.length - 1] ?? reads.day;
+    const plays =
+      lastDay === reads.day ? reads.todaysPlays : this.walletService.getMyDailyBets(user, lastDay, this.cycle.id).catch(() => null);
+    const [played, quota, wonLost] = await Promise.all([plays, reads.quota, wonLostRead]);
+    this.canPlayBet.set(playableToday(played));
     this.visibleBets.set(Array.isArray(today) ? [] : today.bets);
     this.cycleQuota.set(quotaOrOne(quota));
     this.wonLost.set(wonLost);
