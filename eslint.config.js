@@ -123,11 +123,17 @@ module.exports = defineConfig(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: ['alert', 'loading', 'toast', 'modal'].map((overlay) => ({
-            name: `@ionic/angular/${overlay}-controller`,
-            allowTypeImports: true,
-            message: 'Open it through UtilsService or Modals (core/utils/modals.ts): their code is loaded on first use.',
-          })),
+          paths: [
+            ...['alert', 'loading', 'toast', 'modal'].map((overlay) => ({
+              name: `@ionic/angular/${overlay}-controller`,
+              allowTypeImports: true,
+              message: 'Open it through UtilsService or Modals (core/utils/modals.ts): their code is loaded on first use.',
+            })),
+            {
+              name: '@ionic/angular/ion-tabs',
+              message: 'Use IonTabs of shell/tabs/ion-tabs.component.ts: Ionic\'s brings every element the app uses into the tabs\' code.',
+            },
+          ],
         },
       ],
     },

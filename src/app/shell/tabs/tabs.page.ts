@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } 
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonTabs } from './ion-tabs.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { whenIdle } from '../../core/utils/idle';
 import { warmPictures } from '../../core/utils/pictures';
