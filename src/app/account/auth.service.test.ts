@@ -104,6 +104,31 @@ describe('AuthService sign-in', () => {
     expect(auth.recentPurchases()).toBeNull();
   });
 
+  it.each([
+    // [case, the id the last load noted, the early answer, the subscriptions read after the record]
+    ['the noted id is the record\'s: its answer is taken', 1, { data: { tipster_subscription_purchases: [{ id: 9 }] } }, null],
+    ['another user\'s id: read again for the record\'s', 2, { data: { tipster_subscription_purchases: [{ id: 5 }] } }, 1],
+    ['the early read failed: read again', 1, { errors: [{ message: 'bad' }] }, 1],
+  ] as const)('reads the subscriptions beside the user record with the id the last load noted: %s', async (_case, noted, answer, again) => {
+    const { auth, ctrl, config, world } = setup();
+    world.localStore.set('vantora.userId', String(noted));
+    const loading = auth.loadUser();
+    const subscriptions = `${config.basePathGraphQL}?getValidPurchaseTipsterSubscription`;
+    const first = await request(ctrl, subscriptions);
+    expect(first.request.body.variables.user).toBe(noted);
+    first.flush(answer);
+    (await request(ctrl, `${config.basePath}/app/me`)).flush({ users: [COMPLETE] });
+    if (again !== null) {
+      const second = await request(ctrl, subscriptions);
+      expect(second.request.body.variables.user).toBe(again);
+      second.flush({ data: { tipster_subscription_purchases: [{ id: 9 }] } });
+    }
+    expect(await loading).toBe(true);
+    expect(auth.validPurchases()).toEqual([{ id: 9 }]);
+    expect(world.localStore.get('vantora.userId')).toBe('1');
+    ctrl.verify();
+  });
+
   it('leads a user with an incomplete profile to profile completion', async () => {
     const { auth, world } = setup();
     auth.user.set({ ...COMPLETE, phone: null });

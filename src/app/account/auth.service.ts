@@ -39,6 +39,9 @@ export interface LoginData {
   [field: string]: unknown;
 }
 
+/** The user's id as the last load of the user record found it (cleared with the rest at sign-out). */
+export const USER_ID_KEY = 'vantora.userId';
+
 /** The signed-in user and the bearer token; sign-in and sign-out. */
 @Injectable({ providedIn: 'root' })
 export class AuthService implements Session {
@@ -121,6 +124,11 @@ export class AuthService implements Session {
 
   async getUser(): Promise<MeResponse | null | false> {
     const signOuts = this.signOuts;
+    // The subscriptions' read needs the user's id: the one the last load noted leaves with the user
+    // record's read; its answer counts only when the record has that id (otherwise, and when it
+    // failed, the subscriptions are read again as before).
+    const notedId = Number(this.localStore.get(USER_ID_KEY)) || null;
+    const early = notedId === null ? null : this.readValidSubscriptions(notedId).then((list) => ({ list }), () => null);
     try {
       const response = await this.backend.get<MeResponse>(`${this.config.basePath}/app/me`);
       // Signed out meanwhile (blocking popup, old web build): nothing more to load or report.
@@ -132,7 +140,9 @@ export class AuthService implements Session {
         return null;
       }
       this.user.set(row);
-      this.validPurchases.set(await this.getValidTipsterSubscriptionPurchases());
+      this.localStore.set(USER_ID_KEY, String(row.id));
+      const earlyAnswer = early && row.id === notedId ? await early : null;
+      this.validPurchases.set(earlyAnswer ? earlyAnswer.list : await this.getValidTipsterSubscriptionPurchases());
       this.purchasesReadAt = Date.now();
       return response;
     } catch {
@@ -144,13 +154,16 @@ export class AuthService implements Session {
     }
   }
 
-  async getValidTipsterSubscriptionPurchases(): Promise<TipsterSubscriptionPurchase[] | null> {
-    const user = this.user();
+  getValidTipsterSubscriptionPurchases(): Promise<TipsterSubscriptionPurchase[] | null> {
+    return this.readValidSubscriptions(this.user()?.id);
+  }
+
+  private async readValidSubscriptions(user: number | undefined): Promise<TipsterSubscriptionPurchase[] | null> {
     const response = await this.backend.graphql<{ data?: { tipster_subscription_purchases?: TipsterSubscriptionPurchase[] } }>(
       this.config.basePathGraphQL,
       'getValidPurchaseTipsterSubscription',
       VALID_SUBSCRIPTIONS_QUERY,
-      { user: user?.id, date: new Date().toISOString() },
+      { user, date: new Date().toISOString() },
     );
     if ((response as { errors?: unknown } | null)?.errors) throw new Error('The subscriptions query failed');
     return response?.data?.tipster_subscription_purchases ?? null;
