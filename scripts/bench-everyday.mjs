@@ -19,6 +19,10 @@
 //
 // Alone: `node scripts/bench-everyday.mjs [--only start|taps]` after `npm run build:sandbox` (it
 // builds the empty app); `--only` measures one of the two parts.
+//
+// Two builds side by side (served on two ports, measured in turn in one browser): the measures are
+// exported for such a script (`signIn`, `timedStart`, `appTaps`, `throttledPage`, `quiet`, `timeTap`,
+// `playPanelShows`).
 
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';

@@ -25,6 +25,21 @@ export function showsWonLost(cycle: Partial<Cycle> | null | undefined): boolean 
   return isSpecialCycle(cycle) && cycle?.status === 'ACTIVE';
 }
 
+/** The user's plays of one day of the cycle; null when the read fails. */
+export function playsOf(
+  wallet: WalletService,
+  userID: number | string | undefined,
+  day: string,
+  cycleID: number,
+): Promise<UserDailyBet[] | null | undefined> {
+  return wallet.getMyDailyBets(userID, day, cycleID).catch(() => null);
+}
+
+/** The cycle's won and lost counts; null when the read fails. */
+export function wonLostOf(wallet: WalletService, cycleID: number): Promise<WonLost | null> {
+  return wallet.getWonLostBets(cycleID).catch(() => null);
+}
+
 /**
  * Begins the panel's reads of `cycle` (only its `id` is needed; its type and status, when known,
  * decide the counts' read).
@@ -39,9 +54,9 @@ export function beginPlayDayReads(
     cycleID: String(cycle.id),
     day,
     todayBets: wallet.readTodayBets(cycle.id),
-    todaysPlays: wallet.getMyDailyBets(userID, day, cycle.id).catch(() => null),
+    todaysPlays: playsOf(wallet, userID, day, cycle.id),
     quota: wallet.getCycleQuota(cycle.id).catch(() => undefined),
-    ...(showsWonLost(cycle) ? { wonLost: wallet.getWonLostBets(cycle.id).catch(() => null) } : {}),
+    ...(showsWonLost(cycle) ? { wonLost: wonLostOf(wallet, cycle.id) } : {}),
   };
 }
 

@@ -1,6 +1,7 @@
 import { Injector, runInInjectionContext, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideFakeWorld } from '../../../testing/fakes';
+import { afterPaint } from './idle';
 import { LoadStateOptions, loadState } from './load-state';
 import { LOADER_DELAY_MS } from './notices';
 
@@ -133,7 +134,7 @@ describe('a screen’s load state', () => {
       const reloading = state.reload();
       expect(state.busy()).toBe(true);
       expect(load).not.toHaveBeenCalled();
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      await afterPaint();
       expect(load).toHaveBeenCalledOnce();
       await reloading;
 

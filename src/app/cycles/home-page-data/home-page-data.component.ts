@@ -44,7 +44,7 @@ import {
   todayISO,
 } from '../bet-rules';
 import { WalletService, todayBetsOf } from '../../wallet/wallet.service';
-import { PlayDayReads, WonLost, beginPlayDayReads, playDayReadsFor, showsWonLost } from '../play-day-reads';
+import { PlayDayReads, WonLost, beginPlayDayReads, playDayReadsFor, playsOf, showsWonLost, wonLostOf } from '../play-day-reads';
 import { Cycle, CycleStats, PlayRow, Prediction, PredictionsByRange } from '../../wallet/wallet.model';
 import { ActionDirective } from '../../shared/action/action.directive';
 import { screens } from '../../core/screens';
@@ -139,7 +139,7 @@ export class HomePageDataComponent implements OnInit {
     const user = this.auth.user()?.id;
     const reads = playDayReadsFor(this.reads(), this.cycle) ?? beginPlayDayReads(this.walletService, user, this.cycle);
     const wonLostRead = showsWonLost(this.cycle)
-      ? (reads.wonLost ?? this.walletService.getWonLostBets(this.cycle.id).catch(() => null))
+      ? (reads.wonLost ?? wonLostOf(this.walletService, this.cycle.id))
       : null;
     const today = todayBetsOf(await reads.todayBets, this.stakeBase);
     const dates = Array.isArray(today) ? [] : (today.play_dates ?? []);
@@ -147,8 +147,7 @@ export class HomePageDataComponent implements OnInit {
     this.cycleDayIndex.set(dates.length);
     this.currentCycleDayIndex.set(dates.length);
     const lastDay = dates[dates.length - 1] ?? reads.day;
-    const plays =
-      lastDay === reads.day ? reads.todaysPlays : this.walletService.getMyDailyBets(user, lastDay, this.cycle.id).catch(() => null);
+    const plays = lastDay === reads.day ? reads.todaysPlays : playsOf(this.walletService, user, lastDay, this.cycle.id);
     const [played, quota, wonLost] = await Promise.all([plays, reads.quota, wonLostRead]);
     this.canPlayBet.set(playableToday(played));
     this.visibleBets.set(Array.isArray(today) ? [] : today.bets);
